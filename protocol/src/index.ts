@@ -1,0 +1,2 @@
+/** Wire records shared by the client and the local backend. */
+export const PROTOCOL_NAME = "tarvel";

@@ -1,0 +1,34 @@
+import fs from "node:fs";
+import path from "node:path";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect, type Migration } from "kysely";
+
+/**
+ * Opens the SQLite file of the data folder. Each subsystem keeps its own tables and migrates them
+ * with its own migration table, so subsystems never edit a shared list.
+ */
+export function openDatabase<DB>(file: string): Kysely<DB> {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  // WAL keeps readers off the writer's back; FULL sync so an acknowledged write survives a kill.
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("synchronous = FULL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+export async function migrate(
+  db: Kysely<unknown>,
+  subsystem: string,
+  migrations: Record<string, Migration>,
+): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    migrationTableName: `${subsystem}_migration`,
+    migrationLockTableName: `${subsystem}_migration_lock`,
+  });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

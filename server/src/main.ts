@@ -1,0 +1,14 @@
+import { startTarvel } from "./app.ts";
+import { loadSettings } from "./settings.ts";
+
+const running = await startTarvel(loadSettings());
+console.log(
+  `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
+);
+console.log(`Data folder: ${running.settings.dataDir}`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    void running.close().finally(() => process.exit(0));
+  });
+}

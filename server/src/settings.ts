@@ -1,0 +1,51 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+/** Everything the local backend can be told from outside; read once at start. */
+export interface Settings {
+  /** Folder that holds the database, keys and uploaded files. */
+  dataDir: string;
+  /** Folder of the built client served at the web origin. */
+  clientDir: string;
+  host: string;
+  webPort: number;
+  imWsPort: number;
+  imApiPort: number;
+  chatPort: number;
+  /** scrypt cost parameter N for stored password digests (OWASP: 2^17). */
+  scryptCost: number;
+  /** Secret of the IM admin API; generated into the data folder when empty. */
+  imAdminSecret: string;
+  livekitUrl: string;
+  livekitApiKey: string;
+  livekitApiSecret: string;
+  /** Seed demo data into a fresh data folder. */
+  seed: boolean;
+}
+
+function intSetting(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === "") return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`not a whole number: ${value}`);
+  return n;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    dataDir: path.resolve(env.TARVEL_DATA_DIR ?? path.join(projectRoot, "data")),
+    clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
+    host: env.TARVEL_HOST ?? "0.0.0.0",
+    webPort: intSetting(env.TARVEL_WEB_PORT, 8080),
+    imWsPort: intSetting(env.TARVEL_IM_WS_PORT, 10001),
+    imApiPort: intSetting(env.TARVEL_IM_API_PORT, 10002),
+    chatPort: intSetting(env.TARVEL_CHAT_PORT, 10008),
+    scryptCost: intSetting(env.TARVEL_SCRYPT_COST, 2 ** 17),
+    imAdminSecret: env.TARVEL_IM_ADMIN_SECRET ?? "",
+    livekitUrl: env.TARVEL_LIVEKIT_URL ?? "ws://127.0.0.1:7880",
+    livekitApiKey: env.TARVEL_LIVEKIT_API_KEY ?? "devkey",
+    livekitApiSecret: env.TARVEL_LIVEKIT_API_SECRET ?? "",
+    seed: (env.TARVEL_SEED ?? "1") !== "0",
+  };
+}

@@ -1,0 +1,28 @@
+import fs from "node:fs";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+import type { Settings } from "../settings.ts";
+import { clientConfigFor } from "./clientConfig.ts";
+
+/** The web origin: the built client, its `config.json`, and whatever the backend registers. */
+export function createWebServer(settings: Settings, rsaPublicKey: () => string): FastifyInstance {
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+
+  app.get("/config.json", async (request, reply) => {
+    reply.header("cache-control", "no-store");
+    return clientConfigFor(request.host, settings, rsaPublicKey());
+  });
+
+  if (fs.existsSync(path.join(settings.clientDir, "index.html"))) {
+    app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, index: "index.html" });
+    // Client-side routes all load the same page.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === "GET" && !request.url.startsWith("/oneapi/")) {
+        return reply.type("text/html").sendFile("index.html");
+      }
+      return reply.code(404).send({ code: 0, msg: "接口不存在", data: null });
+    });
+  }
+  return app;
+}
