@@ -18,7 +18,9 @@ export function clientConfigFor(
   settings: Settings,
   rsaPublicKey: string,
 ): ClientConfig {
-  const hostname = hostnameOf(requestHost);
+  // The client treats a host name as an HTTPS deployment; on this machine give it the address.
+  const named = hostnameOf(requestHost);
+  const hostname = named === "localhost" ? "127.0.0.1" : named;
   return {
     apiBaseUrl: `http://${requestHost}`,
     imServerHost: hostname,
