@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Kysely } from "kysely";
-import { createBackend } from "./backend/index.ts";
+import { createBackend, type DemoUser } from "./backend/index.ts";
 import { startChatServer } from "./chat/index.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
@@ -12,6 +12,7 @@ export interface RunningTarvel {
   /** Address of the web origin, e.g. http://127.0.0.1:8080 */
   url: string;
   settings: Settings;
+  demoUsers: DemoUser[];
   db: Kysely<unknown>;
   close(): Promise<void>;
 }
@@ -44,12 +45,14 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const backend = await createBackend({ settings, db, im: im.accounts });
   const web = createWebServer(settings, () => backend.publicKeyPem);
   backend.register(web);
-  if (settings.seed) await backend.seed();
+  const demoUsers = settings.seed ? await backend.seed() : [];
+  if (demoUsers.length > 0) await im.seedDemo(demoUsers);
   await web.listen({ port: webPort, host: settings.host });
 
   return {
     url: `http://127.0.0.1:${webPort}`,
     settings,
+    demoUsers,
     db,
     close: async () => {
       await web.close();

@@ -6,6 +6,9 @@ console.log(
   `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
 );
 console.log(`Data folder: ${running.settings.dataDir}`);
+for (const user of running.demoUsers) {
+  console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
+}
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

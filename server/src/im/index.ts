@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { DemoUser } from "../backend/index.ts";
 import type { Settings } from "../settings.ts";
 
 /** What the rest of the backend may ask of the IM service, in process. */
@@ -11,6 +12,8 @@ export interface ImAccounts {
 
 export interface RunningImService {
   accounts: ImAccounts;
+  /** Friendships, a shared group with history and pictures between the demo users. */
+  seedDemo(users: DemoUser[]): Promise<void>;
   wsPort: number;
   apiPort: number;
   close(): Promise<void>;
@@ -26,6 +29,7 @@ export async function startImService(_options: {
       registerUser: async () => {},
       issueToken: async () => "",
     },
+    seedDemo: async () => {},
     wsPort: 0,
     apiPort: 0,
     close: async () => {},
