@@ -5,7 +5,8 @@ import fs from "node:fs";
 
 const installed = "node_modules/.package-lock.json";
 const stale =
-  !fs.existsSync(installed) || fs.statSync(installed).mtimeMs < fs.statSync("package-lock.json").mtimeMs;
+  !fs.existsSync(installed) ||
+  fs.statSync(installed).mtimeMs < fs.statSync("package-lock.json").mtimeMs;
 if (stale) {
   console.log("Installing dependencies (better-sqlite3 compiles from source: about two minutes)…");
   execSync("npm install --no-audit --no-fund", { stdio: "inherit" });
