@@ -1,0 +1,50 @@
+import { z } from "zod";
+
+/**
+ * Envelope of every HTTP answer of the IM API (port 10002) and the chat server (port 10008):
+ * `errCode` 0 is success; `errDlt` is a detail fit to show to the user.
+ */
+export const ApiRespSchema = z.object({
+  errCode: z.number().int().default(-1),
+  errMsg: z.string().default(""),
+  errDlt: z.string().default(""),
+  data: z.unknown().optional(),
+});
+export type ApiResp = z.infer<typeof ApiRespSchema>;
+
+/** Media upload: POST multipart to `/object/upload` with `Authorization: Bearer <IM token>`. */
+export const IM_UPLOAD_PATH = "/object/upload";
+/** Stored files are served at `/object/<name>`. */
+export const IM_OBJECT_PATH_PREFIX = "/object/";
+
+export const UploadLimits = {
+  pictureBytes: 10 * 1024 * 1024,
+  videoBytes: 100 * 1024 * 1024,
+} as const;
+
+/** `data` of a successful upload. */
+export const UploadResultSchema = z.object({
+  url: z.string(),
+  uuid: z.string(),
+  size: z.number().int(),
+  /** The type the service found in the content (e.g. "image/png", "video/mp4"). */
+  contentType: z.string(),
+  /** Pictures only; 0 for videos. */
+  width: z.number().int().default(0),
+  height: z.number().int().default(0),
+});
+export type UploadResult = z.infer<typeof UploadResultSchema>;
+
+/** Chat server: POST `/user/rtc/get_token`, header `token` = the IM token of `identity`. */
+export const RTC_TOKEN_PATH = "/user/rtc/get_token";
+export const RtcTokenRequestSchema = z.object({
+  room: z.string().min(1).max(128),
+  identity: z.string().min(1).max(128),
+});
+export const SignalingCertificateSchema = z.object({
+  token: z.string().default(""),
+  roomID: z.string().default(""),
+  serverUrl: z.string().default(""),
+  busyLineUserIDList: z.array(z.string()).default([]),
+});
+export type SignalingCertificate = z.infer<typeof SignalingCertificateSchema>;

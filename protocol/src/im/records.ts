@@ -1,0 +1,253 @@
+import { z } from "zod";
+
+/**
+ * Records as they travel between the IM service and the SDK. Keys are the IM platform's keys, the
+ * same as the SDK's own records, so the SDK maps them one to one. Every key may be missing on the
+ * wire; decoding fills "" / 0 / false / null.
+ */
+
+const text = z.string().default("");
+const int = z.number().int().default(0);
+const flag = z.boolean().default(false);
+
+/** 1 one-to-one, 2 group, 3 large group, 4 notification. */
+export const SessionTypeSchema = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
+export type SessionType = z.infer<typeof SessionTypeSchema>;
+
+/** 1 sending, 2 sent, 3 failed. */
+export const MessageStatusSchema = z.union([z.literal(1), z.literal(2), z.literal(3)]);
+
+export const TextElemSchema = z.object({ content: text });
+export const AtUserInfoSchema = z.object({ atUserID: text, groupNickname: text });
+export const AtTextElemSchema = z.object({
+  text,
+  atUserList: z.array(z.string()).default([]),
+  atUsersInfo: z.array(AtUserInfoSchema).default([]),
+  isAtSelf: flag,
+});
+export const PictureInfoSchema = z.object({
+  uuid: text,
+  type: text,
+  size: int,
+  width: int,
+  height: int,
+  url: text,
+});
+const emptyPicture = () => PictureInfoSchema.parse({});
+export const PictureElemSchema = z.object({
+  sourcePath: text,
+  sourcePicture: PictureInfoSchema.default(emptyPicture),
+  bigPicture: PictureInfoSchema.default(emptyPicture),
+  snapshotPicture: PictureInfoSchema.default(emptyPicture),
+});
+export const VideoElemSchema = z.object({
+  videoPath: text,
+  videoUUID: text,
+  videoUrl: text,
+  videoType: text,
+  videoSize: int,
+  /** Seconds. */
+  duration: int,
+  snapshotPath: text,
+  snapshotUUID: text,
+  snapshotSize: int,
+  snapshotUrl: text,
+  snapshotWidth: int,
+  snapshotHeight: int,
+});
+export const CustomElemSchema = z.object({ data: text, extension: text, description: text });
+export const NotificationElemSchema = z.object({ detail: text });
+export const TypingElemSchema = z.object({ msgTips: text });
+
+export type TextElem = z.infer<typeof TextElemSchema>;
+export type AtUserInfo = z.infer<typeof AtUserInfoSchema>;
+export type AtTextElem = z.infer<typeof AtTextElemSchema>;
+export type PictureInfo = z.infer<typeof PictureInfoSchema>;
+export type PictureElem = z.infer<typeof PictureElemSchema>;
+export type VideoElem = z.infer<typeof VideoElemSchema>;
+export type CustomElem = z.infer<typeof CustomElemSchema>;
+export type NotificationElem = z.infer<typeof NotificationElemSchema>;
+export type TypingElem = z.infer<typeof TypingElemSchema>;
+
+export interface QuoteElem {
+  text: string;
+  quoteMessage: WireMessage | null;
+}
+
+/** A message as stored by the service. `seq` is 0 for records that are relayed, not stored (typing). */
+export interface WireMessage {
+  clientMsgID: string;
+  /** Position in its conversation, from 1 without gaps. */
+  seq: number;
+  /** Milliseconds since the epoch, set by the service. */
+  sendTime: number;
+  createTime: number;
+  sessionType: SessionType;
+  sendID: string;
+  recvID: string;
+  groupID: string;
+  contentType: number;
+  senderNickname: string;
+  senderFaceUrl: string;
+  /** One-to-one: the receiver has read it. */
+  isRead: boolean;
+  hasReadTime: number;
+  status: 1 | 2 | 3;
+  textElem: TextElem | null;
+  atTextElem: AtTextElem | null;
+  pictureElem: PictureElem | null;
+  videoElem: VideoElem | null;
+  customElem: CustomElem | null;
+  quoteElem: QuoteElem | null;
+  notificationElem: NotificationElem | null;
+  typingElem: TypingElem | null;
+}
+
+export const QuoteElemSchema: z.ZodType<QuoteElem, unknown> = z.object({
+  text,
+  quoteMessage: z
+    .lazy(() => WireMessageSchema)
+    .nullable()
+    .default(null),
+});
+
+export const WireMessageSchema: z.ZodType<WireMessage, unknown> = z.object({
+  clientMsgID: text,
+  seq: int,
+  sendTime: int,
+  createTime: int,
+  sessionType: SessionTypeSchema.default(1),
+  sendID: text,
+  recvID: text,
+  groupID: text,
+  contentType: int,
+  senderNickname: text,
+  senderFaceUrl: text,
+  isRead: flag,
+  hasReadTime: int,
+  status: MessageStatusSchema.default(2),
+  textElem: TextElemSchema.nullable().default(null),
+  atTextElem: AtTextElemSchema.nullable().default(null),
+  pictureElem: PictureElemSchema.nullable().default(null),
+  videoElem: VideoElemSchema.nullable().default(null),
+  customElem: CustomElemSchema.nullable().default(null),
+  quoteElem: QuoteElemSchema.nullable().default(null),
+  notificationElem: NotificationElemSchema.nullable().default(null),
+  typingElem: TypingElemSchema.nullable().default(null),
+});
+
+export const ConversationSchema = z.object({
+  conversationID: text,
+  conversationType: SessionTypeSchema.default(1),
+  userID: text,
+  groupID: text,
+  showName: text,
+  faceURL: text,
+  /** Non-zero: do not disturb. */
+  recvMsgOpt: int,
+  unreadCount: int,
+  latestMsg: WireMessageSchema.nullable().default(null),
+  latestMsgSendTime: int,
+  draftText: text,
+  draftTextTime: int,
+  isPinned: flag,
+  /** 0 none, 1 mentioned, 2 all mentioned, 3 all and me, 4 group announcement. */
+  groupAtType: int,
+  /** Highest sequence of the conversation. */
+  maxSeq: int,
+  /** Highest sequence this user has read. */
+  hasReadSeq: int,
+});
+export type WireConversation = z.infer<typeof ConversationSchema>;
+
+export const UserInfoSchema = z.object({
+  userID: text,
+  nickname: text,
+  faceURL: text,
+  /** 2: the user gets no notifications for any conversation. */
+  globalRecvMsgOpt: int,
+  ex: text,
+  createTime: int,
+});
+export type WireUserInfo = z.infer<typeof UserInfoSchema>;
+
+export const FriendInfoSchema = z.object({
+  userID: text,
+  nickname: text,
+  faceURL: text,
+  remark: text,
+  createTime: int,
+});
+export type WireFriendInfo = z.infer<typeof FriendInfoSchema>;
+
+export const BlacklistInfoSchema = z.object({
+  userID: text,
+  nickname: text,
+  faceURL: text,
+  createTime: int,
+});
+export type WireBlacklistInfo = z.infer<typeof BlacklistInfoSchema>;
+
+export const GroupStatus = { normal: 0, muted: 3, dismissed: 2 } as const;
+
+export const GroupInfoSchema = z.object({
+  groupID: text,
+  groupName: text,
+  faceURL: text,
+  ownerUserID: text,
+  memberCount: int,
+  /** 0 normal, 2 dismissed, 3 muted. */
+  status: int,
+  /** The group announcement. */
+  notification: text,
+  introduction: text,
+  createTime: int,
+});
+export type WireGroupInfo = z.infer<typeof GroupInfoSchema>;
+
+export const RoleLevel = { owner: 100, admin: 60, member: 20 } as const;
+
+export const GroupMemberInfoSchema = z.object({
+  groupID: text,
+  userID: text,
+  nickname: text,
+  faceURL: text,
+  /** 100 owner, 60 admin, 20 member. */
+  roleLevel: int,
+  joinTime: int,
+  /** Milliseconds since the epoch; 0 or past: not muted. */
+  muteEndTime: int,
+});
+export type WireGroupMemberInfo = z.infer<typeof GroupMemberInfoSchema>;
+
+/** Detail of a revoked message (content type 2101) and of the revoke push. */
+export const RevokedInfoSchema = z.object({
+  clientMsgID: text,
+  revokerID: text,
+  revokerNickname: text,
+  revokeTime: int,
+  sourceMessageSendID: text,
+  sourceMessageSenderNickname: text,
+  sessionType: SessionTypeSchema.default(1),
+  seq: int,
+});
+export type WireRevokedInfo = z.infer<typeof RevokedInfoSchema>;
+
+export const ReadReceiptInfoSchema = z.object({
+  /** The user who read. */
+  userID: text,
+  groupID: text,
+  msgIDList: z.array(z.string()).default([]),
+  readTime: int,
+  sessionType: SessionTypeSchema.default(1),
+});
+export type WireReadReceiptInfo = z.infer<typeof ReadReceiptInfoSchema>;
+
+export const OfflinePushInfoSchema = z.object({
+  title: text,
+  desc: text,
+  ex: text,
+  iOSPushSound: text,
+  iOSBadgeCount: flag,
+});
+export type WireOfflinePushInfo = z.infer<typeof OfflinePushInfoSchema>;
