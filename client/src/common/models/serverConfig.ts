@@ -1,0 +1,18 @@
+import { z } from "zod";
+
+const optionalText = z.string().optional().catch(undefined);
+const schema = z.object({ apiUrl: optionalText, authUrl: optionalText });
+
+/** A stored override of the IM server addresses; either may be given on its own. */
+export interface ServerConfig {
+  apiUrl?: string;
+  authUrl?: string;
+}
+
+export function serverConfigFromJson(json: Record<string, unknown>): ServerConfig {
+  const { apiUrl, authUrl } = schema.parse(json);
+  return {
+    ...(apiUrl === undefined ? {} : { apiUrl }),
+    ...(authUrl === undefined ? {} : { authUrl }),
+  };
+}
