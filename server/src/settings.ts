@@ -16,6 +16,14 @@ export interface Settings {
   chatPort: number;
   /** scrypt cost parameter N for stored password digests (OWASP: 2^17). */
   scryptCost: number;
+  /** PKCS#8 or PKCS#1 PEM of the backend's RSA private key; "" keeps a generated one in the data folder. */
+  rsaPrivateKeyFile: string;
+  /** Salt the client appends to passwords before hashing; the seed hashes demo passwords with it. */
+  passwordSalt: string;
+  /** Password given to the seeded demo accounts. */
+  demoPassword: string;
+  /** Newest client version; the version check tells older clients to update. */
+  latestClientVersion: string;
   /** Secret of the IM admin API; generated into the data folder when empty. */
   imAdminSecret: string;
   livekitUrl: string;
@@ -42,6 +50,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imApiPort: intSetting(env.TARVEL_IM_API_PORT, 10002),
     chatPort: intSetting(env.TARVEL_CHAT_PORT, 10008),
     scryptCost: intSetting(env.TARVEL_SCRYPT_COST, 2 ** 17),
+    rsaPrivateKeyFile: env.TARVEL_RSA_PRIVATE_KEY_FILE ?? "",
+    passwordSalt: env.TARVEL_PASSWORD_SALT ?? "5e0a7d21c9b34f68a1e27c03d94b8f6e",
+    demoPassword: env.TARVEL_DEMO_PASSWORD ?? "tarvel123",
+    latestClientVersion: env.TARVEL_LATEST_CLIENT_VERSION ?? "1.0.2",
     imAdminSecret: env.TARVEL_IM_ADMIN_SECRET ?? "",
     livekitUrl: env.TARVEL_LIVEKIT_URL ?? "ws://127.0.0.1:7880",
     livekitApiKey: env.TARVEL_LIVEKIT_API_KEY ?? "devkey",

@@ -8,6 +8,8 @@ export interface ImAccounts {
   registerUser(user: { userID: string; nickname: string; faceURL: string }): Promise<void>;
   /** Issues an IM token the long connection accepts for this user. */
   issueToken(userID: string): Promise<string>;
+  /** Whether two users are friends, and whether a friend request between them is pending. */
+  friendship(userID: string, otherID: string): Promise<{ isFriend: boolean; isPending: boolean }>;
 }
 
 export interface RunningImService {
@@ -28,6 +30,7 @@ export async function startImService(_options: {
     accounts: {
       registerUser: async () => {},
       issueToken: async () => "",
+      friendship: async () => ({ isFriend: false, isPending: false }),
     },
     seedDemo: async () => {},
     wsPort: 0,
