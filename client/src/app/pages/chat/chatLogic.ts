@@ -1,0 +1,3 @@
+import { Logic } from "../../../framework/logic.ts";
+
+export class ChatLogic extends Logic {}

@@ -1,0 +1,3 @@
+import { Logic } from "../../../framework/logic.ts";
+
+export class ContentViewLogic extends Logic {}

@@ -1,0 +1,23 @@
+import type { Bindings } from "../../../framework/navigator.ts";
+import { registry } from "../../../framework/registry.ts";
+import { ContentViewLogic } from "../contentView/contentViewLogic.ts";
+import { FindLogic } from "../find/findLogic.ts";
+import { GroupLogic } from "../group/groupLogic.ts";
+import { MessageLogic } from "../message/messageLogic.ts";
+import { MineLogic } from "../mine/mineLogic.ts";
+import { PayKeyboardLogic } from "../payKeyboard/payKeyboardLogic.ts";
+import { PublishLogic } from "../publish/publishLogic.ts";
+import { MainLogic } from "./mainLogic.ts";
+
+export class MainBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(MainLogic, () => new MainLogic());
+    registry.lazyPut(MessageLogic, () => new MessageLogic());
+    registry.lazyPut(FindLogic, () => new FindLogic());
+    registry.lazyPut(MineLogic, () => new MineLogic());
+    registry.lazyPut(GroupLogic, () => new GroupLogic());
+    registry.lazyPut(PublishLogic, () => new PublishLogic());
+    registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
+    registry.lazyPut(ContentViewLogic, () => new ContentViewLogic());
+  }
+}

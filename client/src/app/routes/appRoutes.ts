@@ -1,0 +1,32 @@
+/** The names of all routes. */
+export const AppRoutes = {
+  index: "/index",
+  userAgreement: "/userAgreement",
+  privacyAgreement: "/privacyAgreement",
+  webpage: "/webpage",
+  guide: "/guide",
+  publish: "/publish",
+  resetPwd: "/resetPwd",
+  setPayPw: "/setPayPw",
+  goods: "/goods",
+  groupInfo: "/groupInfo",
+  createGroup: "/createGroup",
+  notes: "/notes",
+  recommend: "/recommend",
+  task: "/task",
+  welfare: "/welfare",
+  detail: "/detail",
+  otherUserInfo: "/otherUserInfo",
+  login: "/login",
+  register: "/register",
+  chat: "/chat",
+  setting: "/setting",
+  about: "/about",
+  account: "/account",
+  recharge: "/recharge",
+  friendList: "/friendList",
+  orders: "/orders",
+  report: "/report",
+} as const;
+
+export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

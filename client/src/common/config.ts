@@ -1,0 +1,43 @@
+import { getApplicationDocumentsDirectory, type AppDirectory } from "../platform/directories.ts";
+import { DataSp } from "./utils/dataSp.ts";
+import { HttpUtil } from "./utils/httpUtil.ts";
+
+export interface ConfigServices {
+  documents: () => Promise<AppDirectory>;
+  initDataSp: () => Promise<void>;
+  initHttp: () => void;
+  /** Keeps the portrait layout and a transparent status bar where the platform allows it. */
+  fixScreen: () => void;
+}
+
+const platformServices: ConfigServices = {
+  documents: () => getApplicationDocumentsDirectory(),
+  initDataSp: () => DataSp.init(),
+  initHttp: () => HttpUtil.init(),
+  fixScreen: lockPortrait,
+};
+
+export class Config {
+  /** The documents directory followed by "/"; the IM SDK keeps its data there. */
+  static cachePath: string | null = null;
+
+  /** Prepares the platform services, then calls `run` exactly once whether they came up or not. */
+  static async init(run: () => void, services: ConfigServices = platformServices): Promise<void> {
+    try {
+      const directory = await services.documents();
+      Config.cachePath = `${directory.path}/`;
+      await services.initDataSp();
+      services.initHttp();
+    } catch {
+      // Later users of the skipped services fail on their own.
+    }
+    run();
+    services.fixScreen();
+  }
+}
+
+function lockPortrait(): void {
+  const orientation = globalThis.screen?.orientation;
+  // Browsers lock only in fullscreen or installed apps; elsewhere the layout stays portrait anyway.
+  orientation?.lock?.("portrait").catch(() => {});
+}

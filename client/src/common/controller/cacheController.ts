@@ -1,0 +1,4 @@
+import { Logic } from "../../framework/logic.ts";
+
+/** Application-wide cache controller; holds no state of its own. */
+export class CacheController extends Logic {}
