@@ -1,4 +1,6 @@
 import { DataSp } from "../../common/utils/dataSp.ts";
+import { debugPrint } from "../../common/utils/logger.ts";
+import { BaseConfig } from "../base/baseConfig.ts";
 import { backendBaseUrl } from "../base/runtimeConfig.ts";
 import { encryptRsa } from "./localcrypto.ts";
 import { sessionStore, type SessionStore } from "./localdata.ts";
@@ -16,7 +18,6 @@ export interface ApiResponse {
 }
 
 export const clientVersion = "1.0.2";
-const platformId = 2;
 const requestTimeoutMs = 5000;
 // Plain text search, no parsing: a nested or -40 code matches too.
 const invalidSessionPattern = /"code":-4|"code":-6/;
@@ -41,7 +42,7 @@ const defaultOptions: BackendClientOptions = {
   fetch: (input, init) => fetch(input, init),
   now: Date.now,
   timeoutMs: requestTimeoutMs,
-  print: (line, error) => console.debug(line, ...(error === undefined ? [] : [error])),
+  print: (line, error) => debugPrint(error === undefined ? line : `${line}: ${String(error)}`),
 };
 
 /** The backend call routine and the state it keeps for the life of the process. */
@@ -59,7 +60,7 @@ export class BackendClient {
     const { session, timeoutMs, print } = this.options;
     fields.token = await session.readLoginToken();
     fields.clientV = clientVersion;
-    fields.platformID = String(platformId);
+    fields.platformID = String(BaseConfig.platformId);
     fields.did = await session.readInstallId();
     const counter = ++this.requestCounter;
     if (fields.key === undefined || fields.key === null) {
@@ -68,19 +69,19 @@ export class BackendClient {
 
     print(`apiPost ${path}`);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const exchange = this.exchange(path, fields, controller.signal);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error(`timeout ${path}`));
+      }, timeoutMs);
+    });
+    // Whatever the abandoned request does after the time-out is of no interest.
+    exchange.catch(() => {});
     let response: ApiResponse;
     try {
-      const answer = await this.options.fetch(this.options.baseUrl() + path, {
-        method: "POST",
-        headers: { "Content-Type": "application/json; charset=UTF-8" },
-        body: JSON.stringify(fields),
-        signal: controller.signal,
-      });
-      response = { status: answer.status, body: await answer.text() };
-    } catch (error) {
-      if (controller.signal.aborted) throw new Error(`timeout ${path}`, { cause: error });
-      throw error;
+      response = await Promise.race([exchange, timedOut]);
     } finally {
       clearTimeout(timer);
     }
@@ -92,6 +93,20 @@ export class BackendClient {
         .catch((error: unknown) => print("clearing the session failed", error));
     }
     return response;
+  }
+
+  private async exchange(
+    path: string,
+    fields: ApiFields,
+    signal: AbortSignal,
+  ): Promise<ApiResponse> {
+    const answer = await this.options.fetch(this.options.baseUrl() + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json; charset=UTF-8" },
+      body: JSON.stringify(fields),
+      signal,
+    });
+    return { status: answer.status, body: await answer.text() };
   }
 
   // Synchronous from the counter's increment on, so overlapping calls never share a number.

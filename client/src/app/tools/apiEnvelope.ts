@@ -3,7 +3,6 @@ import { z } from "zod";
 const schema = z.looseObject({
   code: z.number().int().catch(0),
   msg: z.string().catch(""),
-  data: z.unknown().transform((value) => value ?? null),
 });
 
 /** The backend's answer envelope; `fields` holds the whole body, for endpoints that add keys to it. */
@@ -20,6 +19,7 @@ export function readEnvelope(body: string): ApiEnvelope {
   if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
     throw new TypeError("backend answer is not a JSON object");
   }
-  const { code, msg, data } = schema.parse(decoded);
-  return { code, msg, data, fields: decoded as Record<string, unknown> };
+  const fields = decoded as Record<string, unknown>;
+  const { code, msg } = schema.parse(fields);
+  return { code, msg, data: fields.data ?? null, fields };
 }

@@ -1,3 +1,4 @@
+import { debugPrint } from "../../common/utils/logger.ts";
 import { secureStorage, type SecureStorage } from "../../platform/secureStorage.ts";
 
 /** Secure-storage keys of the session and of the few values kept beside it. */
@@ -29,7 +30,7 @@ export class SessionStore {
 
   constructor(
     private readonly storage: SecureStorage,
-    private readonly print: Print = (message, error) => console.warn(message, error),
+    private readonly print: Print = (message, error) => debugPrint(`${message}: ${String(error)}`),
   ) {}
 
   async readLoginToken(): Promise<string> {

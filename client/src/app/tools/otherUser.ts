@@ -1,4 +1,5 @@
-import type { ApiFields, ApiResponse } from "./api.ts";
+import { AppNavigator } from "../routes/appNavigator.ts";
+import { apiPost, type ApiFields, type ApiResponse } from "./api.ts";
 import { readEnvelope, type ApiEnvelope } from "./apiEnvelope.ts";
 
 export interface OtherUserDeps {
@@ -47,3 +48,11 @@ export function createOtherUserLookups(deps: OtherUserDeps): OtherUserLookups {
     },
   };
 }
+
+const lookups = createOtherUserLookups({
+  post: apiPost,
+  startLogin: () => AppNavigator.startLogin(),
+});
+
+export const getOtherUser = (uid: string) => lookups.getOtherUser(uid);
+export const checkFriend = (checkId: string) => lookups.checkFriend(checkId);
