@@ -1,0 +1,746 @@
+import type { PushFrame } from "@tarvel/protocol/im/frames";
+import { groupConversationID, singleConversationID } from "@tarvel/protocol/im/ids";
+import type { OutgoingMessage } from "@tarvel/protocol/im/ops";
+import {
+  ImPushes,
+  isImPushName,
+  type ImPushData,
+  type ImPushName,
+} from "@tarvel/protocol/im/pushes";
+import type { WireConversation } from "@tarvel/protocol/im/records";
+import { assertNever } from "./assertNever.ts";
+import type { SocketFactory, SocketLike } from "./connection.ts";
+import { SdkErrorCode, sdkError } from "./errors.ts";
+import {
+  EventHub,
+  type ConnectionListener,
+  type ImSdkEventName,
+  type ImSdkEvents,
+} from "./events.ts";
+import {
+  defaultTransport,
+  fileName,
+  readLocalFile,
+  uploadFile,
+  type FileReader,
+  type UploadTransport,
+} from "./media.ts";
+import {
+  ContentType,
+  MessageStatus,
+  SdkError,
+  type AdvancedHistoryMessages,
+  type ConversationInfo,
+  type GroupInfo,
+  type GroupMemberInfo,
+  type Message,
+  type OfflinePushInfo,
+  type PictureInfo,
+  type SessionType,
+  type UserInfo,
+} from "./models.ts";
+import {
+  blankMessage,
+  fromWireConversation,
+  fromWireMessage,
+  newClientMsgID,
+  toWireMessage,
+} from "./records.ts";
+import { ImSession } from "./session.ts";
+import { browserIdb, conversationRow, ImStore, type IdbEnvironment } from "./store/imStore.ts";
+import { Timeline } from "./timeline.ts";
+
+/** The arguments of `initSDK`. */
+export interface InitSDKConfig {
+  platformID: number;
+  apiAddr: string;
+  wsAddr: string;
+  /** Names the local store; each user gets a database of their own under it. */
+  dataDir: string;
+  logLevel: number;
+  isCompression: boolean;
+  isNeedEncryption: boolean;
+  isLogStandardOutput: boolean;
+  logFilePath: string;
+}
+
+/** What the SDK needs from its surroundings; the defaults are the browser's. */
+export interface ImSdkEnvironment {
+  idb: IdbEnvironment;
+  createSocket: SocketFactory;
+  readFile: FileReader;
+  uploadTransport: UploadTransport;
+  requestTimeoutMs: number;
+  reconnectBaseMs: number;
+  reconnectMaxMs: number;
+}
+
+function browserEnvironment(): ImSdkEnvironment {
+  return {
+    idb: browserIdb(),
+    // The DOM types its handlers with its own event classes; the fields used are the same.
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    readFile: readLocalFile,
+    uploadTransport: defaultTransport(),
+    requestTimeoutMs: 15_000,
+    reconnectBaseMs: 1_000,
+    reconnectMaxMs: 30_000,
+  };
+}
+
+/** Everything that lives between login and logout. */
+interface SignedIn {
+  userID: string;
+  token: string;
+  self: UserInfo;
+  store: ImStore;
+  session: ImSession;
+  timeline: Timeline;
+  /** Pushes are handled one after the other, in the order they came. */
+  pushQueue: Promise<void>;
+  totalUnread: number | null;
+}
+
+const sendingKey = "sending";
+const selfKey = "self";
+
+/** The IM client SDK: one signed-in user, a local store, and one connection to the service. */
+export class ImSdk {
+  private readonly env: ImSdkEnvironment;
+  private readonly events = new EventHub();
+  private config: InitSDKConfig | null = null;
+  private listener: ConnectionListener | null = null;
+  private signed: SignedIn | null = null;
+
+  constructor(env: Partial<ImSdkEnvironment> = {}) {
+    this.env = { ...browserEnvironment(), ...env };
+  }
+
+  /** Adds a handler for an SDK event; answers the function that removes it. */
+  on<K extends ImSdkEventName>(name: K, handler: (payload: ImSdkEvents[K]) => void): () => void {
+    return this.events.on(name, handler);
+  }
+
+  /** Answers false when the addresses are unusable. */
+  async initSDK(config: InitSDKConfig, listener: ConnectionListener): Promise<boolean> {
+    if (!isUrl(config.apiAddr, ["http:", "https:"]) || !isUrl(config.wsAddr, ["ws:", "wss:"])) {
+      return false;
+    }
+    this.config = { ...config };
+    this.listener = listener;
+    return true;
+  }
+
+  get userID(): string {
+    return this.signed?.userID ?? "";
+  }
+
+  get selfInfo(): UserInfo | null {
+    return this.signed?.self ?? null;
+  }
+
+  /**
+   * Opens the user's store and connects. Fails when the service refuses the sign-in; when it
+   * cannot be reached, the user works from the store and the SDK keeps reconnecting.
+   */
+  async login(userID: string, token: string): Promise<UserInfo> {
+    const config = this.config;
+    const listener = this.listener;
+    if (!config || !listener) throw sdkError(SdkErrorCode.notInitialized, "SDK 未初始化");
+    if (this.signed) {
+      if (this.signed.userID === userID) return this.signed.self;
+      throw new SdkError("13002", "已有用户登录");
+    }
+    const store = await ImStore.open(this.env.idb, config.dataDir, userID);
+    await this.failInterruptedSends(store);
+    const stored = await store.getMeta<UserInfo>(selfKey);
+    const session = new ImSession({
+      wsUrl: config.wsAddr,
+      userID,
+      token,
+      platformID: config.platformID,
+      createSocket: this.env.createSocket,
+      requestTimeoutMs: this.env.requestTimeoutMs,
+      reconnectBaseMs: this.env.reconnectBaseMs,
+      reconnectMaxMs: this.env.reconnectMaxMs,
+      listener,
+      onOnline: (user) => void this.onOnline(signed, user),
+      onPush: (frame) => this.queuePush(signed, frame),
+    });
+    const signed: SignedIn = {
+      userID,
+      token,
+      self: stored ?? emptyUser(userID),
+      store,
+      session,
+      timeline: new Timeline(store, (op, data) => session.request(op, data)),
+      pushQueue: Promise.resolve(),
+      totalUnread: null,
+    };
+    this.signed = signed;
+    const outcome = await session.start();
+    if (outcome.kind === "refused") {
+      session.stop();
+      store.close();
+      this.signed = null;
+      throw outcome.error;
+    }
+    return signed.self;
+  }
+
+  async logout(): Promise<void> {
+    const signed = this.signed;
+    if (!signed) return;
+    this.signed = null;
+    if (signed.session.isOnline) {
+      await signed.session.request("logout", {}).catch(() => undefined);
+    }
+    signed.session.stop();
+    await signed.pushQueue;
+    signed.store.close();
+  }
+
+  // Conversations
+
+  async getConversationListSplit(offset: number, count: number): Promise<ConversationInfo[]> {
+    return this.requireSigned().store.conversationPage(offset, count);
+  }
+
+  async getOneConversation(sourceID: string, sessionType: SessionType): Promise<ConversationInfo> {
+    const signed = this.requireSigned();
+    if (sessionType === 4) throw sdkError(SdkErrorCode.badArgument, "不支持的会话类型");
+    const conversationID =
+      sessionType === 1
+        ? singleConversationID(signed.userID, sourceID)
+        : groupConversationID(sourceID);
+    const known = await signed.store.getConversation(conversationID);
+    if (known) return known.info;
+    const answer = await signed.session.request("getOneConversation", { sourceID, sessionType });
+    return this.keepConversation(signed, answer.conversation);
+  }
+
+  /** Decimal text, as the platform gives it. */
+  async getTotalUnreadMsgCount(): Promise<string> {
+    const signed = this.requireSigned();
+    if (signed.session.isOnline) {
+      const answer = await signed.session.request("getTotalUnreadMsgCount", {});
+      signed.totalUnread = answer.total;
+    }
+    if (signed.totalUnread === null) {
+      const rows = await signed.store.allConversations();
+      return String(rows.reduce((sum, row) => sum + row.info.unreadCount, 0));
+    }
+    return String(signed.totalUnread);
+  }
+
+  async markConversationMessageAsRead(conversationID: string): Promise<void> {
+    await this.requireSigned().session.request("markConversationMessageAsRead", { conversationID });
+  }
+
+  async deleteConversationAndDeleteAllMsg(conversationID: string): Promise<void> {
+    const signed = this.requireSigned();
+    await signed.session.request("deleteConversationAndDeleteAllMsg", { conversationID });
+    await signed.store.deleteConversation(conversationID);
+  }
+
+  async pinConversation(conversationID: string, isPinned: boolean): Promise<void> {
+    const signed = this.requireSigned();
+    const answer = await signed.session.request("pinConversation", { conversationID, isPinned });
+    await this.keepConversation(signed, answer.conversation);
+  }
+
+  async resetConversationGroupAtType(conversationID: string): Promise<void> {
+    const signed = this.requireSigned();
+    const answer = await signed.session.request("resetConversationGroupAtType", { conversationID });
+    await this.keepConversation(signed, answer.conversation);
+  }
+
+  async setConversationDraft(conversationID: string, draftText: string): Promise<void> {
+    const signed = this.requireSigned();
+    const answer = await signed.session.request("setConversationDraft", {
+      conversationID,
+      draftText,
+    });
+    await this.keepConversation(signed, answer.conversation);
+  }
+
+  // Messages
+
+  async createTextMessage(text: string): Promise<Message> {
+    return { ...this.newMessage(ContentType.text), textElem: { content: text } };
+  }
+
+  async createImageMessageFromFullPath(path: string): Promise<Message> {
+    const picture = emptyPicture(mimeOf(path));
+    return {
+      ...this.newMessage(ContentType.picture),
+      pictureElem: {
+        sourcePath: path,
+        sourcePicture: picture,
+        bigPicture: { ...picture },
+        snapshotPicture: { ...picture },
+      },
+    };
+  }
+
+  async createVideoMessageFromFullPath(
+    videoPath: string,
+    videoType: string,
+    duration: number,
+    snapshotPath: string,
+  ): Promise<Message> {
+    return {
+      ...this.newMessage(ContentType.video),
+      videoElem: {
+        videoPath,
+        videoUUID: "",
+        videoUrl: "",
+        videoType,
+        videoSize: 0,
+        duration,
+        snapshotPath,
+        snapshotUUID: "",
+        snapshotSize: 0,
+        snapshotUrl: "",
+        snapshotWidth: 0,
+        snapshotHeight: 0,
+      },
+    };
+  }
+
+  async createCustomMessage(
+    data: string,
+    extension: string,
+    description: string,
+  ): Promise<Message> {
+    return { ...this.newMessage(ContentType.custom), customElem: { data, extension, description } };
+  }
+
+  /**
+   * Sends to a user (`userID`) or a group (`groupID`). The message is stored at once as sending;
+   * it ends sent (the answered record) or failed (status 3, and the failure is thrown). A message
+   * the service stored before the connection dropped comes back as sent with the next sync.
+   */
+  async sendMessage(
+    message: Message,
+    userID: string,
+    groupID: string,
+    offlinePushInfo: OfflinePushInfo | null,
+  ): Promise<Message> {
+    const signed = this.requireSigned();
+    if ((userID === "") === (groupID === "")) {
+      throw sdkError(SdkErrorCode.badArgument, "需要且只需要接收者或群组之一");
+    }
+    let pending: Message = {
+      ...message,
+      sessionType: userID ? 1 : 2,
+      sendID: signed.userID,
+      recvID: userID,
+      groupID,
+      senderNickname: signed.self.nickname,
+      senderFaceUrl: signed.self.faceURL,
+      status: MessageStatus.sending,
+      sendTime: Date.now(),
+    };
+    await signed.timeline.keep(pending);
+    await this.markSending(signed.store, pending.clientMsgID, true);
+    try {
+      if (!signed.session.isOnline) throw sdkError(SdkErrorCode.network, "未连接到服务器");
+      pending = await this.uploadMedia(signed, pending);
+      const answer = await signed.session.request("sendMessage", {
+        message: outgoing(pending),
+        recvID: userID,
+        groupID,
+        offlinePushInfo,
+      });
+      const sent = fromWireMessage(answer.message, pending.exMap);
+      await signed.timeline.keep(sent);
+      return sent;
+    } catch (error) {
+      await signed.timeline.keep({ ...pending, status: MessageStatus.failed });
+      throw error instanceof SdkError ? error : sdkError(SdkErrorCode.network, String(error));
+    } finally {
+      await this.markSending(signed.store, pending.clientMsgID, false);
+    }
+  }
+
+  async getAdvancedHistoryMessageList(
+    conversationID: string,
+    startClientMsgID: string,
+    count: number,
+    _lastMinSeq: number,
+  ): Promise<AdvancedHistoryMessages> {
+    // The start message fixes the position; the cursor is answered for callers that keep it.
+    return this.requireSigned().timeline.history(conversationID, startClientMsgID, count);
+  }
+
+  /** Stores a message on this device only (a hint); it is never sent. */
+  async insertSingleMessageToLocalStorage(
+    message: Message,
+    receiverID: string,
+    senderID: string,
+  ): Promise<Message> {
+    const local: Message = {
+      ...message,
+      sessionType: 1,
+      recvID: receiverID,
+      sendID: senderID,
+      groupID: "",
+    };
+    await this.requireSigned().timeline.keep(local);
+    return local;
+  }
+
+  async insertGroupMessageToLocalStorage(
+    message: Message,
+    groupID: string,
+    senderID: string,
+  ): Promise<Message> {
+    const local: Message = { ...message, sessionType: 2, groupID, sendID: senderID, recvID: "" };
+    await this.requireSigned().timeline.keep(local);
+    return local;
+  }
+
+  /** Typing reports are not offered: this always fails, and callers ignore it. */
+  async typingStatusUpdate(_userID: string, _msgTip: string): Promise<void> {
+    throw sdkError(SdkErrorCode.unsupported, "不支持输入状态");
+  }
+
+  /** The service keeps no badge of its own; the count is accepted and has no further effect. */
+  async setAppBadge(_count: number): Promise<void> {
+    this.requireSigned();
+  }
+
+  // Users and groups
+
+  async getUsersInfo(userIDs: string[]): Promise<UserInfo[]> {
+    return (await this.requireSigned().session.request("getUsersInfo", { userIDs })).users;
+  }
+
+  async isJoinedGroup(groupID: string): Promise<boolean> {
+    return (await this.requireSigned().session.request("isJoinedGroup", { groupID })).isJoined;
+  }
+
+  async getGroupsInfo(groupIDs: string[]): Promise<GroupInfo[]> {
+    return (await this.requireSigned().session.request("getGroupsInfo", { groupIDs })).groups;
+  }
+
+  async getGroupMembersInfo(groupID: string, userIDs: string[]): Promise<GroupMemberInfo[]> {
+    const answer = await this.requireSigned().session.request("getGroupMembersInfo", {
+      groupID,
+      userIDs,
+    });
+    return answer.members;
+  }
+
+  // Inner workings
+
+  private requireSigned(): SignedIn {
+    if (!this.signed) throw sdkError(SdkErrorCode.notLoggedIn, "未登录");
+    return this.signed;
+  }
+
+  private newMessage(contentType: number): Message {
+    const message = blankMessage(newClientMsgID(), contentType, Date.now());
+    const self = this.signed?.self;
+    return self
+      ? {
+          ...message,
+          sendID: self.userID,
+          senderNickname: self.nickname,
+          senderFaceUrl: self.faceURL,
+        }
+      : message;
+  }
+
+  private async keepConversation(
+    signed: SignedIn,
+    wire: WireConversation,
+  ): Promise<ConversationInfo> {
+    const info = fromWireConversation(wire);
+    await signed.store.write({ conversations: [conversationRow(info)] });
+    return info;
+  }
+
+  /** Sends that were open when the app last stopped can no longer be known to succeed here. */
+  private async failInterruptedSends(store: ImStore): Promise<void> {
+    const ids = (await store.getMeta<string[]>(sendingKey)) ?? [];
+    for (const id of ids) {
+      const row = await store.getMessage(id);
+      if (row && row.message.status === MessageStatus.sending) {
+        await store.write({
+          messages: [{ ...row, message: { ...row.message, status: MessageStatus.failed } }],
+        });
+      }
+    }
+    await store.putMeta(sendingKey, []);
+  }
+
+  private async markSending(store: ImStore, clientMsgID: string, sending: boolean): Promise<void> {
+    const ids = new Set((await store.getMeta<string[]>(sendingKey)) ?? []);
+    if (sending) ids.add(clientMsgID);
+    else ids.delete(clientMsgID);
+    await store.putMeta(sendingKey, [...ids]);
+  }
+
+  private async uploadMedia(signed: SignedIn, message: Message): Promise<Message> {
+    const picture = message.pictureElem;
+    const video = message.videoElem;
+    const progress = progressReporter((value) =>
+      this.events.emit("sendProgress", { clientMsgID: message.clientMsgID, progress: value }),
+    );
+    if (picture && !picture.sourcePicture.url) {
+      const uploaded = await this.upload(signed, picture.sourcePath, progress(0, 1));
+      const info: PictureInfo = {
+        uuid: uploaded.uuid,
+        type: uploaded.contentType,
+        size: uploaded.size,
+        width: uploaded.width,
+        height: uploaded.height,
+        url: uploaded.url,
+      };
+      return {
+        ...message,
+        pictureElem: {
+          ...picture,
+          sourcePicture: info,
+          bigPicture: { ...info },
+          snapshotPicture: { ...info },
+        },
+      };
+    }
+    if (video && !video.videoUrl) {
+      // The snapshot is small beside the video: a tenth of the bar.
+      const snapshot = video.snapshotPath
+        ? await this.upload(signed, video.snapshotPath, progress(0, 0.1))
+        : null;
+      const uploaded = await this.upload(signed, video.videoPath, progress(0.1, 1));
+      return {
+        ...message,
+        videoElem: {
+          ...video,
+          videoUUID: uploaded.uuid,
+          videoUrl: uploaded.url,
+          videoType: video.videoType || uploaded.contentType,
+          videoSize: uploaded.size,
+          snapshotUUID: snapshot?.uuid ?? "",
+          snapshotUrl: snapshot?.url ?? "",
+          snapshotSize: snapshot?.size ?? 0,
+          snapshotWidth: snapshot?.width ?? 0,
+          snapshotHeight: snapshot?.height ?? 0,
+        },
+      };
+    }
+    return message;
+  }
+
+  private async upload(signed: SignedIn, path: string, onProgress: (fraction: number) => void) {
+    let file: Blob;
+    try {
+      file = await this.env.readFile(path);
+    } catch (error) {
+      throw sdkError(SdkErrorCode.upload, `无法读取文件：${String(error)}`);
+    }
+    const typed = file.type ? file : new Blob([file], { type: mimeOf(path) });
+    return uploadFile(
+      this.env.uploadTransport,
+      this.config!.apiAddr,
+      signed.token,
+      typed,
+      fileName(path),
+      onProgress,
+    );
+  }
+
+  private async onOnline(signed: SignedIn, user: UserInfo): Promise<void> {
+    signed.self = user;
+    const live = () => this.signed === signed;
+    this.events.emit("syncServerStart", undefined);
+    try {
+      await signed.store.putMeta(selfKey, user);
+      const { conversations } = await signed.session.request("getAllConversations", {});
+      const { added, changed } = await this.mergeConversations(signed, conversations);
+      const { seqs } = await signed.session.request("getMaxSeqs", {});
+      for (const [conversationID, maxSeq] of Object.entries(seqs)) {
+        await signed.timeline.catchUp(conversationID, maxSeq);
+      }
+      const { total } = await signed.session.request("getTotalUnreadMsgCount", {});
+      if (!live()) return;
+      if (added.length > 0) this.events.emit("newConversation", added);
+      if (changed.length > 0) this.events.emit("conversationChanged", changed);
+      if (total !== signed.totalUnread) {
+        signed.totalUnread = total;
+        this.events.emit("totalUnreadMessageCountChanged", total);
+      }
+      this.events.emit("syncServerFinish", undefined);
+    } catch (error) {
+      if (live()) {
+        console.warn("IM sync failed", error);
+        this.events.emit("syncServerFailed", undefined);
+      }
+    }
+  }
+
+  /** The service's list is the truth: new and changed records are kept, vanished ones dropped. */
+  private async mergeConversations(signed: SignedIn, wires: WireConversation[]) {
+    const local = new Map(
+      (await signed.store.allConversations()).map((row) => [row.conversationID, row.info]),
+    );
+    const added: ConversationInfo[] = [];
+    const changed: ConversationInfo[] = [];
+    for (const wire of wires) {
+      const info = fromWireConversation(wire);
+      const known = local.get(info.conversationID);
+      local.delete(info.conversationID);
+      if (!known) added.push(info);
+      else if (JSON.stringify(known) !== JSON.stringify(info)) changed.push(info);
+    }
+    await signed.store.write({ conversations: [...added, ...changed].map(conversationRow) });
+    for (const gone of local.keys()) await signed.store.deleteConversation(gone);
+    return { added, changed };
+  }
+
+  private queuePush(signed: SignedIn, frame: PushFrame): void {
+    signed.pushQueue = signed.pushQueue
+      .then(() => this.handlePush(signed, frame))
+      .catch((error) => console.warn(`IM push ${frame.event} failed`, error));
+  }
+
+  private async handlePush(signed: SignedIn, frame: PushFrame): Promise<void> {
+    if (this.signed !== signed || !isImPushName(frame.event)) return;
+    const parsed = ImPushes[frame.event].safeParse(frame.data);
+    if (!parsed.success) return;
+    await this.applyPush(signed, frame.event, parsed.data);
+  }
+
+  private async applyPush(signed: SignedIn, name: ImPushName, data: unknown): Promise<void> {
+    const emit = this.events.emit.bind(this.events);
+    switch (name) {
+      case "newMessages": {
+        const { messages } = data as ImPushData<"newMessages">;
+        // Typing reports are relayed, not stored.
+        const relayed = messages.filter((m) => m.seq === 0).map((m) => fromWireMessage(m));
+        const fresh = await signed.timeline.receive(messages.filter((m) => m.seq > 0));
+        for (const message of [...fresh, ...relayed]) emit("recvNewMessage", message);
+        return;
+      }
+      case "messageRevoked": {
+        const { revoked, message } = data as ImPushData<"messageRevoked">;
+        await signed.timeline.replace(message);
+        emit("recvMessageRevoked", revoked);
+        return;
+      }
+      case "readReceipts": {
+        const { receipts } = data as ImPushData<"readReceipts">;
+        await signed.timeline.markRead(receipts);
+        emit("recvC2CReadReceipt", receipts);
+        return;
+      }
+      case "newConversations":
+      case "conversationsChanged": {
+        const { conversations } = data as ImPushData<"newConversations">;
+        const infos = conversations.map(fromWireConversation);
+        await signed.store.write({ conversations: infos.map(conversationRow) });
+        emit(name === "newConversations" ? "newConversation" : "conversationChanged", infos);
+        return;
+      }
+      case "totalUnreadChanged": {
+        const { total } = data as ImPushData<"totalUnreadChanged">;
+        signed.totalUnread = total;
+        emit("totalUnreadMessageCountChanged", total);
+        return;
+      }
+      case "selfInfoUpdated": {
+        const { user } = data as ImPushData<"selfInfoUpdated">;
+        signed.self = user;
+        await signed.store.putMeta(selfKey, user);
+        emit("selfInfoUpdated", user);
+        return;
+      }
+      case "friendAdded":
+      case "friendDeleted":
+      case "friendInfoChanged":
+        return emit(name, (data as ImPushData<"friendAdded">).friend);
+      case "blacklistAdded":
+      case "blacklistDeleted":
+        return emit(name, (data as ImPushData<"blacklistAdded">).blacklist);
+      case "joinedGroupAdded":
+      case "joinedGroupDeleted":
+      case "groupInfoChanged":
+        return emit(name, (data as ImPushData<"groupInfoChanged">).group);
+      case "groupMemberAdded":
+      case "groupMemberDeleted":
+      case "groupMemberInfoChanged":
+        return emit(name, (data as ImPushData<"groupMemberAdded">).member);
+      case "kicked":
+        // The session ends the connection and tells the connection listener.
+        return;
+      default:
+        return assertNever(name);
+    }
+  }
+}
+
+/** Maps the progress of one upload onto a part [from, to] of the 0–100 bar, never going back. */
+function progressReporter(emit: (value: number) => void) {
+  let last = -1;
+  return (from: number, to: number) => (fraction: number) => {
+    const value = Math.round((from + (to - from) * Math.min(1, Math.max(0, fraction))) * 100);
+    if (value <= last) return;
+    last = value;
+    emit(value);
+  };
+}
+
+function outgoing(message: Message): OutgoingMessage {
+  return {
+    clientMsgID: message.clientMsgID,
+    contentType: message.contentType,
+    createTime: message.createTime,
+    textElem: message.textElem,
+    atTextElem: message.atTextElem,
+    pictureElem: message.pictureElem,
+    videoElem: message.videoElem,
+    customElem: message.customElem,
+    quoteElem: message.quoteElem
+      ? {
+          text: message.quoteElem.text,
+          quoteMessage:
+            message.quoteElem.quoteMessage && toWireMessage(message.quoteElem.quoteMessage),
+        }
+      : null,
+    typingElem: message.typingElem,
+  };
+}
+
+function emptyUser(userID: string): UserInfo {
+  return { userID, nickname: "", faceURL: "", globalRecvMsgOpt: 0, ex: "", createTime: 0 };
+}
+
+function emptyPicture(type: string): PictureInfo {
+  return { uuid: "", type, size: 0, width: 0, height: 0, url: "" };
+}
+
+const mimeByExtension: Record<string, string> = {
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  png: "image/png",
+  gif: "image/gif",
+  webp: "image/webp",
+  mp4: "video/mp4",
+  mov: "video/quicktime",
+  webm: "video/webm",
+};
+
+function mimeOf(path: string): string {
+  const extension = fileName(path).split(".").pop()?.toLowerCase() ?? "";
+  return mimeByExtension[extension] ?? "";
+}
+
+function isUrl(text: string, protocols: string[]): boolean {
+  try {
+    return protocols.includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}

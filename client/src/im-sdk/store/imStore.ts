@@ -1,0 +1,189 @@
+import type { ConversationInfo, Message } from "../models.ts";
+import { done, openDb, request, walk } from "./idb.ts";
+
+/** How far the local copy of a conversation reaches, in service sequence numbers. */
+export interface SeqRange {
+  conversationID: string;
+  /** Every seq from `minSeq` to `maxSeq` is held locally; 0/0 when none is. */
+  minSeq: number;
+  maxSeq: number;
+  /** Nothing older than `minSeq` exists on the service. */
+  complete: boolean;
+}
+
+export interface ConversationRow {
+  conversationID: string;
+  /** Display order, read backwards: pinned first, then the latest activity. */
+  order: [number, number];
+  info: ConversationInfo;
+}
+
+export interface MessageRow {
+  clientMsgID: string;
+  conversationID: string;
+  sendTime: number;
+  message: Message;
+}
+
+export interface StoreChanges {
+  conversations?: ConversationRow[];
+  messages?: MessageRow[];
+  ranges?: SeqRange[];
+}
+
+const version = 1;
+
+/** The IndexedDB implementation: the browser's, or fake-indexeddb's in Node. */
+export interface IdbEnvironment {
+  factory: IDBFactory;
+  keyRange: typeof IDBKeyRange;
+}
+
+export function browserIdb(): IdbEnvironment {
+  return { factory: globalThis.indexedDB, keyRange: globalThis.IDBKeyRange };
+}
+
+export function conversationRow(info: ConversationInfo): ConversationRow {
+  const activity = Math.max(info.latestMsgSendTime, info.draftTextTime);
+  return {
+    conversationID: info.conversationID,
+    order: [info.isPinned ? 1 : 0, activity],
+    info,
+  };
+}
+
+export function messageRow(conversationID: string, message: Message): MessageRow {
+  return {
+    clientMsgID: message.clientMsgID,
+    conversationID,
+    sendTime: message.sendTime,
+    message,
+  };
+}
+
+/** The SDK's local copy of one user's conversations and messages, in IndexedDB. */
+export class ImStore {
+  private constructor(
+    private readonly db: IDBDatabase,
+    private readonly keyRange: typeof IDBKeyRange,
+  ) {}
+
+  /** One database per data directory and user, so two accounts on a device never mix. */
+  static async open(idb: IdbEnvironment, dataDir: string, userID: string): Promise<ImStore> {
+    const db = await openDb(idb.factory, `tarvel-im:${dataDir}:${userID}`, version, (db) => {
+      const conversations = db.createObjectStore("conversations", { keyPath: "conversationID" });
+      conversations.createIndex("order", "order");
+      const messages = db.createObjectStore("messages", { keyPath: "clientMsgID" });
+      messages.createIndex("timeline", ["conversationID", "sendTime", "clientMsgID"]);
+      db.createObjectStore("ranges", { keyPath: "conversationID" });
+      db.createObjectStore("meta");
+    });
+    return new ImStore(db, idb.keyRange);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  async write(changes: StoreChanges): Promise<void> {
+    const tx = this.db.transaction(["conversations", "messages", "ranges"], "readwrite");
+    const conversations = tx.objectStore("conversations");
+    const messages = tx.objectStore("messages");
+    const ranges = tx.objectStore("ranges");
+    for (const row of changes.conversations ?? []) conversations.put(row);
+    for (const row of changes.messages ?? []) messages.put(row);
+    for (const range of changes.ranges ?? []) ranges.put(range);
+    await done(tx);
+  }
+
+  getConversation(conversationID: string): Promise<ConversationRow | undefined> {
+    const tx = this.db.transaction("conversations");
+    return request(tx.objectStore("conversations").get(conversationID));
+  }
+
+  async conversationPage(offset: number, count: number): Promise<ConversationInfo[]> {
+    const page: ConversationInfo[] = [];
+    if (count <= 0) return page;
+    const index = this.db.transaction("conversations").objectStore("conversations").index("order");
+    await walk<ConversationRow>(index.openCursor(null, "prev"), offset, (row) => {
+      page.push(row.info);
+      return page.length < count;
+    });
+    return page;
+  }
+
+  allConversations(): Promise<ConversationRow[]> {
+    const tx = this.db.transaction("conversations");
+    return request(tx.objectStore("conversations").getAll());
+  }
+
+  /** Removes the conversation and every message of it in one transaction. */
+  async deleteConversation(conversationID: string): Promise<void> {
+    const tx = this.db.transaction(["conversations", "messages", "ranges"], "readwrite");
+    tx.objectStore("conversations").delete(conversationID);
+    tx.objectStore("ranges").delete(conversationID);
+    const timeline = tx.objectStore("messages").index("timeline");
+    const req = timeline.openCursor(this.timelineRange(conversationID));
+    req.onsuccess = () => {
+      const cursor = req.result;
+      if (!cursor) return;
+      cursor.delete();
+      cursor.continue();
+    };
+    await done(tx);
+  }
+
+  async getRange(conversationID: string): Promise<SeqRange> {
+    const tx = this.db.transaction("ranges");
+    const found: SeqRange | undefined = await request(tx.objectStore("ranges").get(conversationID));
+    return found ?? { conversationID, minSeq: 0, maxSeq: 0, complete: false };
+  }
+
+  getMessage(clientMsgID: string): Promise<MessageRow | undefined> {
+    return request(this.db.transaction("messages").objectStore("messages").get(clientMsgID));
+  }
+
+  /**
+   * Up to `count` messages of the conversation older than `before` (the newest when absent),
+   * oldest first.
+   */
+  async messagePage(
+    conversationID: string,
+    before: MessageRow | null,
+    count: number,
+  ): Promise<Message[]> {
+    const page: Message[] = [];
+    if (count <= 0) return page;
+    const timeline = this.db.transaction("messages").objectStore("messages").index("timeline");
+    const range = before
+      ? this.keyRange.bound(
+          [conversationID],
+          [conversationID, before.sendTime, before.clientMsgID],
+          false,
+          true,
+        )
+      : this.timelineRange(conversationID);
+    await walk<MessageRow>(timeline.openCursor(range, "prev"), 0, (row) => {
+      page.push(row.message);
+      return page.length < count;
+    });
+    return page.reverse();
+  }
+
+  async getMeta<T>(key: string): Promise<T | undefined> {
+    return request(this.db.transaction("meta").objectStore("meta").get(key)) as Promise<
+      T | undefined
+    >;
+  }
+
+  async putMeta(key: string, value: unknown): Promise<void> {
+    const tx = this.db.transaction("meta", "readwrite");
+    tx.objectStore("meta").put(value, key);
+    await done(tx);
+  }
+
+  private timelineRange(conversationID: string): IDBKeyRange {
+    // An array key sorts above every number, so this bounds all sendTimes of the conversation.
+    return this.keyRange.bound([conversationID], [conversationID, []]);
+  }
+}

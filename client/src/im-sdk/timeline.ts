@@ -1,0 +1,197 @@
+import { Mutex } from "async-mutex";
+import { conversationIDOf } from "@tarvel/protocol/im/ids";
+import type { ImOpName, ImOpRequest, ImOpResult } from "@tarvel/protocol/im/ops";
+import type { WireMessage } from "@tarvel/protocol/im/records";
+import type { AdvancedHistoryMessages, Message, ReadReceiptInfo } from "./models.ts";
+import { fromWireMessage } from "./records.ts";
+import { messageRow, type ImStore, type MessageRow, type SeqRange } from "./store/imStore.ts";
+
+export type Request = <Op extends ImOpName>(
+  op: Op,
+  data: ImOpRequest<Op>,
+) => Promise<ImOpResult<Op>>;
+
+/** Largest page the service gives for history. */
+const maxHistoryCount = 100;
+
+/**
+ * The local message timeline of every conversation. Writes are serialised, so a push that lands
+ * during a catch-up never leaves a gap or a stale record behind.
+ */
+export class Timeline {
+  private readonly lock = new Mutex();
+
+  constructor(
+    private readonly store: ImStore,
+    private readonly request: Request,
+  ) {}
+
+  /** Stores pushed messages and answers those this device had not seen before. */
+  receive(wires: WireMessage[]): Promise<Message[]> {
+    return this.lock.runExclusive(async () => {
+      const fresh: Message[] = [];
+      for (const wire of wires) {
+        const conversationID = conversationIDOf(wire);
+        const known = await this.store.getMessage(wire.clientMsgID);
+        const message = merged(known, wire);
+        const range = await this.store.getRange(conversationID);
+        if (range.maxSeq > 0 && wire.seq > range.maxSeq + 1) {
+          await this.pullAfter(conversationID, range);
+        } else {
+          await this.store.write({
+            messages: [messageRow(conversationID, message)],
+            ranges: [extended(range, wire.seq)],
+          });
+        }
+        if (!known) fresh.push(message);
+      }
+      return fresh;
+    });
+  }
+
+  /** Catches up one conversation whose newest sequence on the service is `maxSeq`. */
+  catchUp(conversationID: string, maxSeq: number): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      const range = await this.store.getRange(conversationID);
+      // A conversation never opened here is fetched page by page when its history is read.
+      if (range.maxSeq === 0 || maxSeq <= range.maxSeq) return;
+      await this.pullAfter(conversationID, range);
+    });
+  }
+
+  /** Replaces a message by its new (revoked) form, keeping its local flags. */
+  replace(wire: WireMessage): Promise<Message> {
+    return this.lock.runExclusive(async () => {
+      const message = merged(await this.store.getMessage(wire.clientMsgID), wire);
+      await this.store.write({ messages: [messageRow(conversationIDOf(wire), message)] });
+      return message;
+    });
+  }
+
+  /** Stores a message of this device as it is (sending, failed, sent, or a local hint). */
+  keep(message: Message): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      const conversationID = conversationIDOf(message);
+      const range = await this.store.getRange(conversationID);
+      const ranges =
+        message.seq > 0 && range.maxSeq > 0 && message.seq === range.maxSeq + 1
+          ? [extended(range, message.seq)]
+          : [];
+      await this.store.write({ messages: [messageRow(conversationID, message)], ranges });
+    });
+  }
+
+  markRead(receipts: ReadReceiptInfo[]): Promise<void> {
+    return this.lock.runExclusive(async () => {
+      const rows: MessageRow[] = [];
+      for (const receipt of receipts) {
+        for (const id of receipt.msgIDList) {
+          const row = await this.store.getMessage(id);
+          if (!row) continue;
+          rows.push({
+            ...row,
+            message: { ...row.message, isRead: true, hasReadTime: receipt.readTime },
+          });
+        }
+      }
+      await this.store.write({ messages: rows });
+    });
+  }
+
+  /**
+   * A page older than `startClientMsgID` ("" for the newest), oldest first. What is missing locally
+   * is fetched from the service when it can be reached; offline the local part is answered.
+   */
+  async history(
+    conversationID: string,
+    startClientMsgID: string,
+    count: number,
+  ): Promise<AdvancedHistoryMessages> {
+    const start = startClientMsgID ? await this.store.getMessage(startClientMsgID) : null;
+    if (startClientMsgID && !start) return { messageList: [], lastMinSeq: 0, isEnd: true };
+    let page = await this.store.messagePage(conversationID, start ?? null, count);
+    let range = await this.store.getRange(conversationID);
+    if (page.length < count && !range.complete && range.minSeq !== 1) {
+      try {
+        range = await this.fetchOlder(conversationID, count - page.length);
+        page = await this.store.messagePage(conversationID, start ?? null, count);
+      } catch {
+        // Offline or refused: the local part is all there is for now.
+      }
+    }
+    const seqs = page.map((m) => m.seq).filter((seq) => seq > 0);
+    return {
+      messageList: page,
+      lastMinSeq: seqs.length > 0 ? Math.min(...seqs) : range.minSeq,
+      isEnd: page.length < count,
+    };
+  }
+
+  private fetchOlder(conversationID: string, missing: number): Promise<SeqRange> {
+    return this.lock.runExclusive(async () => {
+      const range = await this.store.getRange(conversationID);
+      const answer = await this.request("getHistoryMessages", {
+        conversationID,
+        lastMinSeq: range.maxSeq === 0 ? 0 : range.minSeq,
+        count: Math.min(maxHistoryCount, Math.max(1, missing)),
+      });
+      const rows: MessageRow[] = [];
+      for (const wire of answer.messages) {
+        rows.push(
+          messageRow(conversationID, merged(await this.store.getMessage(wire.clientMsgID), wire)),
+        );
+      }
+      const seqs = answer.messages.map((m) => m.seq).filter((seq) => seq > 0);
+      const next: SeqRange = {
+        conversationID,
+        minSeq:
+          answer.lastMinSeq > 0 ? answer.lastMinSeq : Math.min(range.minSeq || Infinity, ...seqs),
+        maxSeq: range.maxSeq === 0 ? Math.max(0, ...seqs) : range.maxSeq,
+        complete: answer.isEnd,
+      };
+      if (!Number.isFinite(next.minSeq)) next.minSeq = 0;
+      await this.store.write({ messages: rows, ranges: [next] });
+      return next;
+    });
+  }
+
+  /** Pulls everything after the range's end; the caller holds the lock. */
+  private async pullAfter(conversationID: string, range: SeqRange): Promise<void> {
+    let covered = range.maxSeq;
+    let minSeq = range.minSeq || covered + 1;
+    for (;;) {
+      const answer = await this.request("pullMessages", { conversationID, afterSeq: covered });
+      const wires = [...answer.messages, ...answer.revokes.map((r) => r.message)];
+      const rows: MessageRow[] = [];
+      for (const wire of wires) {
+        rows.push(
+          messageRow(conversationID, merged(await this.store.getMessage(wire.clientMsgID), wire)),
+        );
+      }
+      const seqs = [...answer.messages.map((m) => m.seq), ...answer.revokes.map((r) => r.seq)];
+      const next = answer.isEnd
+        ? Math.max(answer.maxSeq, covered, ...seqs)
+        : Math.max(covered, ...seqs);
+      minSeq = Math.min(minSeq, ...seqs.filter((s) => s > 0));
+      const progressed = next > covered;
+      covered = next;
+      await this.store.write({
+        messages: rows,
+        ranges: [{ ...range, minSeq, maxSeq: covered }],
+      });
+      if (answer.isEnd || !progressed) return;
+    }
+  }
+}
+
+/** A record from the service keeps this device's flags of the same message. */
+function merged(known: MessageRow | undefined, wire: WireMessage): Message {
+  return fromWireMessage(wire, known?.message.exMap ?? {});
+}
+
+function extended(range: SeqRange, seq: number): SeqRange {
+  if (seq <= 0) return range;
+  if (range.maxSeq === 0) return { ...range, minSeq: seq, maxSeq: seq };
+  if (seq === range.maxSeq + 1) return { ...range, maxSeq: seq };
+  return range;
+}
