@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { du } from "../widgets/designUnits.ts";
+import { du } from "../../framework/designSurface.ts";
 
 export interface TextStyle {
   color: string;
