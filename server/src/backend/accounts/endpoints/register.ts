@@ -1,0 +1,68 @@
+import { z } from "zod";
+import { fail, ok } from "../../protocol/envelope.ts";
+import { openEndpoint } from "../../protocol/endpoint.ts";
+import { isMobile, isPasswordDigest } from "../phone.ts";
+import { encrypted, typed } from "./fields.ts";
+
+const MAX_NAME_LENGTH = 20;
+const MAX_PRICE = 1_000_000;
+
+const picture = z.string().max(512);
+const price = z.number();
+
+function isPrice(value: number): boolean {
+  return Number.isFinite(value) && value >= 0 && value <= MAX_PRICE;
+}
+
+export const register = openEndpoint(
+  "/oneapi/register",
+  z.object({
+    phone: encrypted,
+    pwd: encrypted,
+    name: typed,
+    userpic: picture,
+    cidpic: picture,
+    friendPrice: price,
+    talkPrice: price,
+  }),
+  async (fields, { crypto, users, sms, im }) => {
+    const name = fields.name.trim();
+    if (name === "") return fail("用户名不能为空");
+    if ([...name].length > MAX_NAME_LENGTH) return fail(`用户名不能超过${MAX_NAME_LENGTH}个字`);
+    if (fields.cidpic === "") return fail("请上传身份证照片");
+    if (fields.userpic === "") return fail("请上传人脸照片");
+    if (!isPrice(fields.friendPrice) || !isPrice(fields.talkPrice)) return fail("商品价格不正确");
+
+    const [phone, digest] = await Promise.all([
+      crypto.decrypt(fields.phone),
+      crypto.decrypt(fields.pwd),
+    ]);
+    if (phone === null || digest === null || !isPasswordDigest(digest)) {
+      return fail("注册信息无效，请重试");
+    }
+    if (!isMobile(phone)) return fail("手机号不正确");
+    if (await users.byPhone(phone)) return fail("该手机号已注册，请直接登录");
+    // Hashed before the code is used up, so a failure here leaves the verified code in place.
+    const pwdHash = await crypto.hashSecret(digest);
+    if (!(await sms.takeVerified(phone, "register"))) return fail("请先完成短信验证");
+
+    const userID = await users.create({
+      phone,
+      name,
+      avatar: fields.userpic,
+      cidpic: fields.cidpic,
+      friendPrice: fields.friendPrice,
+      talkPrice: fields.talkPrice,
+      pwdHash,
+    });
+    if (userID === null) return fail("该手机号已注册，请直接登录");
+    try {
+      await im.registerUser({ userID, nickname: name, faceURL: fields.userpic });
+    } catch (error) {
+      // A backend user the IM service does not know could sign in but never chat.
+      await users.remove(userID);
+      throw error;
+    }
+    return ok(null, "注册成功");
+  },
+);

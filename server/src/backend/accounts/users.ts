@@ -1,0 +1,98 @@
+import { randomInt } from "node:crypto";
+import type { Selectable } from "kysely";
+import type { BackendDb, BackendTables } from "../schema.ts";
+
+export type UserRow = Selectable<BackendTables["backend_user"]>;
+
+export interface NewUser {
+  phone: string;
+  name: string;
+  avatar: string;
+  cidpic: string;
+  friendPrice: number;
+  talkPrice: number;
+  pwdHash: string;
+}
+
+/** The public record of a user, as other users' lookups answer it. */
+export function publicRecord(user: UserRow) {
+  return {
+    uid: user.user_id,
+    name: user.name,
+    avatar: user.avatar,
+    sex: user.sex,
+    age: user.age,
+    ageType: user.age_type,
+    status: user.status,
+    lev: user.lev,
+    credibility: user.credibility,
+  };
+}
+
+export class UserStore {
+  constructor(
+    private readonly db: BackendDb,
+    private readonly now: () => number,
+  ) {}
+
+  byPhone(phone: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom("backend_user")
+      .selectAll()
+      .where("phone", "=", phone)
+      .executeTakeFirst();
+  }
+
+  byId(userID: string): Promise<UserRow | undefined> {
+    return this.db
+      .selectFrom("backend_user")
+      .selectAll()
+      .where("user_id", "=", userID)
+      .executeTakeFirst();
+  }
+
+  /** The new user's ID; null when the phone is already registered. */
+  async create(user: NewUser): Promise<string | null> {
+    for (;;) {
+      const userID = String(randomInt(10_000_000, 100_000_000));
+      const inserted = await this.db
+        .insertInto("backend_user")
+        .values({
+          user_id: userID,
+          phone: user.phone,
+          name: user.name,
+          avatar: user.avatar,
+          cidpic: user.cidpic,
+          friend_price: user.friendPrice,
+          talk_price: user.talkPrice,
+          pwd_hash: user.pwdHash,
+          created_at: this.now(),
+        })
+        .onConflict((c) => c.doNothing())
+        .executeTakeFirst();
+      if (inserted.numInsertedOrUpdatedRows === 1n) return userID;
+      // The conflict was either the phone (final) or, rarely, the random ID (draw again).
+      if (await this.byPhone(user.phone)) return null;
+    }
+  }
+
+  async remove(userID: string): Promise<void> {
+    await this.db.deleteFrom("backend_user").where("user_id", "=", userID).execute();
+  }
+
+  async setPassword(userID: string, pwdHash: string): Promise<void> {
+    await this.db
+      .updateTable("backend_user")
+      .set({ pwd_hash: pwdHash })
+      .where("user_id", "=", userID)
+      .execute();
+  }
+
+  async setPayPassword(userID: string, payHash: string): Promise<void> {
+    await this.db
+      .updateTable("backend_user")
+      .set({ pay_hash: payHash })
+      .where("user_id", "=", userID)
+      .execute();
+  }
+}

@@ -1,0 +1,53 @@
+import { availableParallelism } from "node:os";
+import { Piscina } from "piscina";
+
+/** The slow cryptography of the backend, run off the event loop. */
+export interface CryptoPool {
+  /** RSA-OAEP of a request field; null when it is not a ciphertext of our key. */
+  decrypt(base64: string): Promise<string | null>;
+  /** Slow salted hash of a password digest, for storage. */
+  hashSecret(secret: string): Promise<string>;
+  verifySecret(secret: string, stored: string): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
+
+function workerPool(file: string, maxThreads: number, workerData: unknown): Piscina {
+  return new Piscina({
+    filename: new URL(file, import.meta.url).href,
+    minThreads: 1,
+    maxThreads,
+    workerData,
+  });
+}
+
+/**
+ * Two pools, so a burst of sign-ins (scrypt: hundreds of milliseconds each) never queues the
+ * sub-millisecond request-key decryptions of every other request behind it.
+ */
+export function createCryptoPool(options: {
+  privateKeyPem: string;
+  scryptCost: number;
+}): CryptoPool {
+  const cores = availableParallelism();
+  const rsa = workerPool("./rsaWorker.mjs", Math.max(1, Math.min(cores - 1, 8)), {
+    privateKeyPem: options.privateKeyPem,
+  });
+  const scrypt = workerPool(
+    "./scryptWorker.mjs",
+    Math.max(1, Math.min(Math.floor(cores / 4), 4)),
+    {},
+  );
+  return {
+    decrypt: async (base64) =>
+      base64Pattern.test(base64) ? ((await rsa.run(base64)) as string | null) : null,
+    hashSecret: (secret) =>
+      scrypt.run({ secret, cost: options.scryptCost }, { name: "hash" }) as Promise<string>,
+    verifySecret: (secret, stored) =>
+      scrypt.run({ secret, stored }, { name: "verify" }) as Promise<boolean>,
+    close: async () => {
+      await Promise.all([rsa.destroy(), scrypt.destroy()]);
+    },
+  };
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { migrate } from "../db/database.ts";
+import type { ImAccounts } from "../im/index.ts";
+import type { Settings } from "../settings.ts";
+import { accountEndpoints } from "./accounts/endpoints/index.ts";
+import { SessionStore } from "./accounts/sessions.ts";
+import { SmsCodes } from "./accounts/smsCodes.ts";
+import { devSmsSender, type SmsSender } from "./accounts/smsSender.ts";
+import { UserStore } from "./accounts/users.ts";
+import { createCryptoPool } from "./crypto/cryptoPool.ts";
+import { loadRsaKeyPair } from "./crypto/rsaKeyPair.ts";
+import type { BackendContext } from "./protocol/endpoint.ts";
+import { registerOneApi } from "./protocol/oneapiRoutes.ts";
+import { ReplayGuard } from "./protocol/requestKey.ts";
+import { backendMigrations, type BackendTables } from "./schema.ts";
+import { seedDemoUsers } from "./seed.ts";
+
+/** A demo account made by the seed; printed at start so a person can sign in at once. */
+export interface DemoUser {
+  userID: string;
+  phone: string;
+  password: string;
+  nickname: string;
+  faceURL: string;
+}
+
+export interface Backend {
+  /** PKCS#1 PEM of the key the client encrypts request keys and passwords with. */
+  publicKeyPem: string;
+  /** Adds the `/oneapi/` and `/onefile/` routes to the web origin. */
+  register(app: FastifyInstance): void;
+  /** Fills a fresh data folder with demo accounts; answers them (also when they already exist). */
+  seed(): Promise<DemoUser[]>;
+  close(): Promise<void>;
+}
+
+/** How far a request key's time may lie from the server's clock either way. */
+const KEY_WINDOW_MS = 5 * 60 * 1000;
+
+export async function createBackend(options: {
+  settings: Settings;
+  db: Kysely<unknown>;
+  im: ImAccounts;
+  /** Where verification codes go; the development sender by default. */
+  smsSender?: SmsSender;
+  /** The clock every expiry is measured on (tests move it). */
+  now?: () => number;
+}): Promise<Backend> {
+  const { settings, im } = options;
+  const now = options.now ?? Date.now;
+  await migrate(options.db, "backend", backendMigrations);
+  const db = options.db.withTables<BackendTables>();
+  const keys = loadRsaKeyPair(settings.dataDir, settings.rsaPrivateKeyFile);
+  const crypto = createCryptoPool({
+    privateKeyPem: keys.privateKeyPem,
+    scryptCost: settings.scryptCost,
+  });
+  const users = new UserStore(db, now);
+  const context: BackendContext = {
+    settings,
+    users,
+    sessions: new SessionStore(db, now),
+    sms: new SmsCodes(db, now),
+    smsSender: options.smsSender ?? devSmsSender(settings.dataDir),
+    crypto,
+    im,
+    now,
+  };
+  const replays = new ReplayGuard(KEY_WINDOW_MS);
+
+  return {
+    publicKeyPem: keys.publicKeyPem,
+    register: (app) => registerOneApi(app, accountEndpoints, context, replays),
+    seed: () => seedDemoUsers({ settings, users, crypto, im }),
+    close: () => crypto.close(),
+  };
+}

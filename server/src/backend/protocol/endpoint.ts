@@ -1,0 +1,74 @@
+import type { z } from "zod";
+import type { ImAccounts } from "../../im/index.ts";
+import type { Settings } from "../../settings.ts";
+import type { SessionStore } from "../accounts/sessions.ts";
+import type { SmsCodes } from "../accounts/smsCodes.ts";
+import type { SmsSender } from "../accounts/smsSender.ts";
+import type { UserStore } from "../accounts/users.ts";
+import type { CryptoPool } from "../crypto/cryptoPool.ts";
+import type { Reply } from "./envelope.ts";
+
+/** What every endpoint may use. */
+export interface BackendContext {
+  settings: Settings;
+  users: UserStore;
+  sessions: SessionStore;
+  sms: SmsCodes;
+  smsSender: SmsSender;
+  crypto: CryptoPool;
+  im: ImAccounts;
+  now: () => number;
+}
+
+/**
+ * Who may call: anyone; a signed-in user, where a missing session is answered "not signed in" (-5,
+ * the lookups the client sends to the login screen); or a signed-in user, where a missing session is
+ * an ordinary failure (actions whose screens would read -5 as success).
+ */
+export type Access = "anyone" | "lookup" | "member";
+
+export type Decoded =
+  | { ok: true; run(context: BackendContext, userID: string | null): Promise<Reply> }
+  | { ok: false; field: string };
+
+export interface Endpoint {
+  path: string;
+  access: Access;
+  /** Decodes the endpoint's own fields from the request body. */
+  decode(body: Record<string, unknown>): Decoded;
+}
+
+function decoder<S extends z.ZodType>(
+  fields: S,
+  run: (fields: z.output<S>, context: BackendContext, userID: string | null) => Promise<Reply>,
+) {
+  return (body: Record<string, unknown>): Decoded => {
+    const parsed = fields.safeParse(body);
+    if (!parsed.success) return { ok: false, field: parsed.error.issues[0]?.path.join(".") ?? "" };
+    return { ok: true, run: (context, userID) => run(parsed.data, context, userID) };
+  };
+}
+
+export function openEndpoint<S extends z.ZodType>(
+  path: string,
+  fields: S,
+  handle: (fields: z.output<S>, context: BackendContext) => Promise<Reply>,
+): Endpoint {
+  return { path, access: "anyone", decode: decoder(fields, (f, context) => handle(f, context)) };
+}
+
+export function signedInEndpoint<S extends z.ZodType>(
+  path: string,
+  access: "lookup" | "member",
+  fields: S,
+  handle: (fields: z.output<S>, context: BackendContext, userID: string) => Promise<Reply>,
+): Endpoint {
+  return {
+    path,
+    access,
+    decode: decoder(fields, (f, context, userID) => {
+      if (userID === null) throw new Error(`${path} ran without a session`);
+      return handle(f, context, userID);
+    }),
+  };
+}

@@ -1,0 +1,201 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { constants, publicEncrypt } from "node:crypto";
+import type { FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
+import { createBackend, type Backend } from "../../src/backend/index.ts";
+import type { SmsSender } from "../../src/backend/accounts/smsSender.ts";
+import type { SmsPurpose } from "../../src/backend/accounts/smsCodes.ts";
+import { passwordDigest } from "../../src/backend/seed.ts";
+import { openDatabase } from "../../src/db/database.ts";
+import type { ImAccounts } from "../../src/im/index.ts";
+import { loadSettings, type Settings } from "../../src/settings.ts";
+import { createWebServer } from "../../src/web/webServer.ts";
+
+export const SALT = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
+
+/** An IM service that remembers whom it was told about, with friendships a test sets. */
+export function fakeIm() {
+  const registered = new Map<string, { nickname: string; faceURL: string }>();
+  const friends = new Set<string>();
+  const befriend = (a: string, b: string) => {
+    friends.add(`${a}|${b}`);
+    friends.add(`${b}|${a}`);
+  };
+  const accounts: ImAccounts = {
+    registerUser: async (user) => {
+      registered.set(user.userID, { nickname: user.nickname, faceURL: user.faceURL });
+    },
+    issueToken: async (userID) => `im-token-for-${userID}`,
+    makeFriends: async (a, b) => befriend(a, b),
+    friendship: async (a, b) => ({ isFriend: friends.has(`${a}|${b}`), isPending: false }),
+  };
+  return {
+    accounts,
+    registered,
+    befriend,
+  };
+}
+
+export interface TestServer {
+  url: string;
+  settings: Settings;
+  backend: Backend;
+  db: Kysely<unknown>;
+  im: ReturnType<typeof fakeIm>;
+  clock: { now: number; advance(ms: number): void };
+  /** The last code sent to a phone for a purpose. */
+  lastCode(phone: string, purpose: SmsPurpose): string;
+  client(): ApiClient;
+  close(): Promise<void>;
+}
+
+/** A real web origin with the backend on a free port, over a fresh data folder. */
+export async function startTestServer(
+  env: Record<string, string> = {},
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-backend-")),
+): Promise<TestServer> {
+  const settings = loadSettings({
+    TARVEL_DATA_DIR: dataDir,
+    TARVEL_CLIENT_DIR: path.join(dataDir, "no-client"),
+    TARVEL_HOST: "127.0.0.1",
+    TARVEL_SCRYPT_COST: "1024",
+    ...env,
+  });
+  const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  const im = fakeIm();
+  const codes = new Map<string, string>();
+  const smsSender: SmsSender = {
+    send: async (phone, code, purpose) => void codes.set(`${phone}|${purpose}`, code),
+  };
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const backend = await createBackend({
+    settings,
+    db,
+    im: im.accounts,
+    smsSender,
+    now: () => clock.now,
+  });
+  const web: FastifyInstance = createWebServer(settings, () => backend.publicKeyPem);
+  backend.register(web);
+  await web.listen({ port: 0, host: "127.0.0.1" });
+  const address = web.server.address();
+  const url = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+  return {
+    url,
+    settings,
+    backend,
+    db,
+    im,
+    clock,
+    lastCode: (phone, purpose) => {
+      const code = codes.get(`${phone}|${purpose}`);
+      if (code === undefined) throw new Error(`no code was sent to ${phone} for ${purpose}`);
+      return code;
+    },
+    client: () => new ApiClient(url, backend.publicKeyPem, () => clock.now),
+    close: async () => {
+      await web.close();
+      await backend.close();
+      await db.destroy();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+/** Speaks the wire the way the app does: common fields, a fresh encrypted key on every call. */
+export class ApiClient {
+  token = "";
+  phone = "";
+  private counter = 1000;
+  readonly did = crypto.randomUUID();
+
+  constructor(
+    readonly url: string,
+    private readonly publicKeyPem: string,
+    private readonly now: () => number,
+  ) {}
+
+  encrypt(text: string): string {
+    return publicEncrypt(
+      { key: this.publicKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" },
+      Buffer.from(text, "utf8"),
+    ).toString("base64");
+  }
+
+  /** The request key text of the next call. */
+  nextKeyText(): string {
+    this.counter += 1;
+    return `${this.phone}_${this.counter}-${Math.floor(this.now())}`;
+  }
+
+  commonFields(): Record<string, unknown> {
+    return {
+      token: this.token,
+      clientV: "1.0.2",
+      platformID: "2",
+      did: this.did,
+      key: this.encrypt(this.nextKeyText()),
+    };
+  }
+
+  post(apiPath: string, fields: Record<string, unknown> = {}): Promise<Answer> {
+    return this.raw(apiPath, JSON.stringify({ ...this.commonFields(), ...fields }));
+  }
+
+  async raw(apiPath: string, body: string, contentType = "application/json; charset=UTF-8") {
+    const response = await fetch(this.url + apiPath, {
+      method: "POST",
+      headers: { "content-type": contentType },
+      body,
+    });
+    const text = await response.text();
+    return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
+  }
+
+  async login(phone: string, password: string): Promise<Answer> {
+    const answer = await this.post("/oneapi/login", {
+      phone: this.encrypt(phone),
+      pwd: this.encrypt(passwordDigest(password, SALT)),
+      key: this.encrypt(`${phone}_0-${Math.floor(this.now())}`),
+    });
+    if (answer.body.code === 1) {
+      this.token = answer.body.data as string;
+      this.phone = phone;
+    }
+    return answer;
+  }
+}
+
+/** Registers a phone through the wizard's three calls; answers the register call. */
+export async function registerUser(
+  server: TestServer,
+  phone: string,
+  password: string,
+  overrides: Record<string, unknown> = {},
+): Promise<Answer> {
+  const client = server.client();
+  await client.post("/oneapi/getCode", { phone, reg: 1 });
+  await client.post("/oneapi/checkCode", { phone, code: server.lastCode(phone, "register") });
+  return client.post("/oneapi/register", {
+    phone: client.encrypt(phone),
+    pwd: client.encrypt(passwordDigest(password, SALT)),
+    name: "测试用户",
+    userpic: "images/reg/face.jpg",
+    cidpic: "images/reg/card.jpg",
+    friendPrice: 200,
+    talkPrice: 30,
+    ...overrides,
+  });
+}
