@@ -4,11 +4,13 @@
  */
 export function followSystemTheme(
   root: HTMLElement = document.documentElement,
-  media: MediaQueryList = window.matchMedia("(prefers-color-scheme: dark)"),
+  media: MediaQueryList | null = typeof matchMedia === "function"
+    ? matchMedia("(prefers-color-scheme: dark)")
+    : null,
 ): () => void {
   const update = () =>
-    root.setAttribute("data-prefers-color-scheme", media.matches ? "dark" : "light");
+    root.setAttribute("data-prefers-color-scheme", media?.matches ? "dark" : "light");
   update();
-  media.addEventListener("change", update);
-  return () => media.removeEventListener("change", update);
+  media?.addEventListener("change", update);
+  return () => media?.removeEventListener("change", update);
 }

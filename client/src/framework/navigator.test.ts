@@ -1,0 +1,126 @@
+import { createElement } from "react";
+import { describe, expect, it } from "vitest";
+import { Logic } from "./logic.ts";
+import { definePage, Navigator, type Bindings } from "./navigator.ts";
+import { ControllerRegistry } from "./registry.ts";
+
+function setup() {
+  const registry = new ControllerRegistry(() => {});
+  // eslint-disable-next-line prefer-const -- the pages below read it once it is built
+  let nav: Navigator;
+  const seen: Record<string, unknown> = {};
+
+  class PageLogic extends Logic {
+    args: unknown;
+    override onInit() {
+      this.args = nav.arguments;
+    }
+  }
+  const logicsOf = new Map<string, PageLogic>();
+  const bindingFor = (name: string): Bindings => ({
+    dependencies: () => registry.lazyPut(PageLogic, () => new PageLogic(), name),
+  });
+  const page = (name: string, preventDuplicates = true) =>
+    definePage(
+      name,
+      () => {
+        const logic = registry.find(PageLogic, name);
+        logicsOf.set(name, logic);
+        seen[name] = logic.args;
+        return createElement("div", { "data-route": name });
+      },
+      bindingFor(name),
+      preventDuplicates,
+    );
+  const broken = definePage("/broken", () => {
+    throw new Error("missing argument");
+  });
+  const pages = ["/a", "/b", "/c", "/index"]
+    .map((name) => page(name))
+    .concat(page("/chat", false), broken);
+  nav = new Navigator(pages, registry);
+  const names = () => nav.stack.map((entry) => entry.name);
+  return { nav, names, logicsOf, seen };
+}
+
+describe("Navigator", () => {
+  it("ignores a push of the route already on top, except for routes that allow it", () => {
+    const { nav, names } = setup();
+    void nav.push("/a");
+    void nav.push("/a");
+    void nav.push("/chat");
+    void nav.push("/chat");
+    expect(names()).toEqual(["/a", "/chat", "/chat"]);
+  });
+
+  it("hands each route its arguments while its logic initialises", () => {
+    const { nav, seen } = setup();
+    void nav.push("/a", { id: "1" });
+    void nav.push("/b", { id: "2" });
+    expect(seen).toEqual({ "/a": { id: "1" }, "/b": { id: "2" } });
+  });
+
+  it("returns the pop result to the push, and keeps the bottom route", async () => {
+    const { nav, names } = setup();
+    void nav.push("/a");
+    const result = nav.push("/b");
+    expect(nav.pop("picked")).toBe(true);
+    await expect(result).resolves.toBe("picked");
+    expect(nav.pop()).toBe(false);
+    expect(names()).toEqual(["/a"]);
+  });
+
+  it.each([
+    {
+      how: "pop",
+      act: (nav: Navigator) => nav.pop(),
+      stack: ["/a", "/b"],
+      closed: ["/c"],
+    },
+    {
+      how: "clear-all push",
+      act: (nav: Navigator) => void nav.pushClearingAll("/index"),
+      stack: ["/index"],
+      closed: ["/a", "/b", "/c"],
+    },
+    {
+      how: "replace",
+      act: (nav: Navigator) => void nav.replace("/index"),
+      stack: ["/a", "/b", "/index"],
+      closed: ["/c"],
+    },
+    {
+      how: "push removing down to /a",
+      act: (nav: Navigator) =>
+        void nav.pushRemovingUntil("/chat", {}, (entry) => entry.name === "/a"),
+      stack: ["/a", "/chat"],
+      closed: ["/b", "/c"],
+    },
+  ])("closes the controllers of the routes that leave by $how", ({ act, stack, closed }) => {
+    const { nav, names, logicsOf } = setup();
+    for (const name of ["/a", "/b", "/c"]) void nav.push(name);
+    const before = new Map(logicsOf);
+    act(nav);
+    expect(names()).toEqual(stack);
+    const closedNow = [...before].filter(([, logic]) => logic.isClosed).map(([name]) => name);
+    expect(closedNow).toEqual(closed);
+  });
+
+  it("gives a route pushed again after it left a fresh controller", () => {
+    const { nav, logicsOf } = setup();
+    void nav.push("/a");
+    void nav.push("/b");
+    const first = logicsOf.get("/b");
+    nav.pop();
+    void nav.push("/b");
+    expect(logicsOf.get("/b")).not.toBe(first);
+    expect(first?.isClosed).toBe(true);
+  });
+
+  it("leaves the stack as it was when a route fails to build", () => {
+    const { nav, names } = setup();
+    void nav.push("/a");
+    void nav.push("/broken");
+    expect(names()).toEqual(["/a"]);
+  });
+});
