@@ -131,6 +131,8 @@ test("a large browser font setting does not change the app's sizes", async ({ pa
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 28 } });
+  await page.reload();
+  await expect(route(page, "/guide")).toBeVisible();
   const after = await measure();
 
   expect(after.medium).not.toBe(before.medium);

@@ -16,7 +16,11 @@ export function installE2eHooks(): void {
       showToast: (content: string) => Toast.show({ content }),
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
-          createElement("div", { "data-testid": testId, className: "tv-e2e-overlay" }, text),
+          createElement(
+            "div",
+            { "data-testid": testId, style: { position: "absolute", inset: 0 } },
+            text,
+          ),
         ),
     },
   });
