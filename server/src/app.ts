@@ -39,7 +39,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const im = await startImService({ settings, db, isAppOrigin });
   settings.imWsPort = im.wsPort;
   settings.imApiPort = im.apiPort;
-  const chat = await startChatServer({ settings, isAppOrigin });
+  const chat = await startChatServer({ settings, isAppOrigin, checkToken: im.checkToken });
   settings.chatPort = chat.port;
 
   const backend = await createBackend({ settings, db, im: im.accounts });

@@ -207,7 +207,10 @@ export const ImOps = {
 } as const;
 
 export type ImOpName = keyof typeof ImOps;
+/** What a client may send as `data` (defaults not yet applied). */
 export type ImOpRequest<Op extends ImOpName> = z.input<(typeof ImOps)[Op]["req"]>;
+/** The request `data` after validation, defaults applied. */
+export type ImOpParams<Op extends ImOpName> = z.infer<(typeof ImOps)[Op]["req"]>;
 export type ImOpResult<Op extends ImOpName> = z.infer<(typeof ImOps)[Op]["resp"]>;
 
 export function isImOpName(name: string): name is ImOpName {

@@ -1,3 +1,9 @@
+import type { AddressInfo } from "node:net";
+import cors from "@fastify/cors";
+import { RTC_TOKEN_PATH, RtcTokenRequestSchema, type SignalingCertificate } from "@tarvel/protocol";
+import Fastify from "fastify";
+import { AccessToken } from "livekit-server-sdk";
+import { dataFolderSecret } from "../im/secrets.ts";
 import type { Settings } from "../settings.ts";
 
 export interface RunningChatServer {
@@ -5,9 +11,56 @@ export interface RunningChatServer {
   close(): Promise<void>;
 }
 
-export async function startChatServer(_options: {
+/** Checks the IM token a request carries for a user. */
+export type TokenCheck = (token: string, userID: string) => boolean;
+
+/** The chat server: media-room certificates in the `ApiResp` envelope. */
+export async function startChatServer(options: {
   settings: Settings;
   isAppOrigin: (origin: string) => boolean;
+  checkToken: TokenCheck;
 }): Promise<RunningChatServer> {
-  return { port: 0, close: async () => {} };
+  const { settings } = options;
+  const apiSecret = dataFolderSecret(
+    settings.dataDir,
+    "livekit-api-secret",
+    settings.livekitApiSecret,
+  );
+  const app = Fastify({ bodyLimit: 64 * 1024 });
+  await app.register(cors, {
+    origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
+    allowedHeaders: ["Content-Type", "token", "operationID"],
+  });
+
+  const fail = (errCode: number, errMsg: string, errDlt: string) => ({ errCode, errMsg, errDlt });
+
+  app.post(RTC_TOKEN_PATH, async (request, reply) => {
+    const body = RtcTokenRequestSchema.safeParse(request.body ?? {});
+    if (!body.success) return reply.code(400).send(fail(1001, "bad request", "请求参数错误"));
+    const header = request.headers.token;
+    const token = typeof header === "string" ? header : "";
+    if (!options.checkToken(token, body.data.identity)) {
+      return reply.code(401).send(fail(1502, "token invalid", "登录已失效，请重新登录"));
+    }
+    const access = new AccessToken(settings.livekitApiKey, apiSecret, {
+      identity: body.data.identity,
+      ttl: "2h",
+    });
+    access.addGrant({ roomJoin: true, room: body.data.room, canPublish: true, canSubscribe: true });
+    const data: SignalingCertificate = {
+      token: await access.toJwt(),
+      roomID: body.data.room,
+      serverUrl: settings.livekitUrl,
+      busyLineUserIDList: [],
+    };
+    return { errCode: 0, errMsg: "", errDlt: "", data };
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(1004, "not found", "")));
+
+  await app.listen({ port: settings.chatPort, host: settings.host });
+  return {
+    port: (app.server.address() as AddressInfo).port,
+    close: () => app.close(),
+  };
 }

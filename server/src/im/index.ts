@@ -1,6 +1,20 @@
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { IM_OBJECT_PATH_PREFIX } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import type { DemoUser } from "../backend/index.ts";
+import { migrate } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
+import { createApiServer } from "./apiServer.ts";
+import { ImCore } from "./core.ts";
+import { Hub } from "./hub.ts";
+import { imMigrations, type ImDatabase } from "./schema.ts";
+import { dataFolderSecret } from "./secrets.ts";
+import { seedDemo } from "./seed.ts";
+import { ImSocial } from "./social.ts";
+import { ImTokens } from "./tokens.ts";
+import { attachWebSocket } from "./wsServer.ts";
 
 /** What the rest of the backend may ask of the IM service, in process. */
 export interface ImAccounts {
@@ -8,12 +22,16 @@ export interface ImAccounts {
   registerUser(user: { userID: string; nickname: string; faceURL: string }): Promise<void>;
   /** Issues an IM token the long connection accepts for this user. */
   issueToken(userID: string): Promise<string>;
+  /** Makes two users friends both ways (no-op when they already are). */
+  makeFriends(userA: string, userB: string): Promise<void>;
   /** Whether two users are friends, and whether a friend request between them is pending. */
   friendship(userID: string, otherID: string): Promise<{ isFriend: boolean; isPending: boolean }>;
 }
 
 export interface RunningImService {
   accounts: ImAccounts;
+  /** Whether `token` is a valid IM token of `userID` (the chat server's `token` header). */
+  checkToken(token: string, userID: string): boolean;
   /** Friendships, a shared group with history and pictures between the demo users. */
   seedDemo(users: DemoUser[]): Promise<void>;
   wsPort: number;
@@ -21,20 +39,113 @@ export interface RunningImService {
   close(): Promise<void>;
 }
 
-export async function startImService(_options: {
+export interface ImServiceOptions {
   settings: Settings;
   db: Kysely<unknown>;
   isAppOrigin: (origin: string) => boolean;
-}): Promise<RunningImService> {
+  /** Lifetime of issued tokens; 30 days unless a test says otherwise. */
+  tokenTtlMs?: number;
+  limits?: { framesPerSecond: number; burst: number; loginTimeoutMs: number };
+}
+
+const DEFAULT_LIMITS = { framesPerSecond: 200, burst: 400, loginTimeoutMs: 10_000 };
+
+export async function startImService(options: ImServiceOptions): Promise<RunningImService> {
+  const { settings } = options;
+  await migrate(options.db, "im", imMigrations);
+  const db = options.db as unknown as Kysely<ImDatabase>;
+  const hub = new Hub();
+  const core = new ImCore(db, hub);
+  const social = new ImSocial(core);
+  const tokens = new ImTokens(
+    dataFolderSecret(settings.dataDir, "im-token-secret", ""),
+    options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
+  );
+  const adminSecret = dataFolderSecret(settings.dataDir, "im-admin-secret", settings.imAdminSecret);
+  const objectDir = path.join(settings.dataDir, "im-objects");
+
+  const registerUser: ImAccounts["registerUser"] = async (user) => {
+    await core.serial(async () => {
+      await db
+        .insertInto("im_user")
+        .values({
+          user_id: user.userID,
+          nickname: user.nickname,
+          face_url: user.faceURL,
+          global_recv_msg_opt: 0,
+          ex: "",
+          create_time: Date.now(),
+        })
+        .onConflict((oc) =>
+          oc.column("user_id").doUpdateSet({ nickname: user.nickname, face_url: user.faceURL }),
+        )
+        .execute();
+    });
+    const record = await core.requireUser(user.userID);
+    hub.push([user.userID], "selfInfoUpdated", { user: record });
+  };
+
+  const api = await createApiServer({
+    core,
+    social,
+    tokens,
+    registerUser,
+    objectDir,
+    adminSecret,
+    isAppOrigin: options.isAppOrigin,
+  });
+  await api.listen({ port: settings.imApiPort, host: settings.host });
+  const apiPort = (api.server.address() as AddressInfo).port;
+
+  const wsHttp = http.createServer((_request, response) => {
+    response.writeHead(426, { "Content-Type": "text/plain" }).end("WebSocket only");
+  });
+  const wss = attachWebSocket(wsHttp, {
+    core,
+    social,
+    hub,
+    tokens,
+    isAppOrigin: options.isAppOrigin,
+    limits: options.limits ?? DEFAULT_LIMITS,
+  });
+  await new Promise<void>((resolve, reject) => {
+    wsHttp.once("error", reject);
+    wsHttp.listen(settings.imWsPort, settings.host, () => resolve());
+  });
+  const wsPort = (wsHttp.address() as AddressInfo).port;
+
   return {
     accounts: {
-      registerUser: async () => {},
-      issueToken: async () => "",
-      friendship: async () => ({ isFriend: false, isPending: false }),
+      registerUser,
+      issueToken: async (userID) => tokens.issue(userID),
+      makeFriends: async (a, b) => {
+        await social.addFriend(a, b);
+      },
+      // Friendships are made whole (admin API, backend); there are no pending requests.
+      friendship: async (userID, otherID) => ({
+        isFriend: await core.inList("im_friend", "friend_id", userID, otherID),
+        isPending: false,
+      }),
     },
-    seedDemo: async () => {},
-    wsPort: 0,
-    apiPort: 0,
-    close: async () => {},
+    checkToken: (token, userID) => tokens.check(token, userID).ok,
+    seedDemo: async (users) => {
+      for (const user of users) await registerUser(user);
+      await seedDemo(core, social, {
+        users,
+        objectDir,
+        objectUrl: (name) => `http://localhost:${apiPort}${IM_OBJECT_PATH_PREFIX}${name}`,
+      });
+    },
+    wsPort,
+    apiPort,
+    close: async () => {
+      hub.closeAll();
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => wsHttp.close(() => resolve()));
+      await api.close();
+      // Writes already queued finish before the database is closed.
+      await core.serial(async () => undefined);
+    },
   };
 }

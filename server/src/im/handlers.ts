@@ -1,0 +1,149 @@
+import { ImErrorCode, type ImOpName, type ImOpParams, type ImOpResult } from "@tarvel/protocol";
+import type { ImCore } from "./core.ts";
+import { ImError } from "./imError.ts";
+import type { ImSocial } from "./social.ts";
+
+export interface OpContext {
+  userID: string;
+  connectionID: number;
+  core: ImCore;
+  social: ImSocial;
+}
+
+type Handler<Op extends ImOpName> = (
+  ctx: OpContext,
+  params: ImOpParams<Op>,
+) => Promise<ImOpResult<Op>>;
+
+/** Requests of a signed-in connection; `login` and `logout` belong to the connection itself. */
+export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<Op> } = {
+  getSelfUserInfo: async ({ core, userID }) => ({ user: await core.requireUser(userID) }),
+  setSelfInfo: async ({ core, userID }, change) => {
+    const user = await core.serial(async () => {
+      await core.db
+        .updateTable("im_user")
+        .set({
+          nickname: change.nickname,
+          face_url: change.faceURL,
+          global_recv_msg_opt: change.globalRecvMsgOpt,
+          ex: change.ex,
+        })
+        .where("user_id", "=", userID)
+        .execute();
+      return core.requireUser(userID);
+    });
+    core.hub.push([userID], "selfInfoUpdated", { user });
+    return { user };
+  },
+  getUsersInfo: async ({ core }, { userIDs }) => ({ users: await core.users(userIDs) }),
+
+  sendMessage: async ({ core, userID, connectionID }, params) => ({
+    message: await core.send(userID, params, connectionID),
+  }),
+  revokeMessage: async ({ core, userID }, { conversationID, clientMsgID }) => ({
+    message: await core.revoke(userID, conversationID, clientMsgID),
+  }),
+  typingStatusUpdate: async ({ core, userID, connectionID }, { userID: peer, msgTips }) => {
+    await core.send(
+      userID,
+      {
+        message: typingMessage(msgTips),
+        recvID: peer,
+        groupID: "",
+        offlinePushInfo: null,
+      },
+      connectionID,
+    );
+    return {};
+  },
+
+  getMaxSeqs: async ({ core, userID }) => ({ seqs: await core.maxSeqs(userID) }),
+  pullMessages: async ({ core, userID }, params) => core.pull(userID, params),
+  getHistoryMessages: async ({ core, userID }, params) => core.history(userID, params),
+
+  getAllConversations: async ({ core, userID }) => ({
+    conversations: await core.conversations(userID),
+  }),
+  getConversationListSplit: async ({ core, userID }, { offset, count }) => ({
+    conversations: (await core.conversations(userID)).slice(offset, offset + count),
+  }),
+  getOneConversation: async ({ core, userID }, { sourceID, sessionType }) => ({
+    conversation: await core.openConversation(userID, sourceID, sessionType),
+  }),
+  markConversationMessageAsRead: async ({ core, userID }, { conversationID }) => {
+    await core.markRead(userID, conversationID);
+    return {};
+  },
+  pinConversation: async ({ core, userID }, { conversationID, isPinned }) => ({
+    conversation: await core.updateConversation(userID, conversationID, {
+      is_pinned: isPinned ? 1 : 0,
+    }),
+  }),
+  setConversationRecvMessageOpt: async ({ core, userID }, { conversationID, recvMsgOpt }) => ({
+    conversation: await core.updateConversation(userID, conversationID, {
+      recv_msg_opt: recvMsgOpt,
+    }),
+  }),
+  setConversationDraft: async ({ core, userID }, { conversationID, draftText }) => ({
+    conversation: await core.updateConversation(userID, conversationID, {
+      draft_text: draftText,
+      draft_time: draftText === "" ? 0 : Date.now(),
+    }),
+  }),
+  resetConversationGroupAtType: async ({ core, userID }, { conversationID }) => ({
+    conversation: await core.updateConversation(userID, conversationID, { group_at_type: 0 }),
+  }),
+  deleteConversationAndDeleteAllMsg: async ({ core, userID }, { conversationID }) => {
+    await core.deleteConversation(userID, conversationID);
+    return {};
+  },
+  getTotalUnreadMsgCount: async ({ core, userID }) => ({ total: await core.totalUnread(userID) }),
+
+  getFriendList: async ({ social, userID }) => ({ friends: await social.friends(userID) }),
+  getBlacklist: async ({ social, userID }) => ({ blacklist: await social.blacklist(userID) }),
+  addBlacklist: async ({ social, userID }, { userID: other }) => {
+    await social.setBlocked(userID, other, true);
+    return {};
+  },
+  removeBlacklist: async ({ social, userID }, { userID: other }) => {
+    await social.setBlocked(userID, other, false);
+    return {};
+  },
+
+  getJoinedGroupList: async ({ social, userID }) => ({ groups: await social.joinedGroups(userID) }),
+  getGroupsInfo: async ({ core }, { groupIDs }) => {
+    const groups = await Promise.all(groupIDs.map((id) => core.group(id)));
+    return { groups: groups.flatMap((g) => g ?? []) };
+  },
+  isJoinedGroup: async ({ social, userID }, { groupID }) => ({
+    isJoined: await social.isMember(groupID, userID),
+  }),
+  getGroupMemberList: async ({ social }, { groupID, offset, count }) => ({
+    members: (await social.members(groupID)).slice(offset, offset + count),
+  }),
+  getGroupMembersInfo: async ({ social }, { groupID, userIDs }) => ({
+    members: await social.members(groupID, userIDs),
+  }),
+  quitGroup: async ({ social, userID }, { groupID }) => {
+    if (!(await social.isMember(groupID, userID))) {
+      throw new ImError(ImErrorCode.notInGroup, "not a member of the group");
+    }
+    await social.remove(groupID, userID, [userID]);
+    return {};
+  },
+};
+
+export function typingMessage(msgTips: string) {
+  return {
+    clientMsgID: `typing-${Date.now()}-${Math.random().toString(36).slice(2)}`,
+    contentType: 113,
+    createTime: Date.now(),
+    textElem: null,
+    atTextElem: null,
+    pictureElem: null,
+    videoElem: null,
+    customElem: null,
+    quoteElem: null,
+    typingElem: { msgTips },
+  };
+}

@@ -1,0 +1,162 @@
+import { sql, type Generated, type Kysely, type Migration } from "kysely";
+
+/** The IM service's own tables in the shared SQLite file. */
+export interface ImDatabase {
+  im_user: {
+    user_id: string;
+    nickname: string;
+    face_url: string;
+    global_recv_msg_opt: number;
+    ex: string;
+    create_time: number;
+  };
+  im_friend: { owner_id: string; friend_id: string; remark: string; create_time: number };
+  im_blacklist: { owner_id: string; block_id: string; create_time: number };
+  im_group: {
+    group_id: string;
+    name: string;
+    face_url: string;
+    owner_id: string;
+    status: number;
+    notification: string;
+    introduction: string;
+    create_time: number;
+  };
+  im_group_member: {
+    group_id: string;
+    user_id: string;
+    role_level: number;
+    join_time: number;
+    mute_end_time: number;
+  };
+  im_seq: { conversation_id: string; max_seq: number };
+  /** One row per sequence: a message (`kind` "msg") or a revoke entry (`kind` "revoke"). */
+  im_message: {
+    conversation_id: string;
+    seq: number;
+    kind: "msg" | "revoke";
+    /** The message's clientMsgID, or for a revoke entry the revoked one's. */
+    client_msg_id: string;
+    send_id: string;
+    send_time: number;
+    /** One-to-one: when the receiver read it; 0 unread. */
+    read_time: number;
+    /** The wire record (without read state) as JSON. */
+    body: string;
+  };
+  /** Each user's own view of a conversation. */
+  im_conversation: {
+    owner_id: string;
+    conversation_id: string;
+    conversation_type: number;
+    peer_id: string;
+    group_id: string;
+    read_seq: Generated<number>;
+    /** Sequences up to this one were deleted by the owner. */
+    min_seq: Generated<number>;
+    hidden: Generated<number>;
+    is_pinned: Generated<number>;
+    recv_msg_opt: Generated<number>;
+    draft_text: Generated<string>;
+    draft_time: Generated<number>;
+    group_at_type: Generated<number>;
+  };
+  im_meta: { key: string; value: string };
+}
+
+export type ImDb = Kysely<ImDatabase>;
+
+export const imMigrations: Record<string, Migration> = {
+  "001_initial": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("im_user")
+        .addColumn("user_id", "text", (c) => c.primaryKey())
+        .addColumn("nickname", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("face_url", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("global_recv_msg_opt", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("ex", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("create_time", "integer", (c) => c.notNull())
+        .execute();
+      for (const [table, other] of [
+        ["im_friend", "friend_id"],
+        ["im_blacklist", "block_id"],
+      ] as const) {
+        let builder = db.schema
+          .createTable(table)
+          .addColumn("owner_id", "text", (c) => c.notNull())
+          .addColumn(other, "text", (c) => c.notNull());
+        if (table === "im_friend") {
+          builder = builder.addColumn("remark", "text", (c) => c.notNull().defaultTo(""));
+        }
+        await builder
+          .addColumn("create_time", "integer", (c) => c.notNull())
+          .addPrimaryKeyConstraint(`${table}_pk`, ["owner_id", other])
+          .execute();
+      }
+      await db.schema
+        .createTable("im_group")
+        .addColumn("group_id", "text", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("face_url", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("owner_id", "text", (c) => c.notNull())
+        .addColumn("status", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("notification", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("introduction", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("create_time", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("im_group_member")
+        .addColumn("group_id", "text", (c) => c.notNull())
+        .addColumn("user_id", "text", (c) => c.notNull())
+        .addColumn("role_level", "integer", (c) => c.notNull())
+        .addColumn("join_time", "integer", (c) => c.notNull())
+        .addColumn("mute_end_time", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("im_group_member_pk", ["group_id", "user_id"])
+        .execute();
+      await db.schema
+        .createTable("im_seq")
+        .addColumn("conversation_id", "text", (c) => c.primaryKey())
+        .addColumn("max_seq", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("im_message")
+        .addColumn("conversation_id", "text", (c) => c.notNull())
+        .addColumn("seq", "integer", (c) => c.notNull())
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("client_msg_id", "text", (c) => c.notNull())
+        .addColumn("send_id", "text", (c) => c.notNull())
+        .addColumn("send_time", "integer", (c) => c.notNull())
+        .addColumn("read_time", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("body", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("im_message_pk", ["conversation_id", "seq"])
+        .execute();
+      // A clientMsgID names one message; revoke entries point at the message they revoke.
+      await sql`CREATE UNIQUE INDEX im_message_client_msg_id ON im_message (client_msg_id) WHERE kind = 'msg'`.execute(
+        db,
+      );
+      await db.schema
+        .createTable("im_conversation")
+        .addColumn("owner_id", "text", (c) => c.notNull())
+        .addColumn("conversation_id", "text", (c) => c.notNull())
+        .addColumn("conversation_type", "integer", (c) => c.notNull())
+        .addColumn("peer_id", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("group_id", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("read_seq", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("min_seq", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("hidden", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("is_pinned", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("recv_msg_opt", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("draft_text", "text", (c) => c.notNull().defaultTo(""))
+        .addColumn("draft_time", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("group_at_type", "integer", (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint("im_conversation_pk", ["owner_id", "conversation_id"])
+        .execute();
+      await db.schema
+        .createTable("im_meta")
+        .addColumn("key", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+};

@@ -1,0 +1,177 @@
+import type http from "node:http";
+import {
+  IM_MAX_FRAME_BYTES,
+  IM_PROTOCOL_VERSION,
+  ImCloseCode,
+  ImErrorCode,
+  ImOps,
+  isImOpName,
+  RequestFrameSchema,
+  type ImOpName,
+} from "@tarvel/protocol";
+import { WebSocketServer, type WebSocket } from "ws";
+import type { ImCore } from "./core.ts";
+import { handlers, type OpContext } from "./handlers.ts";
+import type { Hub, HubConnection } from "./hub.ts";
+import { ImError } from "./imError.ts";
+import { RateLimit } from "./rateLimit.ts";
+import type { ImSocial } from "./social.ts";
+import type { ImTokens } from "./tokens.ts";
+
+export interface WsOptions {
+  core: ImCore;
+  social: ImSocial;
+  hub: Hub;
+  tokens: ImTokens;
+  isAppOrigin: (origin: string) => boolean;
+  limits: { framesPerSecond: number; burst: number; loginTimeoutMs: number };
+}
+
+let nextConnectionID = 1;
+
+/** The long connection: one JSON request, one answer; pushes in between. */
+export function attachWebSocket(server: http.Server, options: WsOptions): WebSocketServer {
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: IM_MAX_FRAME_BYTES,
+    verifyClient: ({ origin }: { origin?: string }) =>
+      origin === undefined || origin === "" || options.isAppOrigin(origin),
+  });
+  wss.on("connection", (socket, request) => {
+    const version = new URL(request.url ?? "/", "http://x").searchParams.get("v");
+    if (version !== null && version !== String(IM_PROTOCOL_VERSION)) {
+      socket.close(ImCloseCode.unsupportedVersion, "unsupported protocol version");
+      return;
+    }
+    new ImConnection(socket, options);
+  });
+  return wss;
+}
+
+class ImConnection {
+  private readonly id = nextConnectionID++;
+  private signedIn: HubConnection | undefined;
+  private readonly limit: RateLimit;
+  private loginTimer: NodeJS.Timeout | undefined;
+  private expiryTimer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly options: WsOptions,
+  ) {
+    this.limit = new RateLimit(options.limits.framesPerSecond, options.limits.burst);
+    this.loginTimer = setTimeout(
+      () => socket.close(ImCloseCode.loginTimeout, "no sign-in"),
+      options.limits.loginTimeoutMs,
+    );
+    socket.on("message", (data, isBinary) => {
+      void this.onFrame(isBinary ? "" : data.toString());
+    });
+    socket.on("close", () => this.dispose());
+    socket.on("error", () => this.dispose());
+  }
+
+  private dispose(): void {
+    clearTimeout(this.loginTimer);
+    clearTimeout(this.expiryTimer);
+    if (this.signedIn) this.options.hub.remove(this.signedIn);
+    this.signedIn = undefined;
+  }
+
+  private answer(id: string, op: string, errCode: number, errMsg: string, data: unknown): void {
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify({ type: "resp", id, op, errCode, errMsg, data }));
+  }
+
+  private async onFrame(text: string): Promise<void> {
+    if (!this.limit.take()) {
+      this.answer("", "", ImErrorCode.rateLimited, "too many requests", null);
+      if (this.limit.refusedInARow > this.options.limits.burst) {
+        this.socket.close(ImCloseCode.flooding, "flooding");
+      }
+      return;
+    }
+    let frame;
+    try {
+      frame = RequestFrameSchema.safeParse(JSON.parse(text));
+    } catch {
+      this.answer("", "", ImErrorCode.badRequest, "frame is not JSON", null);
+      return;
+    }
+    if (!frame.success) {
+      const raw = JSON.parse(text) as { id?: unknown };
+      const id = typeof raw?.id === "string" ? raw.id.slice(0, 64) : "";
+      this.answer(id, "", ImErrorCode.badRequest, "malformed frame", null);
+      return;
+    }
+    const { id, op, data } = frame.data;
+    try {
+      if (!isImOpName(op)) throw new ImError(ImErrorCode.unknownOp, `unknown op ${op}`);
+      const parsed = ImOps[op].req.safeParse(data);
+      if (!parsed.success) {
+        throw new ImError(ImErrorCode.badRequest, parsed.error.issues[0]?.message ?? "bad data");
+      }
+      this.answer(id, op, 0, "", await this.run(op, parsed.data));
+    } catch (error) {
+      if (error instanceof ImError) {
+        this.answer(id, op, error.code, error.message, null);
+      } else {
+        console.error("IM request failed:", op, error);
+        this.answer(id, op, ImErrorCode.internal, "internal error", null);
+      }
+    }
+  }
+
+  private async run(op: ImOpName, params: unknown): Promise<unknown> {
+    if (op === "login")
+      return this.login(params as { userID: string; token: string; platformID: number });
+    if (op === "logout") {
+      this.dispose();
+      return {};
+    }
+    if (!this.signedIn) throw new ImError(ImErrorCode.notLoggedIn, "sign in first");
+    const ctx: OpContext = {
+      userID: this.signedIn.userID,
+      connectionID: this.id,
+      core: this.options.core,
+      social: this.options.social,
+    };
+    const handler = handlers[op] as (ctx: OpContext, params: unknown) => Promise<unknown>;
+    return handler(ctx, params);
+  }
+
+  private async login(params: { userID: string; token: string; platformID: number }) {
+    if (this.signedIn) throw new ImError(ImErrorCode.alreadyLoggedIn, "already signed in");
+    const check = this.options.tokens.check(params.token, params.userID);
+    if (!check.ok) {
+      throw check.reason === "tokenExpired"
+        ? new ImError(ImErrorCode.tokenExpired, "token expired")
+        : new ImError(ImErrorCode.tokenInvalid, "token invalid");
+    }
+    const user = await this.options.core.user(params.userID);
+    if (!user) throw new ImError(ImErrorCode.tokenInvalid, "token invalid");
+    // A second login frame may race the first; only one of them signs in.
+    if (this.signedIn) throw new ImError(ImErrorCode.alreadyLoggedIn, "already signed in");
+    clearTimeout(this.loginTimer);
+    const socket = this.socket;
+    const connection: HubConnection = {
+      id: this.id,
+      userID: params.userID,
+      platformID: params.platformID,
+      send: (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+      kick: (reason) => {
+        connection.send(JSON.stringify({ type: "push", event: "kicked", data: { reason } }));
+        this.dispose();
+        socket.close(ImCloseCode.kicked, reason);
+      },
+      close: () => socket.close(1001, "server stopping"),
+    };
+    this.signedIn = connection;
+    this.options.hub.add(connection)?.kick("kickedOffline");
+    const untilExpiry = Math.min(check.payload.exp - Date.now(), 2 ** 31 - 1);
+    this.expiryTimer = setTimeout(() => connection.kick("tokenExpired"), untilExpiry);
+    return { user, serverTime: Date.now() };
+  }
+}
