@@ -5,10 +5,10 @@ import { secureStorage, type SecureStorage } from "../../platform/secureStorage.
 export const SecureKey = {
   loginToken: "loginToken",
   imToken: "imToken",
-  uid: "uidKey",
+  uidKey: "uidKey",
   installId: "installId",
   phone: "phone",
-  userId: "uid",
+  uid: "uid",
   userInfo: "userInfo",
 } as const;
 
@@ -50,7 +50,7 @@ export class SessionStore {
   }
 
   async readUid(): Promise<string> {
-    if (this.uid === "") this.uid = (await this.storage.read(SecureKey.uid)) ?? "";
+    if (this.uid === "") this.uid = (await this.storage.read(SecureKey.uidKey)) ?? "";
     return this.uid;
   }
 
@@ -81,7 +81,7 @@ export class SessionStore {
     this.imToken = imToken;
     await this.storage.write(SecureKey.loginToken, token);
     await this.storage.write(SecureKey.imToken, imToken);
-    await this.storage.write(SecureKey.uid, uid);
+    await this.storage.write(SecureKey.uidKey, uid);
   }
 
   async delLoginToken(): Promise<void> {
@@ -90,7 +90,7 @@ export class SessionStore {
     this.uid = "";
     await this.storage.delete(SecureKey.loginToken);
     await this.storage.delete(SecureKey.imToken);
-    await this.storage.delete(SecureKey.uid);
+    await this.storage.delete(SecureKey.uidKey);
   }
 
   async saveLocalData(key: string, value: string): Promise<void> {
