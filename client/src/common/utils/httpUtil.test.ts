@@ -31,7 +31,7 @@ describe("HttpUtil.post", () => {
   it("takes a full URL in place of the base", async () => {
     const { fetch } = setUp(() => json({ errCode: 0 }));
     await HttpUtil.post("http://other.test/x", {});
-    expect(fetch.mock.calls[0][0]).toBe("http://other.test/x");
+    expect((fetch.mock.calls[0] as unknown[])[0]).toBe("http://other.test/x");
   });
 
   it.each([
@@ -59,6 +59,6 @@ describe("HttpUtil.post", () => {
   it("toasts and passes on a body that is not JSON", async () => {
     const { toast } = setUp(() => Promise.resolve(new Response("<html>")));
     await expect(HttpUtil.post("/p", {})).rejects.toBeInstanceOf(SyntaxError);
-    expect(toast.mock.calls[0][0]).toMatch(/^接口：\/p  信息：/);
+    expect(toast.mock.calls[0][0]).toMatch(/^接口：\/p {2}信息：/);
   });
 });

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { singleConversationID } from "@tarvel/protocol/im/ids";
+import { SdkErrorCode } from "./errors.ts";
+import { SdkError, type Message } from "./models.ts";
+import {
+  nextEvent,
+  startLiveServer,
+  testIdb,
+  TestNetwork,
+  testSdk,
+  type LiveServer,
+} from "./testing/liveServer.ts";
+
+let server: LiveServer;
+let counter = 0;
+
+beforeAll(async () => {
+  server = await startLiveServer();
+});
+
+afterAll(async () => {
+  await server?.close();
+});
+
+/** A fresh pair of users who are friends, each signed in on an SDK of their own. */
+async function friends() {
+  counter += 1;
+  const [aliceID, bobID] = [`alice${counter}`, `bob${counter}`];
+  const [aliceToken, bobToken] = [await server.user(aliceID, "爱丽丝"), await server.user(bobID)];
+  await server.admin("/admin/friend/add", { userID: aliceID, friendUserID: bobID });
+  const aliceNet = await TestNetwork.create();
+  const bobNet = await TestNetwork.create();
+  const files = new Map<string, Blob>();
+  const alice = await testSdk({ server, network: aliceNet, files });
+  const bob = await testSdk({ server, network: bobNet });
+  await alice.sdk.login(aliceID, aliceToken);
+  await bob.sdk.login(bobID, bobToken);
+  return {
+    alice: { ...alice, id: aliceID, net: aliceNet, files },
+    bob: { ...bob, id: bobID, token: bobToken, net: bobNet },
+    conversationID: singleConversationID(aliceID, bobID),
+  };
+}
+
+/** A PNG header that gives the size, padded out so the upload takes several chunks. */
+function pngFixture(width: number, height: number, bytes: number): Blob {
+  const data = new Uint8Array(bytes);
+  data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
+  new DataView(data.buffer).setUint32(16, width);
+  new DataView(data.buffer).setUint32(20, height);
+  return new Blob([data], { type: "image/png" });
+}
+
+async function sendText(
+  sdk: Awaited<ReturnType<typeof friends>>["alice"]["sdk"],
+  to: string,
+  text: string,
+) {
+  return sdk.sendMessage(await sdk.createTextMessage(text), to, "", null);
+}
+
+describe("ImSdk against the local IM service", () => {
+  it("delivers texts and a picture between two users, with upload progress", async () => {
+    const { alice, bob, conversationID } = await friends();
+    const received = nextEvent(bob.sdk, "recvNewMessage");
+    const sent = await sendText(alice.sdk, bob.id, "你好");
+    expect(sent).toMatchObject({ status: 2, sendID: alice.id, recvID: bob.id, sessionType: 1 });
+    expect(sent.seq).toBeGreaterThan(0);
+    expect(await received).toMatchObject({
+      clientMsgID: sent.clientMsgID,
+      textElem: { content: "你好" },
+      senderNickname: "爱丽丝",
+    });
+
+    const reply = nextEvent(alice.sdk, "recvNewMessage");
+    await sendText(bob.sdk, alice.id, "嗨");
+    expect((await reply).textElem?.content).toBe("嗨");
+
+    alice.files.set("/pic/cat.png", pngFixture(640, 480, 300_000));
+    const picture = await alice.sdk.createImageMessageFromFullPath("/pic/cat.png");
+    const progress: number[] = [];
+    alice.sdk.on("sendProgress", (p) => {
+      if (p.clientMsgID === picture.clientMsgID) progress.push(p.progress);
+    });
+    const pictureArrives = nextEvent(bob.sdk, "recvNewMessage", (m) => m.contentType === 102);
+    const sentPicture = await alice.sdk.sendMessage(picture, bob.id, "", null);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+    expect(progress.at(-1)).toBe(100);
+    const got = await pictureArrives;
+    expect(got.pictureElem?.sourcePicture).toMatchObject({
+      width: 640,
+      height: 480,
+      type: "image/png",
+    });
+    expect(got.pictureElem?.sourcePicture.url).toBe(sentPicture.pictureElem?.sourcePicture.url);
+    const stored = await fetch(got.pictureElem!.sourcePicture.url);
+    expect((await stored.arrayBuffer()).byteLength).toBe(300_000);
+
+    const page = await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    // Becoming friends opened the conversation with a notice.
+    expect(page.messageList.map((m) => m.contentType)).toEqual([1201, 101, 101, 102]);
+    const list = await bob.sdk.getConversationListSplit(0, 40);
+    expect(list.map((c) => c.conversationID)).toContain(conversationID);
+  });
+
+  it("pages history oldest first, each page older than the last", async () => {
+    const { alice, bob, conversationID } = await friends();
+    for (let i = 1; i <= 25; i += 1) await sendText(alice.sdk, bob.id, `m${i}`);
+    const texts = (list: Message[]) => list.map((m) => m.textElem?.content ?? m.contentType);
+
+    const first = await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(texts(first.messageList)).toEqual(Array.from({ length: 20 }, (_, i) => `m${i + 6}`));
+    expect(first.isEnd).toBe(false);
+    const second = await bob.sdk.getAdvancedHistoryMessageList(
+      conversationID,
+      first.messageList[0].clientMsgID,
+      20,
+      first.lastMinSeq,
+    );
+    expect(texts(second.messageList)).toEqual([1201, "m1", "m2", "m3", "m4", "m5"]);
+    expect(second.isEnd).toBe(true);
+    expect(second.lastMinSeq).toBeLessThan(first.lastMinSeq);
+  });
+
+  it("reconnects after a drop, fails sends meanwhile, and syncs what was missed", async () => {
+    const { alice, bob, conversationID } = await friends();
+    await sendText(alice.sdk, bob.id, "before");
+    await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    const read = nextEvent(bob.sdk, "totalUnreadMessageCountChanged", (total) => total === 0);
+    await bob.sdk.markConversationMessageAsRead(conversationID);
+    await read;
+
+    bob.net.drop();
+    await expect.poll(() => bob.calls.includes("failed:" + SdkErrorCode.network)).toBe(true);
+    const offline = await bob.sdk.createTextMessage("while offline");
+    const failure = await bob.sdk.sendMessage(offline, alice.id, "", null).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SdkError);
+    expect((failure as SdkError).code).toBe(String(SdkErrorCode.network));
+    for (const text of ["missed 1", "missed 2"]) await sendText(alice.sdk, bob.id, text);
+
+    const synced = nextEvent(bob.sdk, "syncServerFinish");
+    bob.net.down = false;
+    await synced;
+    expect(bob.calls.filter((c) => c === "connected")).toHaveLength(2);
+    const page = await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(page.messageList.map((m) => [m.textElem?.content ?? m.contentType, m.status])).toEqual([
+      [1201, 2],
+      ["before", 2],
+      ["while offline", 3],
+      ["missed 1", 2],
+      ["missed 2", 2],
+    ]);
+    const [conversation] = await bob.sdk.getConversationListSplit(0, 1);
+    expect(conversation.unreadCount).toBe(2);
+    expect(await bob.sdk.getTotalUnreadMsgCount()).toBe("2");
+  });
+
+  it("keeps a locally inserted hint for the next SDK on the same store", async () => {
+    const { alice, bob, conversationID } = await friends();
+    const hint = await bob.sdk.createCustomMessage('{"customType":910,"data":{}}', "", "");
+    await bob.sdk.insertSingleMessageToLocalStorage(
+      { ...hint, status: 2, isRead: true },
+      alice.id,
+      bob.id,
+    );
+    await bob.sdk.logout();
+
+    const sameDevice = await testSdk({ server, network: bob.net, idb: bob.idb });
+    await sameDevice.sdk.login(bob.id, bob.token);
+    const page = await sameDevice.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(page.messageList.map((m) => m.clientMsgID)).toContain(hint.clientMsgID);
+    await sameDevice.sdk.logout();
+    void alice;
+  });
+});
+
+describe("ImSdk refusals", () => {
+  it.each([
+    ["1302", "a peer who blocked the sender"],
+    ["1303", "a user who is not a friend"],
+    ["1203", "a group the sender is not in"],
+    ["1204", "a dismissed group"],
+  ])("%s for %s reaches the caller with that code", async (code) => {
+    const { alice, bob } = await friends();
+    const groupID = `g${counter}`;
+    let target: [string, string] = [bob.id, ""];
+    if (code === "1302") {
+      await server.admin("/admin/blacklist/add", { userID: bob.id, blockUserID: alice.id });
+    } else if (code === "1303") {
+      await server.admin("/admin/friend/delete", { userID: bob.id, friendUserID: alice.id });
+    } else {
+      const members = code === "1204" ? [alice.id] : [];
+      await server.admin("/admin/group/create", {
+        groupID,
+        groupName: "测试群",
+        ownerUserID: bob.id,
+        memberUserIDs: members,
+      });
+      if (code === "1204")
+        await server.admin("/admin/group/dismiss", { groupID, opUserID: bob.id });
+      target = ["", groupID];
+    }
+    const message = await alice.sdk.createTextMessage("hi");
+    const failure = await alice.sdk.sendMessage(message, ...target, null).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SdkError);
+    expect((failure as SdkError).code).toBe(code);
+  });
+
+  it("refuses a sign-in with a forged token", async () => {
+    await server.user("mallory");
+    const network = await TestNetwork.create();
+    const { sdk } = await testSdk({ server, network, idb: testIdb() });
+    const failure = await sdk.login("mallory", "forged").catch((e: unknown) => e);
+    expect((failure as SdkError).code).toBe("1502");
+    expect(sdk.userID).toBe("");
+  });
+});
