@@ -1,0 +1,25 @@
+// Child process of the fault test: the IM service alone on a data folder, ports printed as JSON.
+import path from "node:path";
+import { openDatabase } from "../../src/db/database.ts";
+import { startImService } from "../../src/im/index.ts";
+import { loadSettings } from "../../src/settings.ts";
+
+const dataDir = process.argv[2];
+const users = process.argv.slice(3);
+const settings = {
+  ...loadSettings({}),
+  dataDir,
+  host: "127.0.0.1",
+  imWsPort: 0,
+  imApiPort: 0,
+  imAdminSecret: "fault-secret",
+};
+const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+const im = await startImService({ settings, db, isAppOrigin: () => false });
+for (const userID of users)
+  await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });
+for (const userID of users.slice(1)) await im.accounts.makeFriends(users[0], userID);
+const tokens = Object.fromEntries(
+  await Promise.all(users.map(async (u) => [u, await im.accounts.issueToken(u)])),
+);
+console.log(JSON.stringify({ wsPort: im.wsPort, tokens }));
