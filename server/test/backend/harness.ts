@@ -54,8 +54,10 @@ export interface TestServer {
 /** A real web origin with the backend on a free port, over a fresh data folder. */
 export async function startTestServer(
   env: Record<string, string> = {},
-  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-backend-")),
+  /** A folder the caller keeps (for restarts); a temporary one removed on close otherwise. */
+  givenDataDir?: string,
 ): Promise<TestServer> {
+  const dataDir = givenDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-backend-"));
   const settings = loadSettings({
     TARVEL_DATA_DIR: dataDir,
     TARVEL_CLIENT_DIR: path.join(dataDir, "no-client"),
@@ -104,7 +106,7 @@ export async function startTestServer(
       await web.close();
       await backend.close();
       await db.destroy();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!givenDataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -150,8 +152,11 @@ export class ApiClient {
     };
   }
 
+  /** Like the app: the common fields replace the caller's, except a `key` the caller gave. */
   post(apiPath: string, fields: Record<string, unknown> = {}): Promise<Answer> {
-    return this.raw(apiPath, JSON.stringify({ ...this.commonFields(), ...fields }));
+    const common = this.commonFields();
+    const key = fields.key ?? common.key;
+    return this.raw(apiPath, JSON.stringify({ ...fields, ...common, key }));
   }
 
   async raw(apiPath: string, body: string, contentType = "application/json; charset=UTF-8") {

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { passwordDigest } from "../../src/backend/seed.ts";
+import { SALT, startTestServer, type TestServer } from "./harness.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+let nextPhone = 13700000000;
+const freshPhone = () => String(++nextPhone);
+const otherThan = (code: string) => (code === "000000" ? "111111" : "000000");
+
+it("sends six digits once a minute per phone, whatever the purpose", async () => {
+  const client = server.client();
+  const phone = freshPhone();
+  expect((await client.post("/oneapi/getCode", { phone, reg: 1 })).body.code).toBe(1);
+  expect(server.lastCode(phone, "register")).toMatch(/^\d{6}$/);
+  const tooSoon = await client.post("/oneapi/getCode", { phone, reg: 1 });
+  expect(tooSoon.body).toEqual({ code: 0, msg: "验证码发送过于频繁，请稍后再试", data: null });
+  server.clock.advance(60_001);
+  expect((await client.post("/oneapi/getCode", { phone, reg: 1 })).body.code).toBe(1);
+});
+
+it("lets a code expire after five minutes", async () => {
+  const client = server.client();
+  const phone = freshPhone();
+  await client.post("/oneapi/getCode", { phone, reg: 1 });
+  const code = server.lastCode(phone, "register");
+  server.clock.advance(5 * 60_000 + 1);
+  const late = await client.post("/oneapi/checkCode", { phone, code });
+  expect(late.body).toEqual({ code: 0, msg: "验证码已失效，请重新获取", data: null });
+});
+
+it("burns a code at the fifth wrong try", async () => {
+  const client = server.client();
+  const phone = freshPhone();
+  await client.post("/oneapi/getCode", { phone, reg: 1 });
+  const code = server.lastCode(phone, "register");
+  for (let i = 0; i < 4; i++) {
+    const wrong = await client.post("/oneapi/checkCode", { phone, code: otherThan(code) });
+    expect(wrong.body.msg).toBe("验证码错误");
+  }
+  expect((await client.post("/oneapi/checkCode", { phone, code })).body.code).toBe(1);
+
+  const burnt = freshPhone();
+  await client.post("/oneapi/getCode", { phone: burnt, reg: 1 });
+  const burntCode = server.lastCode(burnt, "register");
+  for (let i = 0; i < 5; i++) {
+    await client.post("/oneapi/checkCode", { phone: burnt, code: otherThan(burntCode) });
+  }
+  const after = await client.post("/oneapi/checkCode", { phone: burnt, code: burntCode });
+  expect(after.body.msg).toBe("验证码已失效，请重新获取");
+});
+
+it("keeps a checked code good through the wizard's photo steps, not beyond half an hour", async () => {
+  const client = server.client();
+  const register = (phone: string) =>
+    client.post("/oneapi/register", {
+      phone: client.encrypt(phone),
+      pwd: client.encrypt(passwordDigest("pass123", SALT)),
+      name: "慢用户",
+      userpic: "images/a.jpg",
+      cidpic: "images/b.jpg",
+      friendPrice: 200,
+      talkPrice: 30,
+    });
+  const slow = freshPhone();
+  const tooSlow = freshPhone();
+  for (const phone of [slow, tooSlow]) {
+    await client.post("/oneapi/getCode", { phone, reg: 1 });
+    await client.post("/oneapi/checkCode", { phone, code: server.lastCode(phone, "register") });
+  }
+  server.clock.advance(10 * 60_000);
+  expect((await register(slow)).body.code).toBe(1);
+  server.clock.advance(21 * 60_000);
+  expect((await register(tooSlow)).body.msg).toBe("请先完成短信验证");
+});
