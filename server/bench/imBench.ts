@@ -1,0 +1,157 @@
+// Not a test: N clients on loopback exchange messages through the IM service, then the same
+// traffic through a bare WebSocket relay; prints messages per second and delivery latency.
+import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { WebSocketServer } from "ws";
+import { ImTestClient, textMessage } from "../test/im/harness.ts";
+import { openDatabase } from "../src/db/database.ts";
+import { startImService } from "../src/im/index.ts";
+import { loadSettings } from "../src/settings.ts";
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
+const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 150);
+
+interface Figures {
+  perSecond: number;
+  p50: number;
+  p99: number;
+}
+
+function figures(latencies: number[], elapsedMs: number): Figures {
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return { perSecond: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99) };
+}
+
+/** Pairs (0,1), (2,3)…: each sends MESSAGES to its partner, one at a time, stamped with the time. */
+async function run(
+  send: (from: number, stamp: string) => Promise<void>,
+  onDelivery: (handler: (to: number, stamp: string) => void) => void,
+): Promise<Figures> {
+  const latencies: number[] = [];
+  let done: () => void;
+  const all = new Promise<void>((resolve) => (done = resolve));
+  onDelivery((_to, stamp) => {
+    latencies.push(performance.now() - Number(stamp.split(":")[1]));
+    if (latencies.length === CLIENTS * MESSAGES) done();
+  });
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: CLIENTS }, async (_, from) => {
+      for (let i = 0; i < MESSAGES; i += 1) await send(from, `${from}-${i}:${performance.now()}`);
+    }),
+  );
+  await all;
+  return figures(latencies, performance.now() - started);
+}
+
+async function benchIm(): Promise<Figures> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
+  const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
+  const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  const im = await startImService({ settings, db, isAppOrigin: () => false });
+  const ids = Array.from({ length: CLIENTS }, (_, i) => `u${i}`);
+  for (const userID of ids)
+    await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });
+  for (let i = 0; i < CLIENTS; i += 2) await im.accounts.makeFriends(ids[i], ids[i + 1]);
+  const clients = await Promise.all(
+    ids.map(async (userID) => {
+      const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
+      await client.request("login", {
+        userID,
+        token: await im.accounts.issueToken(userID),
+        platformID: 1,
+      });
+      return client;
+    }),
+  );
+  const figures = await run(
+    async (from, stamp) => {
+      await clients[from].request("sendMessage", {
+        message: textMessage(stamp, stamp),
+        recvID: ids[from ^ 1],
+      });
+    },
+    (handler) => {
+      clients.forEach((client, to) =>
+        client.socket.on("message", (data) => {
+          const text = data.toString();
+          if (!text.includes('"newMessages"')) return;
+          const frame = JSON.parse(text) as {
+            data: { messages: { textElem: { content: string } }[] };
+          };
+          handler(to, frame.data.messages[0].textElem.content);
+        }),
+      );
+    },
+  );
+  for (const client of clients) client.close();
+  await im.close();
+  await db.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return figures;
+}
+
+/** The same exchange through a relay that only forwards frames and answers the sender. */
+async function benchEcho(): Promise<Figures> {
+  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise((r) => wss.once("listening", r));
+  const sockets: import("ws").WebSocket[] = [];
+  wss.on("connection", (socket, request) => {
+    const index = Number(new URL(request.url ?? "/", "http://x").searchParams.get("i"));
+    sockets[index] = socket;
+    socket.on("message", (data) => {
+      const { id, stamp } = JSON.parse(data.toString()) as { id: string; stamp: string };
+      sockets[index ^ 1]?.send(JSON.stringify({ type: "push", stamp }));
+      socket.send(JSON.stringify({ type: "resp", id }));
+    });
+  });
+  const port = (wss.address() as AddressInfo).port;
+  const clients = await Promise.all(
+    Array.from({ length: CLIENTS }, (_, i) => ImTestClient.open(`ws://127.0.0.1:${port}/?i=${i}`)),
+  );
+  let next = 0;
+  const waiting = new Map<string, () => void>();
+  const figures = await run(
+    (from, stamp) =>
+      new Promise<void>((resolve) => {
+        const id = String(next++);
+        waiting.set(id, resolve);
+        clients[from].socket.send(JSON.stringify({ id, stamp }));
+      }),
+    (handler) => {
+      clients.forEach((client, to) =>
+        client.socket.on("message", (data) => {
+          const frame = JSON.parse(data.toString()) as {
+            type: string;
+            id?: string;
+            stamp?: string;
+          };
+          if (frame.type === "push") handler(to, frame.stamp ?? "");
+          else waiting.get(frame.id ?? "")?.();
+        }),
+      );
+    },
+  );
+  for (const client of clients) client.close();
+  await new Promise((r) => wss.close(r));
+  return figures;
+}
+
+const show = (name: string, f: Figures) =>
+  console.log(
+    `${name.padEnd(10)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
+  );
+
+console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback`);
+const imFigures = await benchIm();
+show("IM", imFigures);
+const echoFigures = await benchEcho();
+show("bare ws", echoFigures);
+console.log(
+  `ratio IM / bare: throughput ${(imFigures.perSecond / echoFigures.perSecond).toFixed(3)}, ` +
+    `p50 ${(imFigures.p50 / echoFigures.p50).toFixed(1)}×, p99 ${(imFigures.p99 / echoFigures.p99).toFixed(1)}×`,
+);
+process.exit(0);
