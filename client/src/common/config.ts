@@ -1,6 +1,11 @@
 import { getApplicationDocumentsDirectory, type AppDirectory } from "../platform/directories.ts";
+import { runtimeConfig } from "../app/base/runtimeConfig.ts";
+import type { OfflinePushInfo } from "../im-sdk/models.ts";
+import { appAuthUrl, imApiUrl } from "./imServerAddresses.ts";
+import { StrRes } from "./res/strings.ts";
 import { DataSp } from "./utils/dataSp.ts";
 import { HttpUtil } from "./utils/httpUtil.ts";
+import { debugPrint } from "./utils/logger.ts";
 
 export interface ConfigServices {
   documents: () => Promise<AppDirectory>;
@@ -20,6 +25,27 @@ const platformServices: ConfigServices = {
 export class Config {
   /** The documents directory followed by "/"; the IM SDK keeps its data there. */
   static cachePath: string | null = null;
+
+  /** The chat-server client's base: the stored override, else derived from the IM host. */
+  static get imApiUrl(): string {
+    return imApiUrl(runtimeConfig, DataSp.getServerConfig() ?? null, debugPrint);
+  }
+
+  /** The chat server that issues media-room certificates. */
+  static get appAuthUrl(): string {
+    return appAuthUrl(runtimeConfig, DataSp.getServerConfig() ?? null, debugPrint);
+  }
+
+  /** Attached to every message send. */
+  static get offlinePushInfo(): OfflinePushInfo {
+    return {
+      title: StrRes.offlineMessage,
+      desc: "",
+      ex: "",
+      iOSPushSound: "+1",
+      iOSBadgeCount: true,
+    };
+  }
 
   /** Prepares the platform services, then calls `run` exactly once whether they came up or not. */
   static async init(run: () => void, services: ConfigServices = platformServices): Promise<void> {

@@ -1,3 +1,4 @@
+import { sdkImApiUrl, sdkImWsUrl } from "../../common/imServerAddresses.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
 import { getApplicationDocumentsDirectory } from "../../platform/directories.ts";
 import { runtimeConfig } from "./runtimeConfig.ts";
@@ -17,12 +18,12 @@ export class BaseConfig {
 
   /** The IM server's API base. */
   static get imApiUrl(): string {
-    return `http://${runtimeConfig.imServerHost}:${runtimeConfig.imApiPort}`;
+    return sdkImApiUrl(runtimeConfig);
   }
 
   /** The IM server's long-connection address. */
   static get imWsUrl(): string {
-    return `ws://${runtimeConfig.imServerHost}:${runtimeConfig.imWsPort}`;
+    return sdkImWsUrl(runtimeConfig);
   }
 
   static async init(documents = getApplicationDocumentsDirectory): Promise<void> {

@@ -1,5 +1,4 @@
-import { runtimeConfig } from "../../app/base/runtimeConfig.ts";
-import { imApiUrl } from "../imServerAddresses.ts";
+import { Config } from "../config.ts";
 import { ApiResp } from "../models/apiResp.ts";
 
 export interface HttpOptions {
@@ -27,7 +26,7 @@ const showToast = (text: string) => {
 let setup: HttpUtilSetup | null = null;
 
 function defaultBaseUrl(): string {
-  return imApiUrl(runtimeConfig, null);
+  return Config.imApiUrl;
 }
 
 /** The chat-server HTTP client. */
