@@ -7,7 +7,6 @@ import {
   writeFile,
 } from "../../platform/fileStore.ts";
 import { compressImage, type ImageFormat } from "../../platform/imageCompression.ts";
-import { compressVideo, videoThumbnail } from "../../platform/videoTools.ts";
 
 const mediaTypes: Record<string, string> = {
   ".jpg": "image/jpeg",
@@ -90,10 +89,14 @@ export async function compressImageAndGetFile(path: string): Promise<string> {
   return target;
 }
 
+// The media toolkit is large: fetch it only when a video is picked.
+const loadVideoTools = () => import("../../platform/videoTools.ts");
+
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, "");
 
 /** A 30-frame-per-second MP4 copy under "video/", keeping the source; null when it fails. */
 export async function compressVideoAndGetFile(path: string): Promise<string | null> {
+  const { compressVideo } = await loadVideoTools();
   const output = await compressVideo(await readFile(path), videoFrameRate);
   if (!output) return null;
   const target = await createTempFile(
@@ -106,6 +109,7 @@ export async function compressVideoAndGetFile(path: string): Promise<string | nu
 
 /** A JPEG of the video's first picture under "thumbnail/"; null when none can be decoded. */
 export async function getVideoThumbnail(path: string): Promise<string | null> {
+  const { videoThumbnail } = await loadVideoTools();
   const output = await videoThumbnail(await readFile(path), thumbnailSeconds, thumbnailQuality);
   if (!output) return null;
   const target = await createTempFile("thumbnail", `${withoutExtension(baseName(path))}.jpg`);
