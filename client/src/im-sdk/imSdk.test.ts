@@ -175,7 +175,18 @@ describe("ImSdk against the local IM service", () => {
   });
 });
 
-describe("ImSdk refusals", () => {
+describe("ImSdk sign-in and refusals", () => {
+  it("is ended for good when the same user signs in on another device of the platform", async () => {
+    const { bob } = await friends();
+    const other = await testSdk({ server, network: await TestNetwork.create() });
+    await other.sdk.login(bob.id, bob.token);
+    await expect.poll(() => bob.calls.includes("kicked")).toBe(true);
+    const failure = await bob.sdk.getUsersInfo([bob.id]).catch((e: unknown) => e);
+    expect((failure as SdkError).code).toBe(String(SdkErrorCode.network));
+    expect(bob.calls.filter((c) => c === "connecting")).toHaveLength(1);
+    await other.sdk.logout();
+  });
+
   it.each([
     ["1302", "a peer who blocked the sender"],
     ["1303", "a user who is not a friend"],

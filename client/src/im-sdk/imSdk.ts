@@ -96,7 +96,7 @@ interface SignedIn {
   store: ImStore;
   session: ImSession;
   timeline: Timeline;
-  /** Pushes are handled one after the other, in the order they came. */
+  /** Pushes and syncs run one after the other, in the order they came. */
   pushQueue: Promise<void>;
   totalUnread: number | null;
 }
@@ -164,7 +164,8 @@ export class ImSdk {
       reconnectBaseMs: this.env.reconnectBaseMs,
       reconnectMaxMs: this.env.reconnectMaxMs,
       listener,
-      onOnline: (user) => void this.onOnline(signed, user),
+      // Queued with the pushes: a push that lands during the sync is applied after it, never under it.
+      onOnline: (user) => this.queue(signed, "sync", () => this.onOnline(signed, user)),
       onPush: (frame) => this.queuePush(signed, frame),
     });
     const signed: SignedIn = {
@@ -601,9 +602,13 @@ export class ImSdk {
   }
 
   private queuePush(signed: SignedIn, frame: PushFrame): void {
+    this.queue(signed, frame.event, () => this.handlePush(signed, frame));
+  }
+
+  private queue(signed: SignedIn, what: string, task: () => Promise<void>): void {
     signed.pushQueue = signed.pushQueue
-      .then(() => this.handlePush(signed, frame))
-      .catch((error) => console.warn(`IM push ${frame.event} failed`, error));
+      .then(task)
+      .catch((error) => console.warn(`IM ${what} failed`, error));
   }
 
   private async handlePush(signed: SignedIn, frame: PushFrame): Promise<void> {

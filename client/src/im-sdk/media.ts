@@ -4,6 +4,7 @@ import {
   UploadResultSchema,
   type UploadResult,
 } from "@tarvel/protocol/im/http";
+import { readFile } from "../platform/fileStore.ts";
 import { SdkErrorCode, sdkError } from "./errors.ts";
 
 /** Reads the file a message names by its local path. */
@@ -23,17 +24,10 @@ export type UploadTransport = (
  * file system, where the app keeps its documents and scratch files.
  */
 export const readLocalFile: FileReader = async (path) => {
-  if (/^(blob:|data:|https?:)/i.test(path)) {
-    const response = await fetch(path);
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    return response.blob();
-  }
-  const parts = path.split("/").filter((part) => part !== "");
-  const name = parts.pop();
-  if (!name) throw new Error(`no file name in ${path}`);
-  let dir = await navigator.storage.getDirectory();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part);
-  return (await dir.getFileHandle(name)).getFile();
+  if (!/^(blob:|data:|https?:)/i.test(path)) return readFile(path);
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.blob();
 };
 
 export function fileName(path: string): string {

@@ -78,6 +78,8 @@ export class ImStore {
       db.createObjectStore("ranges", { keyPath: "conversationID" });
       db.createObjectStore("meta");
     });
+    // A newer version opened elsewhere (another tab) must not be blocked by this one.
+    db.onversionchange = () => db.close();
     return new ImStore(db, idb.keyRange);
   }
 
