@@ -123,7 +123,8 @@ export class Timeline {
     return {
       messageList: page,
       lastMinSeq: seqs.length > 0 ? Math.min(...seqs) : range.minSeq,
-      isEnd: page.length < count,
+      // Short because offline is not the end: only the service can say nothing older exists.
+      isEnd: page.length < count && (range.complete || range.minSeq === 1),
     };
   }
 

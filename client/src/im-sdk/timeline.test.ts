@@ -1,0 +1,125 @@
+import { describe, expect, it, vi } from "vitest";
+import { SdkErrorCode, sdkError } from "./errors.ts";
+import { fromWireMessage } from "./records.ts";
+import { conversationRow, ImStore } from "./store/imStore.ts";
+import { aConversation, aWireText } from "./testing/fixtures.ts";
+import { testIdb } from "./testing/liveServer.ts";
+import { Timeline, type Request } from "./timeline.ts";
+
+const conversationID = "si_me_p";
+
+async function setUp(answer: (op: string, data: Record<string, number>) => unknown) {
+  const store = await ImStore.open(testIdb(), "t", "me");
+  const request = vi.fn(async (op: string, data: unknown) =>
+    answer(op, data as Record<string, number>),
+  );
+  return { store, request, timeline: new Timeline(store, request as unknown as Request) };
+}
+
+const contents = (list: { textElem: { content: string } | null }[]) =>
+  list.map((m) => m.textElem?.content);
+
+describe("Timeline", () => {
+  it("pulls the gap when a pushed message skips sequences", async () => {
+    const { timeline, store, request } = await setUp(() => ({
+      messages: [aWireText(3), aWireText(5)],
+      revokes: [{ seq: 4, message: aWireText(2, { contentType: 2101 }) }],
+      maxSeq: 5,
+      isEnd: true,
+    }));
+    expect(contents(await timeline.receive([aWireText(1), aWireText(2)]))).toEqual([
+      "text 1",
+      "text 2",
+    ]);
+    const fresh = await timeline.receive([aWireText(5)]);
+    expect(contents(fresh)).toEqual(["text 5"]);
+    expect(request).toHaveBeenCalledWith("pullMessages", { conversationID, afterSeq: 2 });
+    expect(await store.getRange(conversationID)).toMatchObject({ minSeq: 1, maxSeq: 5 });
+    expect((await store.getMessage("m2"))?.message.contentType).toBe(2101);
+    // A repeat of a known message is stored again but is not news.
+    expect(await timeline.receive([aWireText(5)])).toEqual([]);
+  });
+
+  it("fetches older history below the local range and answers the local part offline", async () => {
+    let online = true;
+    const { timeline, request } = await setUp((op, data) => {
+      if (!online) throw sdkError(SdkErrorCode.network, "offline");
+      expect(op).toBe("getHistoryMessages");
+      const below = data.lastMinSeq;
+      return {
+        messages: [aWireText(below - 2), aWireText(below - 1)],
+        lastMinSeq: below - 2,
+        isEnd: below - 2 === 1,
+      };
+    });
+    await timeline.receive([aWireText(5), aWireText(6)]);
+    const first = await timeline.history(conversationID, "", 4);
+    expect(contents(first.messageList)).toEqual(["text 3", "text 4", "text 5", "text 6"]);
+    expect(request).toHaveBeenLastCalledWith("getHistoryMessages", {
+      conversationID,
+      lastMinSeq: 5,
+      count: 2,
+    });
+
+    online = false;
+    const offline = await timeline.history(conversationID, "m3", 4);
+    expect(offline).toEqual({ messageList: [], lastMinSeq: 3, isEnd: false });
+    online = true;
+    const older = await timeline.history(conversationID, "m3", 4);
+    expect(contents(older.messageList)).toEqual(["text 1", "text 2"]);
+    expect(older.isEnd).toBe(true);
+    // The service said nothing is older: the start is not asked for again.
+    const calls = request.mock.calls.length;
+    await timeline.history(conversationID, "m1", 4);
+    expect(request.mock.calls.length).toBe(calls);
+  });
+
+  it("keeps local flags when the service sends a message again", async () => {
+    const { timeline, store } = await setUp(() => ({}));
+    await timeline.keep({ ...fromWireMessage(aWireText(1)), exMap: { showTime: true } });
+    await timeline.replace(aWireText(1, { contentType: 2101 }));
+    expect((await store.getMessage("m1"))?.message).toMatchObject({
+      contentType: 2101,
+      exMap: { showTime: true },
+    });
+  });
+});
+
+describe("ImStore", () => {
+  it("pages conversations pinned first, then by the later of message and draft", async () => {
+    const store = await ImStore.open(testIdb(), "t", "me");
+    const rows = [
+      aConversation({ conversationID: "a", latestMsgSendTime: 300 }),
+      aConversation({ conversationID: "b", latestMsgSendTime: 100, isPinned: true }),
+      aConversation({ conversationID: "c", latestMsgSendTime: 200, draftTextTime: 400 }),
+      aConversation({ conversationID: "d", latestMsgSendTime: 50 }),
+    ].map(conversationRow);
+    await store.write({ conversations: rows });
+    const ids = async (offset: number, count: number) =>
+      (await store.conversationPage(offset, count)).map((c) => c.conversationID);
+    expect(await ids(0, 40)).toEqual(["b", "c", "a", "d"]);
+    expect(await ids(1, 2)).toEqual(["c", "a"]);
+    expect(await ids(4, 40)).toEqual([]);
+  });
+
+  it("deletes a conversation with all its messages, and only those", async () => {
+    const { timeline, store } = await setUp(() => ({}));
+    await timeline.receive([
+      aWireText(1),
+      aWireText(1, { clientMsgID: "g1", groupID: "g", sessionType: 2 }),
+    ]);
+    await store.write({ conversations: [conversationRow(aConversation())] });
+    await store.deleteConversation(conversationID);
+    expect(await store.getConversation(conversationID)).toBeUndefined();
+    expect(await store.getMessage("m1")).toBeUndefined();
+    expect(await store.getMessage("g1")).toBeDefined();
+  });
+
+  it("keeps each user's data apart", async () => {
+    const idb = testIdb();
+    const mine = await ImStore.open(idb, "t", "me");
+    await mine.write({ conversations: [conversationRow(aConversation())] });
+    const theirs = await ImStore.open(idb, "t", "someone");
+    expect(await theirs.conversationPage(0, 40)).toEqual([]);
+  });
+});
