@@ -38,7 +38,7 @@ export class ImConnection {
     private readonly requestTimeoutMs: number,
   ) {}
 
-  /** Resolves once the socket is open; rejects when it closes or fails first. */
+  /** Resolves once the socket is open; rejects when it closes, fails or hangs first. */
   open(createSocket: SocketFactory, url: string): Promise<void> {
     return new Promise((resolve, reject) => {
       let opened = false;
@@ -50,8 +50,14 @@ export class ImConnection {
         return;
       }
       this.socket = socket;
+      // A connect whose packets vanish can take minutes to fail on its own.
+      const timer = setTimeout(() => {
+        this.close();
+        reject(sdkError(SdkErrorCode.timeout, "连接超时"));
+      }, this.requestTimeoutMs);
       socket.onopen = () => {
         opened = true;
+        clearTimeout(timer);
         resolve();
       };
       socket.onerror = () => {
@@ -61,6 +67,7 @@ export class ImConnection {
         if (typeof event.data === "string") this.receive(event.data);
       };
       socket.onclose = (event) => {
+        clearTimeout(timer);
         this.failAll(sdkError(SdkErrorCode.network, "连接已断开"));
         const wasClosed = this.closed;
         this.closed = true;
@@ -80,6 +87,8 @@ export class ImConnection {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         reject(sdkError(SdkErrorCode.timeout, `${op} 请求超时`));
+        // The service answers every request: silence means the link is dead though still open.
+        this.abandon();
       }, this.requestTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
       try {
@@ -102,6 +111,15 @@ export class ImConnection {
     this.closed = true;
     this.failAll(sdkError(SdkErrorCode.network, "连接已关闭"));
     this.socket?.close(code);
+  }
+
+  /** Gives up a link that stopped answering; the owner hears of it as a drop. */
+  private abandon(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.failAll(sdkError(SdkErrorCode.network, "连接无响应"));
+    this.socket?.close(4000);
+    this.hooks.onClose(4000, "no answer");
   }
 
   private receive(text: string): void {

@@ -99,6 +99,8 @@ interface SignedIn {
   /** Pushes and syncs run one after the other, in the order they came. */
   pushQueue: Promise<void>;
   totalUnread: number | null;
+  /** Removes what the sign-in subscribed to outside the SDK. */
+  dispose: () => void;
 }
 
 const sendingKey = "sending";
@@ -177,10 +179,12 @@ export class ImSdk {
       timeline: new Timeline(store, (op, data) => session.request(op, data)),
       pushQueue: Promise.resolve(),
       totalUnread: null,
+      dispose: watchNetwork(() => session.retryNow()),
     };
     this.signed = signed;
     const outcome = await session.start();
     if (outcome.kind === "refused") {
+      signed.dispose();
       session.stop();
       store.close();
       this.signed = null;
@@ -193,6 +197,7 @@ export class ImSdk {
     const signed = this.signed;
     if (!signed) return;
     this.signed = null;
+    signed.dispose();
     if (signed.session.isOnline) {
       await signed.session.request("logout", {}).catch(() => undefined);
     }
@@ -695,6 +700,14 @@ function progressReporter(emit: (value: number) => void) {
     last = value;
     emit(value);
   };
+}
+
+/** Calls `back` whenever the device reports its network back; answers the unsubscribe. */
+function watchNetwork(back: () => void): () => void {
+  const target = globalThis.window;
+  if (!target?.addEventListener) return () => {};
+  target.addEventListener("online", back);
+  return () => target.removeEventListener("online", back);
 }
 
 function outgoing(message: Message): OutgoingMessage {

@@ -65,6 +65,11 @@ export class ImSession {
     return this.connection.request(op, data);
   }
 
+  /** Cuts a pending backoff short, e.g. when the device reports its network is back. */
+  retryNow(): void {
+    this.wake?.();
+  }
+
   stop(): void {
     this.stopped = true;
     this.online = false;
