@@ -548,6 +548,8 @@ export class ImSdk {
       throw sdkError(SdkErrorCode.upload, `无法读取文件：${String(error)}`);
     }
     const typed = file.type ? file : new Blob([file], { type: mimeOf(path) });
+    // A fast link may report nothing before the end: the start is always told.
+    onProgress(0);
     return uploadFile(
       this.env.uploadTransport,
       this.config!.apiAddr,
