@@ -13,11 +13,18 @@ export interface CryptoPool {
 
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
-function workerPool(file: string, maxThreads: number, workerData: unknown): Piscina {
+function workerPool(
+  file: string,
+  threads: { min: number; max: number },
+  workerData: unknown,
+): Piscina {
   return new Piscina({
     filename: new URL(file, import.meta.url).href,
-    minThreads: 1,
-    maxThreads,
+    minThreads: threads.min,
+    maxThreads: threads.max,
+    // A thread takes tens of milliseconds to start: ended at once when idle (the default), a
+    // moderate load keeps starting and ending threads and every request waits for one.
+    idleTimeout: 60_000,
     workerData,
   });
 }
@@ -31,12 +38,16 @@ export function createCryptoPool(options: {
   scryptCost: number;
 }): CryptoPool {
   const cores = availableParallelism();
-  const rsa = workerPool("./rsaWorker.mjs", Math.max(1, Math.min(cores - 1, 8)), {
-    privateKeyPem: options.privateKeyPem,
-  });
+  const rsaThreads = Math.max(1, Math.min(cores - 1, 8));
+  // Every request decrypts, so those threads are kept; scrypt threads are large and used rarely.
+  const rsa = workerPool(
+    "./rsaWorker.mjs",
+    { min: rsaThreads, max: rsaThreads },
+    { privateKeyPem: options.privateKeyPem },
+  );
   const scrypt = workerPool(
     "./scryptWorker.mjs",
-    Math.max(1, Math.min(Math.floor(cores / 4), 4)),
+    { min: 1, max: Math.max(1, Math.min(Math.floor(cores / 4), 4)) },
     {},
   );
   return {
