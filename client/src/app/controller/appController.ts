@@ -1,5 +1,6 @@
 import { makeObservable, observable } from "mobx";
 import { debugPrint } from "../../common/utils/logger.ts";
+import type { Message } from "../../im-sdk/index.ts";
 import { Logic } from "../../framework/logic.ts";
 
 /** The application-wide controller, created by the root view for the whole run. */
@@ -15,4 +16,8 @@ export class AppController extends Logic {
     debugPrint(`-----App running background : ${isBackground}-------------`);
     this.isRunningBackground = isBackground;
   }
+
+  showNotification(_message: Message): void {}
+
+  showBadge(_count: number): void {}
 }
