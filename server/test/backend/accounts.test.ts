@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { passwordDigest } from "../../src/backend/seed.ts";
 import { SALT, registerUser, startTestServer, type TestServer } from "./harness.ts";
 
@@ -255,6 +255,20 @@ describe("account failures carry the message the screens show", () => {
     // A code works once.
     const reused = await client.post("/oneapi/resetPwd", { phone, code, pwd: newPwd });
     expect(reused.body.msg).toBe("验证码已失效，请重新获取");
+  });
+
+  it("keeps no half-made account when the IM service refuses the new user", async () => {
+    const phone = freshPhone();
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    server.im.failNextRegistration();
+    const refused = await registerUser(server, phone, "pass123");
+    expect(refused.status).toBe(500);
+    expect(refused.body).toEqual({ code: 0, msg: "服务器错误，请稍后重试", data: null });
+    expect(errors).toHaveBeenCalledWith("/oneapi/register failed: IM service unavailable");
+    errors.mockRestore();
+    expect((await server.client().login(phone, "pass123")).body.msg).toBe("手机号或密码错误");
+    server.clock.advance(60_001);
+    expect((await registerUser(server, phone, "pass123")).body.code).toBe(1);
   });
 
   it("answers an unknown user and a garbled pay password as failures", async () => {

@@ -23,8 +23,13 @@ export function fakeIm() {
     friends.add(`${a}|${b}`);
     friends.add(`${b}|${a}`);
   };
+  let failures = 0;
   const accounts: ImAccounts = {
     registerUser: async (user) => {
+      if (failures > 0) {
+        failures--;
+        throw new Error("IM service unavailable");
+      }
       registered.set(user.userID, { nickname: user.nickname, faceURL: user.faceURL });
     },
     issueToken: async (userID) => `im-token-for-${userID}`,
@@ -35,6 +40,7 @@ export function fakeIm() {
     accounts,
     registered,
     befriend,
+    failNextRegistration: () => void failures++,
   };
 }
 
@@ -58,9 +64,13 @@ export async function startTestServer(
   givenDataDir?: string,
 ): Promise<TestServer> {
   const dataDir = givenDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-backend-"));
+  // A built client beside the backend, as in a real start: its fallback routes must not swallow ours.
+  const clientDir = path.join(dataDir, "client");
+  fs.mkdirSync(clientDir, { recursive: true });
+  fs.writeFileSync(path.join(clientDir, "index.html"), "<!doctype html><title>Tarvel</title>");
   const settings = loadSettings({
     TARVEL_DATA_DIR: dataDir,
-    TARVEL_CLIENT_DIR: path.join(dataDir, "no-client"),
+    TARVEL_CLIENT_DIR: clientDir,
     TARVEL_HOST: "127.0.0.1",
     TARVEL_SCRYPT_COST: "1024",
     ...env,
@@ -167,6 +177,11 @@ export class ApiClient {
     });
     const text = await response.text();
     return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
+  }
+
+  async get(apiPath: string): Promise<Answer> {
+    const response = await fetch(this.url + apiPath);
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
   }
 
   async login(phone: string, password: string): Promise<Answer> {

@@ -123,6 +123,7 @@ describe("malformed requests", () => {
         answer: await client.raw("/oneapi/login", "a=1", "application/x-www-form-urlencoded"),
       },
       { status: 404, answer: await client.raw("/oneapi/nothing", "{}") },
+      { status: 404, answer: await client.get("/oneapi/login") },
       { status: 200, answer: await client.raw("/oneapi/login", "{}") },
     ];
     for (const { status, answer } of statuses) expect(answer.status, String(status)).toBe(status);
