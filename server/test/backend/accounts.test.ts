@@ -132,6 +132,17 @@ describe("session rules", () => {
     const uid = (await client.login(phone, "pass123")).body.uid as string;
     server.clock.advance(30 * 24 * 3600 * 1000 + 1);
     expect((await client.post("/oneapi/getOtherUser", { uid })).body.code).toBe(-4);
+
+    // Signing in again works and takes the expired session row away.
+    await client.login(phone, "pass123");
+    expect((await client.post("/oneapi/getOtherUser", { uid })).body.code).toBe(1);
+    const sessions = await server.db
+      .withTables<{ backend_session: { user_id: string } }>()
+      .selectFrom("backend_session")
+      .select("user_id")
+      .where("user_id", "=", uid)
+      .execute();
+    expect(sessions).toHaveLength(1);
   });
 });
 

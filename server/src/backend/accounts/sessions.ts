@@ -17,6 +17,12 @@ export class SessionStore {
   async open(userID: string): Promise<string> {
     const token = randomBytes(32).toString("base64url");
     const createdAt = this.now();
+    // Each sign-in adds a row: the user's expired ones go at the same time.
+    await this.db
+      .deleteFrom("backend_session")
+      .where("user_id", "=", userID)
+      .where("expires_at", "<=", createdAt)
+      .execute();
     await this.db
       .insertInto("backend_session")
       .values({

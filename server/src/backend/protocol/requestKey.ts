@@ -35,6 +35,11 @@ export class ReplayGuard {
     return true;
   }
 
+  /** Keys remembered now. */
+  get size(): number {
+    return this.seen.size;
+  }
+
   private prune(now: number) {
     // Insertion order is close to expiry order; a straggler only lives a little longer.
     for (const [id, expiresAt] of this.seen) {
