@@ -1,20 +1,17 @@
 import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { openEndpoint } from "../../protocol/endpoint.ts";
-import { isMobile, isPasswordDigest } from "../phone.ts";
+import { decryptCredentials } from "../credentials.ts";
+import { isMobile } from "../phone.ts";
 import { encrypted } from "./fields.ts";
 
 export const login = openEndpoint(
   "/oneapi/login",
   z.object({ phone: encrypted, pwd: encrypted }),
   async (fields, { crypto, users, sessions, im }) => {
-    const [phone, digest] = await Promise.all([
-      crypto.decrypt(fields.phone),
-      crypto.decrypt(fields.pwd),
-    ]);
-    if (phone === null || digest === null || !isPasswordDigest(digest)) {
-      return fail("登录信息无效，请重试");
-    }
+    const credentials = await decryptCredentials(crypto, fields);
+    if (credentials === null) return fail("登录信息无效，请重试");
+    const { phone, digest } = credentials;
     if (!isMobile(phone)) return fail("输入正确手机号");
     const user = await users.byPhone(phone);
     // One answer for an unknown phone and a wrong password.

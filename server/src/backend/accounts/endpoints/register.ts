@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { openEndpoint } from "../../protocol/endpoint.ts";
-import { isMobile, isPasswordDigest } from "../phone.ts";
+import { decryptCredentials } from "../credentials.ts";
+import { isMobile } from "../phone.ts";
 import { encrypted, typed } from "./fields.ts";
 
 const MAX_NAME_LENGTH = 20;
@@ -33,13 +34,9 @@ export const register = openEndpoint(
     if (fields.userpic === "") return fail("请上传人脸照片");
     if (!isPrice(fields.friendPrice) || !isPrice(fields.talkPrice)) return fail("商品价格不正确");
 
-    const [phone, digest] = await Promise.all([
-      crypto.decrypt(fields.phone),
-      crypto.decrypt(fields.pwd),
-    ]);
-    if (phone === null || digest === null || !isPasswordDigest(digest)) {
-      return fail("注册信息无效，请重试");
-    }
+    const credentials = await decryptCredentials(crypto, fields);
+    if (credentials === null) return fail("注册信息无效，请重试");
+    const { phone, digest } = credentials;
     if (!isMobile(phone)) return fail("手机号不正确");
     if (await users.byPhone(phone)) return fail("该手机号已注册，请直接登录");
     // Hashed before the code is used up, so a failure here leaves the verified code in place.

@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { openEndpoint } from "../../protocol/endpoint.ts";
-import { isMobile, isPasswordDigest } from "../phone.ts";
+import { decryptDigest } from "../credentials.ts";
+import { isMobile } from "../phone.ts";
 import { codeFailure } from "./codeFailure.ts";
 import { encrypted, typed } from "./fields.ts";
 
@@ -10,9 +11,9 @@ export const resetPwd = openEndpoint(
   z.object({ phone: typed, code: typed, pwd: encrypted }),
   async (fields, { crypto, users, sms, sessions }) => {
     if (!isMobile(fields.phone)) return fail("输入正确手机号");
-    const digest = await crypto.decrypt(fields.pwd);
+    const digest = await decryptDigest(crypto, fields.pwd);
     // Checked before the code, so a garbled request does not cost one of its tries.
-    if (digest === null || !isPasswordDigest(digest)) return fail("密码信息无效，请重试");
+    if (digest === null) return fail("密码信息无效，请重试");
     const user = await users.byPhone(fields.phone);
     if (!user) return fail("该手机号未注册");
     const pwdHash = await crypto.hashSecret(digest);
