@@ -1,0 +1,69 @@
+import type { Observable } from "rxjs";
+import type {
+  FriendInfo,
+  GroupInfo,
+  GroupMemberInfo,
+  ImSdk,
+  Message,
+  ReadReceiptInfo,
+  RevokedInfo,
+} from "../../../im-sdk/index.ts";
+import type { ChatHook } from "../../controller/chatHook.ts";
+import type { SendProgress } from "../../controller/imCallback.ts";
+import type { IMSdkStatus } from "../../controller/imSdkStatus.ts";
+
+/** The SDK operations a chat uses. */
+export type ChatSdk = Pick<
+  ImSdk,
+  | "userID"
+  | "selfInfo"
+  | "createTextMessage"
+  | "createImageMessageFromFullPath"
+  | "createVideoMessageFromFullPath"
+  | "createCustomMessage"
+  | "sendMessage"
+  | "getAdvancedHistoryMessageList"
+  | "insertSingleMessageToLocalStorage"
+  | "insertGroupMessageToLocalStorage"
+  | "typingStatusUpdate"
+  | "isJoinedGroup"
+  | "getGroupsInfo"
+  | "getGroupMembersInfo"
+>;
+
+/** The part of the IM controller a chat screen reaches: the SDK, the hooks and the streams. */
+export interface ChatIm {
+  readonly sdk: ChatSdk;
+  readonly newMessageHook: ChatHook<Message>;
+  readonly messageRevokedHook: ChatHook<RevokedInfo>;
+  readonly readReceiptHook: ChatHook<ReadReceiptInfo[]>;
+  readonly sendProgressHook: ChatHook<SendProgress>;
+  readonly sdkStatusEvents: Observable<IMSdkStatus>;
+  readonly joinedGroupAddedEvents: Observable<GroupInfo>;
+  readonly joinedGroupDeletedEvents: Observable<GroupInfo>;
+  readonly memberAddedEvents: Observable<GroupMemberInfo>;
+  readonly memberDeletedEvents: Observable<GroupMemberInfo>;
+  readonly memberInfoChangedEvents: Observable<GroupMemberInfo>;
+  readonly groupInfoChangedEvents: Observable<GroupInfo>;
+  readonly friendInfoChangedEvents: Observable<FriendInfo>;
+}
+
+/** A picture or video chosen in the album, already copied to a local path. */
+export type PickedAsset =
+  | { kind: "image"; path: string }
+  | { kind: "video"; path: string; mimeType: string; duration: number }
+  | { kind: "other" };
+
+/** What a chat needs from the device besides the IM controller. */
+export interface ChatDevice {
+  pickAssets(): Promise<PickedAsset[]>;
+  compressImage(path: string): Promise<string>;
+  compressVideo(path: string): Promise<string | null>;
+  videoThumbnail(path: string): Promise<string | null>;
+  /** Width and height of a local picture; zeros when it cannot be read. */
+  imageSize(path: string): Promise<{ width: number; height: number }>;
+  /** Runs the work under the modal loading overlay. */
+  withLoading<T>(work: () => Promise<T>): Promise<T>;
+  /** Runs after the frame being prepared. */
+  afterFrame(callback: () => void): void;
+}

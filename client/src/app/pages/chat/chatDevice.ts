@@ -1,0 +1,91 @@
+import { IMUtils } from "../../../common/utils/imUtils.ts";
+import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
+import { readFile, writeFile } from "../../../platform/fileStore.ts";
+import type { ChatDevice, PickedAsset } from "./chatDeps.ts";
+
+/** Opens the system picker for pictures and videos; answers the chosen files, none when cancelled. */
+export function chooseFiles(accept = "image/*,video/*"): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.multiple = true;
+    input.style.display = "none";
+    const done = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener("change", () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener("cancel", () => done([]), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+// A picked name becomes one path segment of the private file system.
+const safeName = (name: string) => name.replace(/[^\w.-]/g, "_").replace(/^\.+/, "_") || "file";
+
+let copies = 0;
+
+/** Copies a picked file into the album scratch folder, where the media helpers read it. */
+async function copyToAlbum(file: File): Promise<string> {
+  copies += 1;
+  const path = await IMUtils.createTempFile(
+    "album",
+    `${Date.now()}_${copies}_${safeName(file.name)}`,
+  );
+  await writeFile(path, file);
+  return path;
+}
+
+/** Seconds, read from the video's own header; 0 when the browser cannot tell. */
+function videoDuration(file: Blob): Promise<number> {
+  return new Promise((resolve) => {
+    const video = document.createElement("video");
+    const url = URL.createObjectURL(file);
+    const done = (seconds: number) => {
+      URL.revokeObjectURL(url);
+      resolve(Number.isFinite(seconds) ? Math.round(seconds) : 0);
+    };
+    video.preload = "metadata";
+    video.onloadedmetadata = () => done(video.duration);
+    video.onerror = () => done(0);
+    video.src = url;
+  });
+}
+
+async function toAsset(file: File): Promise<PickedAsset> {
+  if (file.type.startsWith("image/")) return { kind: "image", path: await copyToAlbum(file) };
+  if (file.type.startsWith("video/")) {
+    const [path, duration] = await Promise.all([copyToAlbum(file), videoDuration(file)]);
+    return { kind: "video", path, mimeType: file.type, duration };
+  }
+  return { kind: "other" };
+}
+
+async function imageSize(path: string): Promise<{ width: number; height: number }> {
+  try {
+    const bitmap = await createImageBitmap(await readFile(path));
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+const afterFrame = (callback: () => void) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+};
+
+/** The browser's picker, media helpers and loading overlay. */
+export const browserChatDevice: ChatDevice = {
+  pickAssets: async () => Promise.all((await chooseFiles()).map(toAsset)),
+  compressImage: (path) => IMUtils.compressImageAndGetFile(path),
+  compressVideo: (path) => IMUtils.compressVideoAndGetFile(path),
+  videoThumbnail: (path) => IMUtils.getVideoThumbnail(path),
+  imageSize,
+  withLoading: (work) => LoadingView.singleton.wrap(work),
+  afterFrame,
+};

@@ -1,0 +1,447 @@
+import { decodeCustomEnvelope } from "@tarvel/protocol";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { parseLocaleTag, translations } from "../../../common/res/translationService.ts";
+import { IntervalDo } from "../../../common/utils/intervalDo.ts";
+import {
+  aConversation,
+  aGroup,
+  aGroupConversation,
+  aGroupMessage,
+  aMember,
+  aMessage,
+  aSignal,
+  openChat,
+  peerID,
+  selfID,
+  settle,
+} from "./chatTesting.ts";
+import {
+  failureHintCode,
+  chatTargetOf,
+  pictureBoxSize,
+  videoBoxSize,
+  videoDurationSeconds,
+} from "./chatRules.ts";
+import { MsgStreamEv } from "./msgStreamEv.ts";
+import { SdkError } from "../../../im-sdk/models.ts";
+
+const customTypeOf = (m: { customElem: { data: string } | null }) =>
+  decodeCustomEnvelope(m.customElem?.data ?? "")?.customType;
+
+beforeAll(() => translations.setLocale(parseLocaleTag("zh-CN")));
+afterEach(() => vi.useRealTimers());
+
+describe("message filter", () => {
+  const single = aConversation();
+  const group = aGroupConversation("g1");
+  it.each([
+    ["peer's message", single, aMessage(), true],
+    ["own message to the peer", single, aMessage({ sendID: selfID, recvID: peerID }), true],
+    ["own message to someone else", single, aMessage({ sendID: selfID, recvID: "x" }), false],
+    ["someone else's message", single, aMessage({ sendID: "x" }), false],
+    ["a group message from the peer", single, aGroupMessage("g1", { sendID: peerID }), false],
+    ["this group's message", group, aGroupMessage("g1"), true],
+    ["a large group's message", group, aGroupMessage("g1", { sessionType: 3 }), true],
+    ["another group's message", group, aGroupMessage("g2"), false],
+    ["a one-to-one message in a group chat", group, aMessage({ groupID: "g1" }), false],
+  ])("%s", (_name, conversation, message, shown) => {
+    const { logic, im } = openChat(conversation);
+    im.newMessageHook.call(message);
+    expect(logic.messages.includes(message)).toBe(shown);
+  });
+
+  it("ignores a message already in the list or waiting", () => {
+    const { logic, im } = openChat();
+    const message = aMessage();
+    im.newMessageHook.call(message);
+    im.newMessageHook.call({ ...message });
+    expect(logic.messages.length).toBe(1);
+    logic.scrollController.reportAtNewestEnd(false);
+    const later = aMessage();
+    im.newMessageHook.call(later);
+    im.newMessageHook.call({ ...later });
+    expect(logic.pendingMessages).toEqual([later]);
+  });
+
+  it("never reaches a closed chat through the hooks", () => {
+    const { logic, im } = openChat();
+    logic._close();
+    expect(im.newMessageHook.call(aMessage())).toBe(false);
+    expect(logic.messages.length).toBe(0);
+  });
+});
+
+describe("typing", () => {
+  const typing = (msgTips: string) =>
+    aMessage({ contentType: 113, textElem: null, typingElem: { msgTips } });
+
+  it("shows the subtitle for 2 seconds after a yes; further yeses do not extend it", () => {
+    vi.useFakeTimers();
+    const { logic, im } = openChat();
+    im.newMessageHook.call(typing("yes"));
+    expect(logic.subTile).toBe("正在输入...");
+    vi.advanceTimersByTime(1500);
+    im.newMessageHook.call(typing("yes"));
+    vi.advanceTimersByTime(500);
+    expect(logic.typing).toBe(false);
+    expect(logic.subTile).toBeNull();
+    expect(logic.messages.length).toBe(0);
+  });
+
+  it("clears at once on any other report", () => {
+    vi.useFakeTimers();
+    const { logic, im } = openChat();
+    im.newMessageHook.call(typing("yes"));
+    im.newMessageHook.call(typing("no"));
+    expect(logic.typing).toBe(false);
+    im.newMessageHook.call(typing("yes"));
+    expect(logic.typing).toBe(true);
+  });
+
+  it("reports typing at most once per 2000 ms of text changes", () => {
+    let now = 0;
+    const throttle = new IntervalDo(2000, () => now);
+    const runs: number[] = [];
+    for (const t of [0, 500, 2000, 2001, 3000, 4002]) {
+      now = t;
+      throttle.run(() => runs.push(t));
+    }
+    expect(runs).toEqual([0, 2001, 4002]);
+  });
+});
+
+describe("pending messages", () => {
+  it("hold messages while older history is read and append them at the newest end", () => {
+    const { logic, im } = openChat();
+    const shown = aMessage();
+    im.newMessageHook.call(shown);
+    logic.scrollController.reportAtNewestEnd(false);
+    const a = aMessage();
+    const b = aMessage();
+    im.newMessageHook.call(a);
+    im.newMessageHook.call(b);
+    expect(logic.messages.slice()).toEqual([shown]);
+    logic.onScrollToTop();
+    expect(logic.messages.slice()).toEqual([shown, a, b]);
+    expect(logic.pendingMessages).toEqual([]);
+    expect(logic.indexOfMessage(0)).toBe(b);
+  });
+});
+
+describe("history", () => {
+  const page = (messageList: ReturnType<typeof aMessage>[], lastMinSeq: number) => ({
+    messageList,
+    lastMinSeq,
+    isEnd: false,
+  });
+
+  it("drops signalling and asks once more with the same start and the new cursor", async () => {
+    const { logic, sdk } = openChat();
+    const texts = Array.from({ length: 15 }, () => aMessage());
+    const mixed = [
+      ...texts.slice(0, 5),
+      ...Array.from({ length: 10 }, () => aSignal(203)),
+      ...texts.slice(5),
+    ];
+    const older = Array.from({ length: 15 }, () => aMessage());
+    sdk.historyPages = [page(mixed, 40), page([...older, aSignal(200)], 25)];
+    const more = await logic.onScrollToBottomLoad();
+    expect(sdk.historyCalls).toEqual([
+      { start: "", count: 20, lastMinSeq: 0 },
+      { start: "", count: 20, lastMinSeq: 40 },
+    ]);
+    expect(logic.messages.slice()).toEqual(older);
+    expect(logic.lastMinSeq).toBe(25);
+    expect(more).toBe(false);
+  });
+
+  it("keeps the first page when the second is empty, and pages from the oldest message", async () => {
+    const { logic, sdk } = openChat();
+    const current = aMessage();
+    logic.messages.push(current);
+    const first = [aMessage(), aSignal(), aMessage()];
+    sdk.historyPages = [page(first, 7)];
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(logic.messages.slice()).toEqual([first[0], first[2], current]);
+    expect(sdk.historyCalls[0]).toEqual({ start: current.clientMsgID, count: 20, lastMinSeq: 0 });
+    expect(sdk.historyCalls[1]).toEqual({ start: current.clientMsgID, count: 20, lastMinSeq: 7 });
+    expect(logic.prependedCount).toBe(2);
+  });
+
+  it("answers more while the service gives full pages, and none for an empty page", async () => {
+    const { logic, sdk } = openChat();
+    sdk.historyPages = [
+      page(
+        Array.from({ length: 20 }, () => aMessage()),
+        1,
+      ),
+    ];
+    expect(await logic.onScrollToBottomLoad()).toBe(true);
+    expect(await logic.onScrollToBottomLoad()).toBe(false);
+    expect(logic.messages.length).toBe(20);
+  });
+
+  it("replaces the list with the newest page after a sync seen from its start", async () => {
+    const { logic, sdk, im } = openChat();
+    logic.messages.push(aMessage(), aMessage());
+    logic.lastMinSeq = 9;
+    const newest = [aMessage(), aSignal(), aMessage()];
+    sdk.historyPages = [page(newest, 3)];
+    const jumps = vi.fn();
+    logic.scrollController.attach(jumps);
+    im.sdkStatus.next("syncStart");
+    im.sdkStatus.next("syncEnded");
+    await settle();
+    expect(sdk.historyCalls).toEqual([{ start: "", count: 20, lastMinSeq: 0 }]);
+    expect(logic.messages.slice()).toEqual([newest[0], newest[2]]);
+    expect(logic.reloadAfterSync).toBe(false);
+    expect(jumps).toHaveBeenCalled();
+  });
+
+  it("ignores a sync end it did not see start (the replayed last status)", async () => {
+    const { sdk, im } = openChat();
+    im.sdkStatus.next("syncEnded");
+    await settle();
+    expect(sdk.historyCalls).toEqual([]);
+  });
+});
+
+describe("sending", () => {
+  it("appends at once as sending, then fills the same record from the answer", async () => {
+    const { logic, sdk } = openChat();
+    logic.inputCtrl.setText("  hello  ");
+    await logic.sendTextMsg();
+    const message = logic.messages[0];
+    expect(sdk.statusAtSend).toEqual([1]);
+    expect(sdk.sent[0]).toBe(message);
+    expect(logic.inputCtrl.text).toBe("");
+    expect(message).toMatchObject({
+      status: 2,
+      exMap: { sent: true },
+      textElem: { content: "hello" },
+    });
+    expect(sdk.sent).toHaveLength(1);
+  });
+
+  it("sends nothing for blank text", async () => {
+    const { logic, sdk } = openChat();
+    logic.inputCtrl.setText("   ");
+    await logic.sendTextMsg();
+    expect(sdk.sent).toEqual([]);
+  });
+
+  it.each([
+    ["one-to-one, 1302", aConversation(), "1302", null, 910],
+    ["one-to-one, 1303", aConversation(), "1303", null, 911],
+    ["one-to-one, 1204", aConversation(), "1204", null, null],
+    ["group, 1204, dismissed", aGroupConversation(), "1204", 2, 913],
+    ["group, 1204, not dismissed", aGroupConversation(), "1204", 0, 912],
+    ["group, 1203", aGroupConversation(), "1203", 0, 912],
+    ["group, 1302", aGroupConversation(), "1302", 0, null],
+    ["one-to-one, not a number", aConversation(), "boom", null, null],
+  ])(
+    "a failure %s marks the message failed and leaves hint %s",
+    async (_n, conv, code, status, hint) => {
+      const { logic, sdk } = openChat(conv);
+      if (status !== null) {
+        sdk.groups = [aGroup({ status })];
+        logic.onReady();
+        await settle();
+      }
+      logic.inputCtrl.setText("hi");
+      sdk.failNextSend(code);
+      await logic.sendTextMsg();
+      expect(logic.messages[0].status).toBe(3);
+      if (hint === null) {
+        expect(logic.messages.length).toBe(1);
+        expect(sdk.stored).toEqual([]);
+        return;
+      }
+      const added = logic.messages[1];
+      expect(customTypeOf(added)).toBe(hint);
+      expect(added).toMatchObject({ status: 2, isRead: true });
+      const target = conv.userID ? peerID : "g1";
+      expect(sdk.stored).toEqual([{ message: added, to: target, from: selfID }]);
+    },
+  );
+
+  it("only platform errors leave hints", () => {
+    const single = chatTargetOf(aConversation());
+    expect(failureHintCode(single, new Error("1302"), null)).toBeNull();
+    expect(failureHintCode(single, new SdkError("1302", ""), null)).toBe(910);
+  });
+
+  it("sends a compressed picture with its size, and the album's videos with the duration rule", async () => {
+    const { logic, sdk, device } = openChat();
+    device.picked = [
+      { kind: "image", path: "/external/album/a.png" },
+      { kind: "video", path: "/external/album/v.mov", mimeType: "", duration: 15_500 },
+      { kind: "video", path: "/external/album/w.mp4", mimeType: "video/mp4", duration: 900 },
+      { kind: "other" },
+    ];
+    await logic.onTapAlbum();
+    await vi.waitFor(() => expect(sdk.sent).toHaveLength(3));
+    const picture = sdk.sent.find((m) => m.contentType === 102)!;
+    expect(picture.pictureElem).toMatchObject({
+      sourcePath: "/external/pic/a.png",
+      sourcePicture: { width: 640, height: 480 },
+    });
+    const videos = sdk.sent.filter((m) => m.contentType === 104).map((m) => m.videoElem!);
+    expect(videos.map((v) => v.duration).sort((a, b) => a - b)).toEqual([15, 900]);
+    expect(videos.map((v) => v.videoType).sort()).toEqual(["video/mp4", "video/mp4"]);
+    expect(videos[0]).toMatchObject({
+      snapshotPath: "/external/thumbnail/v.jpg",
+      snapshotWidth: 640,
+    });
+    expect(device.loadingShown).toBe(2);
+  });
+
+  it("does not send a video whose compression yields nothing", async () => {
+    const { logic, sdk, device } = openChat();
+    device.compressedVideo = null;
+    device.picked = [{ kind: "video", path: "/v.mp4", mimeType: "video/mp4", duration: 3 }];
+    await logic.onTapAlbum();
+    await settle();
+    expect(sdk.sent).toEqual([]);
+  });
+
+  it.each([
+    [15_500, 15],
+    [900, 900],
+    [1000, 1000],
+    [1001, 1],
+  ])("a duration of %s is sent as %s seconds", (given, seconds) => {
+    expect(videoDurationSeconds(given)).toBe(seconds);
+  });
+
+  it("publishes upload progress, replaying the latest to a late subscriber", () => {
+    const { logic, im } = openChat();
+    im.sendProgressHook.call({ clientMsgID: "x", progress: 40 });
+    const seen: string[] = [];
+    logic.progressEvents.subscribe((e) => seen.push(String(e)));
+    expect(seen).toEqual(["MsgStreamEv{msgId: x, value: 40}"]);
+    expect(new MsgStreamEv("y", 100).value).toBe(100);
+  });
+});
+
+describe("revokes and read receipts", () => {
+  it("turns a revoked message into a 2101 record holding the notice", () => {
+    const { logic, im } = openChat();
+    const message = aMessage();
+    im.newMessageHook.call(message);
+    const before = logic.revision;
+    const notice = {
+      clientMsgID: message.clientMsgID,
+      revokerID: peerID,
+      revokerNickname: "Peer",
+      revokeTime: 5,
+      sourceMessageSendID: peerID,
+      sourceMessageSenderNickname: "Peer",
+      sessionType: 1 as const,
+      seq: 3,
+    };
+    im.messageRevokedHook.call(notice);
+    im.messageRevokedHook.call({ ...notice, clientMsgID: "unknown" });
+    expect(message.contentType).toBe(2101);
+    expect(JSON.parse(message.notificationElem!.detail)).toEqual(notice);
+    expect(logic.revision).toBe(before + 1);
+  });
+
+  it("marks the listed messages read for the peer's receipts only", () => {
+    const { im } = openChat();
+    const a = aMessage({ sendID: selfID, recvID: peerID });
+    const b = aMessage({ sendID: selfID, recvID: peerID });
+    im.newMessageHook.call(a);
+    im.newMessageHook.call(b);
+    const receipt = {
+      userID: peerID,
+      groupID: "",
+      msgIDList: [a.clientMsgID],
+      readTime: 1,
+      sessionType: 1 as const,
+    };
+    im.readReceiptHook.call([{ ...receipt, userID: "x", msgIDList: [b.clientMsgID] }, receipt]);
+    expect(a.isRead).toBe(true);
+    expect(a.hasReadTime).toBeGreaterThan(0);
+    expect(b.isRead).toBe(false);
+  });
+});
+
+describe("title and group state", () => {
+  it.each([
+    [aConversation(), 5, "Peer"],
+    [aGroupConversation(), 0, "Group"],
+    [aGroupConversation(), 3, "Group(3)"],
+  ])("title of %#", async (conversation, memberCount, title) => {
+    const { logic, sdk } = openChat(conversation);
+    sdk.groups = [aGroup({ memberCount })];
+    logic.onReady();
+    await settle();
+    expect(logic.title).toBe(title);
+  });
+
+  it("follows leaving, removal, rejoining and changes of this group only", async () => {
+    const { logic, im, sdk } = openChat(aGroupConversation("g1"));
+    logic.onReady();
+    await settle();
+    expect(logic.memberInfoMap.get(selfID)?.nickname).toBe(`nick-${selfID}`);
+    logic.inputCtrl.setText("draft");
+    im.memberDeleted.next(aMember({ groupID: "g2", userID: selfID }));
+    im.memberDeleted.next(aMember({ groupID: "g1", userID: "u1" }));
+    expect(logic.isInvalidGroup).toBe(false);
+    im.memberDeleted.next(aMember({ groupID: "g1", userID: selfID }));
+    expect(logic.isInvalidGroup).toBe(true);
+    expect(logic.inputCtrl.text).toBe("");
+    sdk.groups = [aGroup({ memberCount: 7 })];
+    im.joinedGroupAdded.next(aGroup());
+    await settle();
+    expect(logic.isInGroup).toBe(true);
+    expect(logic.title).toBe("Group(7)");
+    im.groupInfoChanged.next(aGroup({ groupName: "Renamed", memberCount: 0 }));
+    expect(logic.title).toBe("Renamed");
+    im.joinedGroupDeleted.next(aGroup({ groupID: "g2" }));
+    expect(logic.isInGroup).toBe(true);
+    im.joinedGroupDeleted.next(aGroup());
+    expect(logic.isInGroup).toBe(false);
+  });
+
+  it("keeps the newest member names for senders and mentions", () => {
+    const { logic, im } = openChat(aGroupConversation("g1"));
+    const message = aGroupMessage("g1", { sendID: "u1", senderNickname: "old" });
+    im.memberInfoChanged.next(
+      aMember({ userID: "u1", nickname: "New", faceURL: "http://x/f.png" }),
+    );
+    expect(logic.getNewestNickname(message)).toBe("New");
+    expect(logic.getNewestFaceURL(message)).toBe("http://x/f.png");
+    expect(logic.atMapping.get("u1")).toBe("New");
+    expect(logic.atMapping.get(selfID)).toBe("你");
+  });
+
+  it("shows the friend's newest show name in a one-to-one chat", () => {
+    const { logic, im } = openChat();
+    const friend = { userID: peerID, nickname: "Nick", faceURL: "", remark: "", createTime: 0 };
+    im.friendInfoChanged.next({ ...friend, userID: "x", nickname: "Other" });
+    expect(logic.name).toBe("Peer");
+    im.friendInfoChanged.next({ ...friend, remark: "Remark" });
+    expect(logic.title).toBe("Remark");
+    im.friendInfoChanged.next(friend);
+    expect(logic.name).toBe("Nick");
+  });
+});
+
+describe("picture and video boxes", () => {
+  it.each([
+    [1000, 500, 375, 812, { width: 120, height: 60 }],
+    [80, 300, 375, 812, { width: 80, height: 300 }],
+    [80, 300, 812, 375, { width: 80, height: 80 }],
+    [0, 0, 375, 812, { width: 1, height: 1 }],
+    [120, 2000, 375, 812, { width: 120, height: 120 }],
+  ])("%s × %s on %s × %s", (w, h, sw, sh, box) => {
+    expect(pictureBoxSize(w, h, sw, sh)).toEqual(box);
+  });
+
+  it("video boxes are 120 wide by the snapshot's ratio", () => {
+    expect(videoBoxSize(640, 480)).toEqual({ width: 120, height: 90 });
+    expect(videoBoxSize(0, 0)).toEqual({ width: 120, height: 120 });
+  });
+});
