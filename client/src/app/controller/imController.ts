@@ -70,6 +70,7 @@ export class IMController extends IMCallback {
     this.platformID = options.platformID ?? (() => IMUtils.getPlatform());
     this.queryMyFullInfo = options.queryMyFullInfo ?? (() => Apis.queryMyFullInfo());
     makeObservable<IMController, "current">(this, { current: observableRef });
+    IMUtils.bindSignedInUser(() => this.sdk.userID);
   }
 
   /** The signed-in user's profile; unset until the first successful `login`. */

@@ -1,3 +1,102 @@
+import { Toast } from "antd-mobile";
+import { makeObservable, observable, runInAction } from "mobx";
+import { DataSp } from "../../../common/utils/dataSp.ts";
+import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
+import { registry } from "../../../framework/registry.ts";
+import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { IMController } from "../../controller/imController.ts";
+import { AppNavigator } from "../../routes/appNavigator.ts";
+import { isFirstLogin, readImToken, readLoginToken, readUid } from "../../tools/localdata.ts";
 
-export class GuideLogic extends Logic {}
+/** What the splash needs from the rest of the app; the defaults are the real ones. */
+export interface GuideDeps {
+  readLoginToken: () => Promise<string>;
+  readImToken: () => Promise<string>;
+  readUid: () => Promise<string>;
+  isFirstLogin: () => Promise<boolean>;
+  imLogin: (userID: string, imToken: string) => Promise<void>;
+  removeCertificate: () => void;
+  toast: (text: string) => void;
+  startLogin: () => void;
+  startSplashToMain: () => void;
+  /** Ends the app: closes the window where the browser allows it. */
+  closeWindow: () => void;
+}
+
+function defaultDeps(): GuideDeps {
+  const im = registry.find(IMController);
+  return {
+    readLoginToken,
+    readImToken,
+    readUid,
+    isFirstLogin,
+    imLogin: (userID, imToken) => im.login(userID, imToken),
+    removeCertificate: () => DataSp.removeLoginCertificate(),
+    toast: (content) => void Toast.show({ content }),
+    startLogin: () => AppNavigator.startLogin(),
+    startSplashToMain: () => AppNavigator.startSplashToMain(),
+    closeWindow: () => window.close(),
+  };
+}
+
+export class GuideLogic extends Logic {
+  showConsent = false;
+  /** Set once the user declined; the page then stays blank. */
+  ended = false;
+  private readonly deps: GuideDeps;
+
+  constructor(deps: Partial<GuideDeps> = {}) {
+    super();
+    this.deps = { ...defaultDeps(), ...deps };
+    makeObservable<GuideLogic>(this, { showConsent: observable, ended: observable });
+  }
+
+  override onInit(): void {
+    debugPrint("in guide");
+    void this._initPage();
+  }
+
+  /** The start-up decision: consent card on the first start, else restore or sign in. */
+  async _initPage(): Promise<void> {
+    const token = await this.deps.readLoginToken();
+    const first = await this.deps.isFirstLogin();
+    if (this.isClosed) return;
+    runInAction(() => (this.showConsent = first));
+    if (first) return;
+    if (token !== "") await this._login();
+    else this.deps.startLogin();
+  }
+
+  /** Automatic sign-in with the stored tokens. */
+  async _login(): Promise<void> {
+    try {
+      const imToken = await this.deps.readImToken();
+      const uid = await this.deps.readUid();
+      await this.deps.imLogin(uid, imToken);
+      if (!this.isClosed) this.deps.startSplashToMain();
+    } catch (error) {
+      debugPrint(`automatic sign-in failed: ${String(error)}\n${(error as Error)?.stack ?? ""}`);
+      this.deps.toast(String(error));
+      this.deps.removeCertificate();
+      if (!this.isClosed) this.deps.startLogin();
+    }
+  }
+
+  goLogin(): void {
+    this.deps.startLogin();
+  }
+
+  goUserAgreement(): void {
+    AppNavigator.startWebPage(runtimeConfig.userAgreementUrl);
+  }
+
+  goPrivacyAgreement(): void {
+    AppNavigator.startWebPage(runtimeConfig.privacyAgreementUrl);
+  }
+
+  exitApp(): void {
+    this.ended = true;
+    this.deps.closeWindow();
+  }
+}

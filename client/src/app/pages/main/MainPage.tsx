@@ -1,11 +1,73 @@
 import { observer } from "mobx-react-lite";
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.tsx";
+import type { ReactNode } from "react";
+import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
 import type { MainLogic } from "./mainLogic.ts";
+import { TabIcon } from "./TabIcons.tsx";
+import "./main.css";
 
 export interface MainPageProps {
   logic: MainLogic;
 }
 
-export const MainPage = observer(function MainPage(_props: MainPageProps) {
-  return <PlaceholderPage route="/index" title="首页" />;
+const labels = ["消息", "发现", "", "圈子", "我"] as const;
+
+function TabPlaceholder({ title }: { title: string }) {
+  return <div className="tv-main__placeholder">{title}</div>;
+}
+
+// Built once: every tab stays mounted, so each keeps its scroll position and state.
+const tabContents: readonly ReactNode[] = [
+  <TabPlaceholder key="message" title="消息" />,
+  <TabPlaceholder key="find" title="发现" />,
+  <div key="placeholder" />,
+  <TabPlaceholder key="group" title="圈子" />,
+  <TabPlaceholder key="mine" title="我" />,
+];
+
+export const MainPage = observer(function MainPage({ logic }: MainPageProps) {
+  return (
+    <div className="tv-main" data-route="/index">
+      <div className="tv-main__body">
+        {tabContents.map((content, index) => (
+          <section
+            key={index}
+            className="tv-main__tab"
+            hidden={index !== logic.tabIndex}
+            data-tab={index}
+          >
+            {content}
+          </section>
+        ))}
+      </div>
+      <nav className="tv-main__bar" role="tablist">
+        {labels.map((label, index) => (
+          <button
+            key={index}
+            type="button"
+            role="tab"
+            aria-selected={index === logic.tabIndex}
+            aria-label={label || "空白"}
+            className="tv-main__item"
+            onClick={() => logic.switchTab(index)}
+          >
+            <TabIcon index={index} />
+            {label}
+            {index === 0 && (
+              <span className="tv-main__badge">
+                <UnreadCountView count={logic.unreadCount} />
+              </span>
+            )}
+          </button>
+        ))}
+      </nav>
+      <button
+        type="button"
+        className="tv-main__publish"
+        aria-label="发布"
+        onClick={() => logic.publishContent()}
+      >
+        +
+      </button>
+    </div>
+  );
 });
