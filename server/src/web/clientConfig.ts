@@ -11,6 +11,7 @@ export interface ClientConfig {
   imApiPort: number;
   chatPort: number;
   rsaPublicKey: string;
+  passwordSalt: string;
 }
 
 export function clientConfigFor(
@@ -28,6 +29,7 @@ export function clientConfigFor(
     imApiPort: settings.imApiPort,
     chatPort: settings.chatPort,
     rsaPublicKey,
+    passwordSalt: settings.passwordSalt,
   };
 }
 
