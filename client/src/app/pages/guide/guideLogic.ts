@@ -25,13 +25,12 @@ export interface GuideDeps {
 }
 
 function defaultDeps(): GuideDeps {
-  const im = registry.find(IMController);
   return {
     readLoginToken,
     readImToken,
     readUid,
     isFirstLogin,
-    imLogin: (userID, imToken) => im.login(userID, imToken),
+    imLogin: (userID, imToken) => registry.find(IMController).login(userID, imToken),
     removeCertificate: () => DataSp.removeLoginCertificate(),
     toast: (content) => void Toast.show({ content }),
     startLogin: () => AppNavigator.startLogin(),

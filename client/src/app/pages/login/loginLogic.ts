@@ -43,7 +43,6 @@ export interface LoginDeps {
 }
 
 function defaultDeps(): LoginDeps {
-  const im = registry.find(IMController);
   return {
     post: apiPost,
     encrypt: (text) => encryptRsa(text),
@@ -55,7 +54,7 @@ function defaultDeps(): LoginDeps {
     putAccount: (account) => DataSp.putLoginAccount(account),
     storedPhone: () => DataSp.getLoginAccount()?.phone,
     firstStartCheck: isFirstLogin,
-    imLogin: (userID, imToken) => im.login(userID, imToken),
+    imLogin: (userID, imToken) => registry.find(IMController).login(userID, imToken),
     loading: LoadingView.singleton,
     startMain: () => AppNavigator.startMain(),
   };
