@@ -1,6 +1,6 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, type SwipeActionRef } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { Virtuoso } from "react-virtuoso";
 import { Styles } from "../../../common/res/styles.ts";
 import { IMViews } from "../../../common/widgets/IMViews.tsx";
@@ -98,6 +98,10 @@ const ConversationList = observer(function ConversationList({ logic }: MessagePa
 
 /** The Messages tab: the title with the IM status over the conversation list. */
 export const MessagePage = observer(function MessagePage({ logic }: MessagePageProps) {
+  const failure = logic.failure;
+  useEffect(() => {
+    if (failure) IMViews.showToast(failure.text);
+  }, [failure]);
   return (
     <div className="tv-message">
       <TitleBar height={62} center={<ImStatusTitle logic={logic} />} />

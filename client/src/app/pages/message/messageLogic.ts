@@ -1,9 +1,8 @@
-import { action, makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { merge } from "rxjs";
 import { StrRes } from "../../../common/res/strings.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import type { FooterStatus } from "../../../common/widgets/IMViews.tsx";
-import { IMViews } from "../../../common/widgets/IMViews.tsx";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
 import type { ConversationInfo } from "../../../im-sdk/models.ts";
@@ -23,7 +22,11 @@ export interface MessageLogicOptions {
   /** Runs the merge of the records that arrived since the last merge; once per frame by default. */
   scheduleMerge: (run: () => void) => void;
   startChat: (conversation: ConversationInfo, draftText: string) => Promise<unknown>;
-  toast: (text: string) => void;
+}
+
+/** A failure to tell the user; a new object each time, so the same text shows again. */
+export interface Failure {
+  text: string;
 }
 
 const pageSize = 40;
@@ -41,13 +44,14 @@ export class MessageLogic extends Logic {
   readonly list = observable.array<ConversationInfo>([], { deep: false });
   imSdkStatus: IMSdkStatus = IMSdkStatus.connectionSucceeded;
   footerStatus: FooterStatus = "idle";
+  /** The latest failure of an action, shown by the page as a toast. */
+  failure: Failure | null = null;
   /** conversationID → draft text, filled when a chat is opened and written back after it. */
   readonly drafts = new Map<string, string>();
 
   private readonly im: MessageIM;
   private readonly scheduleMerge: MessageLogicOptions["scheduleMerge"];
   private readonly startChat: MessageLogicOptions["startChat"];
-  private readonly toast: MessageLogicOptions["toast"];
   private pendingBatches: ConversationInfo[][] = [];
   /** Bumped by every refresh, so a page answered for an older list is dropped. */
   private generation = 0;
@@ -58,10 +62,10 @@ export class MessageLogic extends Logic {
     this.scheduleMerge = options.scheduleMerge ?? nextFrame;
     this.startChat =
       options.startChat ?? ((conversation, draft) => AppNavigator.startChat(conversation, draft));
-    this.toast = options.toast ?? IMViews.showToast;
     makeObservable<MessageLogic, "applyPending">(this, {
       imSdkStatus: observable,
       footerStatus: observable,
+      failure: observableRef,
       applyPending: action,
       onPullUp: action,
     });
@@ -126,8 +130,8 @@ export class MessageLogic extends Logic {
   async onPullDown(): Promise<void> {
     try {
       await this.onRefresh();
-    } catch {
-      this.toast(StrRes.networkError);
+    } catch (error) {
+      this.fail("refresh", error);
     }
   }
 
@@ -213,7 +217,7 @@ export class MessageLogic extends Logic {
 
   private fail(what: string, error: unknown): void {
     debugPrint(`${what} failed: ${String(error)}`);
-    this.toast(StrRes.networkError);
+    runInAction(() => (this.failure = { text: StrRes.networkError }));
   }
 }
 

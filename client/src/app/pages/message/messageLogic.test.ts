@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { parseLocaleTag, translations } from "../../../common/res/translationService.ts";
+import { registry } from "../../../framework/registry.ts";
+import type { ConversationInfo, ImSdk } from "../../../im-sdk/index.ts";
+import { aConversation } from "../../../im-sdk/testing/fixtures.ts";
+import { IMController, IMSdkStatus } from "../../controller/imController.ts";
+import { MessageLogic } from "./messageLogic.ts";
+
+/** The SDK operations the list calls, over an in-memory conversation table. */
+class FakeSdk {
+  conversations: ConversationInfo[] = [];
+  calls: string[] = [];
+  failPages = 0;
+
+  async getConversationListSplit(offset: number, count: number) {
+    this.calls.push(`page ${offset} ${count}`);
+    if (this.failPages > 0) {
+      this.failPages -= 1;
+      throw new Error("offline");
+    }
+    return this.conversations.slice(offset, offset + count);
+  }
+  markConversationMessageAsRead = this.record("read");
+  deleteConversationAndDeleteAllMsg = this.record("delete");
+  pinConversation = this.record("pin");
+  setConversationDraft = this.record("draft");
+  resetConversationGroupAtType = this.record("resetAt");
+
+  private record(name: string) {
+    return async (...args: unknown[]) => void this.calls.push([name, ...args].join(" "));
+  }
+}
+
+const many = (n: number) =>
+  Array.from({ length: n }, (_, i) =>
+    aConversation({ conversationID: `c${i}`, latestMsgSendTime: 10_000 - i }),
+  );
+const ids = (logic: MessageLogic) => logic.list.map((c) => c.conversationID);
+
+let sdk: FakeSdk;
+let im: IMController;
+let pendingMerges: (() => void)[];
+let startChat: Mock<(conversation: ConversationInfo, draftText: string) => Promise<unknown>>;
+let logic: MessageLogic;
+
+beforeEach(() => {
+  translations.setLocale(parseLocaleTag("zh-CN"));
+  sdk = new FakeSdk();
+  im = registry.put(
+    IMController,
+    () =>
+      new IMController({
+        sdk: sdk as unknown as ImSdk,
+        app: { showNotification() {}, showBadge() {} },
+        afterFrame: () => {},
+      }),
+  );
+  pendingMerges = [];
+  startChat = vi.fn(
+    async (_conversation: ConversationInfo, _draftText: string) => undefined as unknown,
+  );
+  logic = new MessageLogic({
+    scheduleMerge: (run) => void pendingMerges.push(run),
+    startChat,
+  });
+  logic.onInit();
+});
+
+afterEach(() => {
+  logic._close();
+  registry.reset();
+});
+
+const flushMerges = () => pendingMerges.splice(0).forEach((run) => run());
+
+describe("paging", () => {
+  it.each([
+    [40, "canLoading"],
+    [39, "noMore"],
+  ])("a first page of %i tells the footer %s", async (n, status) => {
+    sdk.conversations = many(n);
+    await logic.onRefresh();
+    expect(logic.list).toHaveLength(n);
+    expect(logic.footerStatus).toBe(status);
+    expect(sdk.calls).toEqual(["page 0 40"]);
+  });
+
+  it("appends the next page from the current length until a short page", async () => {
+    sdk.conversations = many(85);
+    await logic.onRefresh();
+    await logic.onLoading();
+    expect(logic.footerStatus).toBe("canLoading");
+    await logic.onLoading();
+    expect(logic.list).toHaveLength(85);
+    expect(logic.footerStatus).toBe("noMore");
+    expect(sdk.calls).toEqual(["page 0 40", "page 40 40", "page 80 40"]);
+  });
+
+  it("ends a failing refresh and passes the failure on", async () => {
+    sdk.failPages = 1;
+    await expect(logic.onRefresh()).rejects.toThrow("offline");
+    expect(logic.footerStatus).toBe("failed");
+  });
+
+  it("retries a failed page on the next pull-up", async () => {
+    sdk.conversations = many(60);
+    await logic.onRefresh();
+    sdk.failPages = 1;
+    await logic.onLoading();
+    expect(logic.footerStatus).toBe("failed");
+    expect(logic.list).toHaveLength(40);
+    logic.onPullUp();
+    expect(logic.footerStatus).toBe("canLoading");
+    await logic.onLoading();
+    expect(logic.list).toHaveLength(60);
+    expect(logic.footerStatus).toBe("noMore");
+  });
+
+  it("drops a page that was asked for before a refresh", async () => {
+    sdk.conversations = many(80);
+    await logic.onRefresh();
+    const stale = logic.onLoading();
+    sdk.conversations = many(3);
+    await logic.onRefresh();
+    await stale;
+    expect(ids(logic)).toEqual(["c0", "c1", "c2"]);
+  });
+
+  it("skips a conversation that a page repeats after it moved to the front", async () => {
+    sdk.conversations = many(80);
+    await logic.onRefresh();
+    sdk.conversations = [sdk.conversations[50], ...sdk.conversations.filter((_, i) => i !== 50)];
+    im.conversationChanged([{ ...sdk.conversations[0], latestMsgSendTime: 20_000 }]);
+    flushMerges();
+    await logic.onLoading();
+    expect(new Set(ids(logic)).size).toBe(logic.list.length);
+  });
+});
+
+describe("changes from the IM controller", () => {
+  it("merges a burst once, moving the changed conversation to the top", async () => {
+    sdk.conversations = many(5);
+    await logic.onRefresh();
+    im.conversationChanged([aConversation({ conversationID: "c3", latestMsgSendTime: 20_000 })]);
+    im.newConversation([aConversation({ conversationID: "n", latestMsgSendTime: 15_000 })]);
+    im.conversationChanged([aConversation({ conversationID: "c4", isPinned: true })]);
+    expect(pendingMerges).toHaveLength(1);
+    expect(ids(logic)).toEqual(["c0", "c1", "c2", "c3", "c4"]);
+    flushMerges();
+    expect(ids(logic)).toEqual(["c4", "c3", "n", "c0", "c1", "c2"]);
+  });
+
+  it("shows every IM status and stops listening once closed", () => {
+    im.imSdkStatus(IMSdkStatus.syncStart);
+    expect(logic.imSdkStatus).toBe(IMSdkStatus.syncStart);
+    logic._close();
+    im.imSdkStatus(IMSdkStatus.syncFailed);
+    im.conversationChanged([aConversation()]);
+    expect(logic.imSdkStatus).toBe(IMSdkStatus.syncStart);
+    expect(pendingMerges).toHaveLength(0);
+  });
+});
+
+describe("actions", () => {
+  it("opens a chat, then marks it read, writes the draft back and resets the mention", async () => {
+    const conversation = aConversation({ draftText: '{"text":"hi","at":{}}', groupAtType: 1 });
+    sdk.conversations = [conversation];
+    await logic.onRefresh();
+    startChat.mockImplementation(async () => {
+      expect(sdk.calls).toEqual(["page 0 40"]);
+      logic.drafts.set(conversation.conversationID, "");
+    });
+    await logic.toChat(conversation);
+    expect(startChat).toHaveBeenCalledWith(conversation, conversation.draftText);
+    expect(sdk.calls.slice(1)).toEqual(["read si_me_p", "draft si_me_p ", "resetAt si_me_p"]);
+  });
+
+  it("leaves draft and mention alone when there is neither", async () => {
+    const conversation = aConversation();
+    sdk.conversations = [conversation];
+    await logic.onRefresh();
+    await logic.toChat(conversation);
+    expect(sdk.calls.slice(1)).toEqual(["read si_me_p"]);
+  });
+
+  it("only marks a notification conversation read", async () => {
+    await logic.toChat(aConversation({ conversationID: "n_1", conversationType: 4 }));
+    expect(startChat).not.toHaveBeenCalled();
+    expect(sdk.calls).toEqual(["read n_1"]);
+  });
+
+  it("deletes from the list at once; pin and read wait for the SDK's report", async () => {
+    sdk.conversations = many(3);
+    await logic.onRefresh();
+    await logic.deleteConversation(logic.list[1]);
+    await logic.pinConversation(logic.list[0]);
+    await logic.markMessageHasRead(logic.list[0]);
+    expect(ids(logic)).toEqual(["c0", "c2"]);
+    expect(sdk.calls.slice(1)).toEqual(["delete c1", "pin c0 true", "read c0"]);
+  });
+
+  it("keeps the row and tells the user when a delete fails", async () => {
+    sdk.conversations = many(2);
+    await logic.onRefresh();
+    sdk.deleteConversationAndDeleteAllMsg = async () => {
+      throw new Error("1302");
+    };
+    await logic.deleteConversation(logic.list[0]);
+    expect(logic.list).toHaveLength(2);
+    expect(logic.failure?.text).toBe("网络异常请稍后再试！");
+  });
+});
