@@ -1,6 +1,9 @@
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
+import { registry } from "../../../framework/registry.ts";
+import { MessageLogic } from "../message/messageLogic.ts";
+import { MessagePage } from "../message/MessagePage.tsx";
 import type { MainLogic } from "./mainLogic.ts";
 import { TabIcon } from "./TabIcons.tsx";
 import "./main.css";
@@ -15,16 +18,19 @@ function TabPlaceholder({ title }: { title: string }) {
   return <div className="tv-main__placeholder">{title}</div>;
 }
 
-// Built once: every tab stays mounted, so each keeps its scroll position and state.
-const tabContents: readonly ReactNode[] = [
-  <TabPlaceholder key="message" title="消息" />,
-  <TabPlaceholder key="find" title="发现" />,
-  <div key="placeholder" />,
-  <TabPlaceholder key="group" title="圈子" />,
-  <TabPlaceholder key="mine" title="我" />,
-];
+function buildTabs(): readonly ReactNode[] {
+  return [
+    <MessagePage key="message" logic={registry.find(MessageLogic)} />,
+    <TabPlaceholder key="find" title="发现" />,
+    <div key="placeholder" />,
+    <TabPlaceholder key="group" title="圈子" />,
+    <TabPlaceholder key="mine" title="我" />,
+  ];
+}
 
 export const MainPage = observer(function MainPage({ logic }: MainPageProps) {
+  // Built once: every tab stays mounted, so each keeps its scroll position and state.
+  const [tabContents] = useState(buildTabs);
   return (
     <div className="tv-main" data-route="/index">
       <div className="tv-main__body">
