@@ -1,11 +1,121 @@
 import { observer } from "mobx-react-lite";
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.tsx";
+import { useCallback, useMemo } from "react";
+import { StrRes } from "../../../common/res/strings.ts";
+import { Permissions } from "../../../common/utils/permissions.ts";
+import {
+  ChatInputBox,
+  ChatToolBox,
+  type ToolboxItemInfo,
+} from "../../../common/widgets/chat/ChatInputBox.tsx";
+import { ChatItemView } from "../../../common/widgets/chat/ChatItemView.tsx";
+import { ChatListView } from "../../../common/widgets/chat/ChatListView.tsx";
+import { TouchCloseSoftKeyboard, WaterMarkBgView } from "../../../common/widgets/layoutViews.tsx";
+import { TitleBar } from "../../../common/widgets/TitleBar.tsx";
 import type { ChatLogic } from "./chatLogic.ts";
 
 export interface ChatPageProps {
   logic: ChatLogic;
 }
 
-export const ChatPage = observer(function ChatPage(_props: ChatPageProps) {
-  return <PlaceholderPage route="/chat" title="聊天" />;
+/** The toolbox of a chat: album, camera and call. */
+export function chatToolboxItems(logic: ChatLogic): ToolboxItemInfo[] {
+  return [
+    {
+      text: StrRes.toolboxAlbum,
+      icon: "album",
+      onTap: () => void Permissions.storage(() => void logic.onTapAlbum()),
+    },
+    { text: StrRes.toolboxCamera, icon: "camera", onTap: () => void Permissions.camera() },
+    { text: StrRes.toolboxCall, icon: "call" },
+  ];
+}
+
+const ChatRow = observer(function ChatRow({
+  logic,
+  position,
+}: {
+  logic: ChatLogic;
+  position: number;
+}) {
+  const message = logic.indexOfMessage(logic.messages.length - 1 - position);
+  if (!message) return null;
+  const self = logic.selfInfo;
+  return (
+    <ChatItemView
+      message={message}
+      revision={logic.revision}
+      showTime={logic.getShowTime(message)}
+      isISend={message.sendID === logic.selfID}
+      nickname={logic.getNewestNickname(message) ?? message.senderNickname}
+      faceURL={logic.getNewestFaceURL(message) ?? message.senderFaceUrl}
+      selfNickname={self?.nickname ?? ""}
+      selfFaceURL={self?.faceURL ?? ""}
+      showNickname={logic.isGroup}
+      chatName={logic.name}
+      progress={logic.progressEvents}
+      onTapBody={logic.parseClickEvent}
+      onTapRightAvatar={logic.onTapRightAvatar}
+    />
+  );
+});
+
+const ChatMessages = observer(function ChatMessages({ logic }: { logic: ChatLogic }) {
+  const itemKey = useCallback(
+    (position: number) => {
+      const message = logic.messages[position];
+      return message ? logic.itemKey(message) : `missing-${position}`;
+    },
+    [logic],
+  );
+  const itemBuilder = useCallback(
+    (position: number) => <ChatRow logic={logic} position={position} />,
+    [logic],
+  );
+  const onLoadOlder = useCallback(() => logic.onScrollToBottomLoad(), [logic]);
+  const onNewestEnd = useCallback(() => logic.onScrollToTop(), [logic]);
+  return (
+    <TouchCloseSoftKeyboard>
+      <ChatListView
+        key={logic.listEpoch}
+        count={logic.messages.length}
+        prepended={logic.prependedCount}
+        scrollController={logic.scrollController}
+        itemKey={itemKey}
+        itemBuilder={itemBuilder}
+        onLoadOlder={onLoadOlder}
+        onNewestEnd={onNewestEnd}
+      />
+    </TouchCloseSoftKeyboard>
+  );
+});
+
+const ChatInput = observer(function ChatInput({ logic }: { logic: ChatLogic }) {
+  const toolbox = useMemo(() => <ChatToolBox items={chatToolboxItems(logic)} />, [logic]);
+  return (
+    <ChatInputBox
+      atMapping={logic.atMapping}
+      controller={logic.inputCtrl}
+      focusNode={logic.focusNode}
+      enabled={!logic.isInvalidGroup}
+      toolbox={toolbox}
+      onSend={() => void logic.sendTextMsg()}
+    />
+  );
+});
+
+export const ChatPage = observer(function ChatPage({ logic }: ChatPageProps) {
+  return (
+    <div
+      data-route="/chat"
+      className="tv-chat-page"
+      style={{ display: "flex", flexDirection: "column", height: "100%" }}
+    >
+      <TitleBar.chat title={logic.title} subTitle={logic.subTile} />
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <WaterMarkBgView bottomView={<ChatInput logic={logic} />}>
+          <ChatMessages logic={logic} />
+        </WaterMarkBgView>
+      </div>
+    </div>
+  );
 });

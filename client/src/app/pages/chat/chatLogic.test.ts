@@ -15,13 +15,7 @@ import {
   selfID,
   settle,
 } from "./chatTesting.ts";
-import {
-  failureHintCode,
-  chatTargetOf,
-  pictureBoxSize,
-  videoBoxSize,
-  videoDurationSeconds,
-} from "./chatRules.ts";
+import { chatTargetOf, failureHintCode, videoDurationSeconds } from "./chatRules.ts";
 import { MsgStreamEv } from "./msgStreamEv.ts";
 import { SdkError } from "../../../im-sdk/models.ts";
 
@@ -426,22 +420,5 @@ describe("title and group state", () => {
     expect(logic.title).toBe("Remark");
     im.friendInfoChanged.next(friend);
     expect(logic.name).toBe("Nick");
-  });
-});
-
-describe("picture and video boxes", () => {
-  it.each([
-    [1000, 500, 375, 812, { width: 120, height: 60 }],
-    [80, 300, 375, 812, { width: 80, height: 300 }],
-    [80, 300, 812, 375, { width: 80, height: 80 }],
-    [0, 0, 375, 812, { width: 1, height: 1 }],
-    [120, 2000, 375, 812, { width: 120, height: 120 }],
-  ])("%s × %s on %s × %s", (w, h, sw, sh, box) => {
-    expect(pictureBoxSize(w, h, sw, sh)).toEqual(box);
-  });
-
-  it("video boxes are 120 wide by the snapshot's ratio", () => {
-    expect(videoBoxSize(640, 480)).toEqual({ width: 120, height: 90 });
-    expect(videoBoxSize(0, 0)).toEqual({ width: 120, height: 120 });
   });
 });

@@ -22,6 +22,7 @@ import {
   type Message,
   type ReadReceiptInfo,
   type RevokedInfo,
+  type UserInfo,
 } from "../../../im-sdk/models.ts";
 import { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 import type { ChatDevice, ChatIm, PickedAsset } from "./chatDeps.ts";
@@ -115,8 +116,13 @@ export class ChatLogic extends Logic {
     return this.target.kind === "group" ? this.target.groupID : "";
   }
 
-  private get selfID(): string {
+  get selfID(): string {
     return this.im.sdk.userID;
+  }
+
+  /** The signed-in user's own record, for the own avatar and name. */
+  get selfInfo(): UserInfo | null {
+    return this.im.sdk.selfInfo;
   }
 
   get title(): string {
@@ -346,9 +352,10 @@ export class ChatLogic extends Logic {
     });
   }
 
-  parseClickEvent(_message: Message): void {}
+  // Taps on a message body or the own avatar lead nowhere yet; fields keep them stable for rows.
+  readonly parseClickEvent = (_message: Message): void => {};
 
-  onTapRightAvatar(): void {}
+  readonly onTapRightAvatar = (): void => {};
 
   // Sending
 

@@ -85,35 +85,3 @@ export function failureHintCode(
 export function chatTitle(name: string, isGroup: boolean, memberCount: number): string {
   return isGroup && memberCount > 0 ? `${name}(${memberCount})` : name;
 }
-
-export interface BoxSize {
-  width: number;
-  height: number;
-}
-
-/** Widest picture or video box of the chat, in design units. */
-export const mediaBoxWidth = 120;
-
-/** The box of a picture: narrow ones keep their size, wide ones fit 120 units; very tall ones go square. */
-export function pictureBoxSize(
-  width: number,
-  height: number,
-  screenWidth: number,
-  screenHeight: number,
-): BoxSize {
-  const w = width || 1;
-  const h = height || 1;
-  const box =
-    w < mediaBoxWidth
-      ? { width: w, height: h }
-      : { width: mediaBoxWidth, height: (mediaBoxWidth * h) / w };
-  const tallest = mediaBoxWidth * (screenHeight / screenWidth) * 2;
-  return box.height > tallest ? { width: box.width, height: box.width } : box;
-}
-
-export function videoBoxSize(snapshotWidth: number, snapshotHeight: number): BoxSize {
-  return {
-    width: mediaBoxWidth,
-    height: (mediaBoxWidth * (snapshotHeight || 1)) / (snapshotWidth || 1),
-  };
-}

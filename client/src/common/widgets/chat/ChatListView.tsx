@@ -1,0 +1,106 @@
+import { SpinLoading } from "antd-mobile";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import { du } from "../../../framework/designSurface.ts";
+import { debugPrint } from "../../utils/logger.ts";
+import { Styles } from "../../res/styles.ts";
+import type { ChatScrollController } from "./textEditing.ts";
+
+export interface ChatListViewProps {
+  /** Number of messages, oldest first. */
+  count: number;
+  /** Messages put in front since the list started; keeps the view where it was. */
+  prepended: number;
+  scrollController: ChatScrollController;
+  /** `position` counts from the oldest message. */
+  itemKey: (position: number) => string;
+  itemBuilder: (position: number) => ReactNode;
+  /** Loads an older page; answers whether more may exist. */
+  onLoadOlder: () => Promise<boolean>;
+  /** The list reached its newest end. */
+  onNewestEnd: () => void;
+}
+
+// Virtuoso counts positions from here down as older pages come in front.
+const firstIndexBase = 1_000_000_000;
+
+function OlderLoader() {
+  return (
+    <div
+      className="tv-chat-older-loader"
+      style={{ height: du(44), display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <SpinLoading color={Styles.c_0089FF} style={{ "--size": du(20) }} />
+    </div>
+  );
+}
+
+const topGap = () => <div style={{ height: du(10) }} />;
+
+/**
+ * The chat's message list: newest at the bottom, sticking there while new messages arrive, and
+ * keeping its place when an older page is put in front. Only the rows on screen are built.
+ */
+export function ChatListView({
+  count,
+  prepended,
+  scrollController,
+  itemKey,
+  itemBuilder,
+  onLoadOlder,
+  onNewestEnd,
+}: ChatListViewProps) {
+  const list = useRef<VirtuosoHandle>(null);
+  const [hasMore, setHasMore] = useState(true);
+  const loading = useRef(false);
+  const first = useRef(true);
+
+  const loadOlder = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    try {
+      setHasMore(await onLoadOlder());
+    } catch (error) {
+      // The list keeps what it shows; the next scroll to the top tries again.
+      debugPrint(`older messages not loaded: ${String(error)}`);
+    } finally {
+      loading.current = false;
+    }
+  }, [onLoadOlder]);
+
+  useEffect(() => {
+    scrollController.attach(() => list.current?.scrollToIndex({ index: "LAST", align: "end" }));
+    return () => scrollController.attach(null);
+  }, [scrollController]);
+
+  useEffect(() => {
+    void loadOlder().then(() => {
+      if (first.current) scrollController.jumpToNewest();
+      first.current = false;
+    });
+  }, [loadOlder, scrollController]);
+
+  return (
+    <Virtuoso
+      ref={list}
+      className="tv-chat-list"
+      style={{ flex: 1, overscrollBehavior: "contain" }}
+      totalCount={count}
+      firstItemIndex={firstIndexBase - prepended}
+      initialTopMostItemIndex={Math.max(count - 1, 0)}
+      computeItemKey={(index) => itemKey(index - (firstIndexBase - prepended))}
+      itemContent={(index) => itemBuilder(index - (firstIndexBase - prepended))}
+      followOutput={(atBottom) => (atBottom ? "auto" : false)}
+      atBottomThreshold={24}
+      startReached={() => {
+        if (hasMore) void loadOlder();
+      }}
+      atBottomStateChange={(atBottom) => {
+        scrollController.reportAtNewestEnd(atBottom);
+        if (atBottom) onNewestEnd();
+      }}
+      increaseViewportBy={{ top: 400, bottom: 200 }}
+      components={{ Header: hasMore && count > 0 ? OlderLoader : topGap }}
+    />
+  );
+}
