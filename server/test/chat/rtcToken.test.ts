@@ -1,0 +1,81 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { TokenVerifier } from "livekit-server-sdk";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startChatServer, type RunningChatServer } from "../../src/chat/index.ts";
+import { loadSettings } from "../../src/settings.ts";
+
+const appOrigin = "http://localhost:8080";
+let chat: RunningChatServer;
+let url: string;
+
+beforeAll(async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-chat-"));
+  chat = await startChatServer({
+    settings: {
+      ...loadSettings({}),
+      dataDir,
+      host: "127.0.0.1",
+      chatPort: 0,
+      livekitApiKey: "testkey",
+      livekitApiSecret: "test-secret-of-enough-length-for-hs256",
+    },
+    isAppOrigin: (origin) => origin === appOrigin,
+    checkToken: (token, userID) => token === `im-token-of-${userID}`,
+  });
+  url = `http://127.0.0.1:${chat.port}/user/rtc/get_token`;
+});
+
+afterAll(() => chat.close());
+
+interface Envelope {
+  errCode: number;
+  data: { token: string; roomID: string; busyLineUserIDList: string[] };
+}
+
+function post(body: unknown, headers: Record<string, string> = {}) {
+  return fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/json", operationID: "1", ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+describe("media-room certificate", () => {
+  it("answers a room token for the caller's own identity", async () => {
+    const response = await post(
+      { room: "room-7", identity: "u1" },
+      { token: "im-token-of-u1", origin: appOrigin },
+    );
+    expect(response.headers.get("access-control-allow-origin")).toBe(appOrigin);
+    const envelope = (await response.json()) as Envelope;
+    expect(envelope).toMatchObject({ errCode: 0, data: { roomID: "room-7" } });
+    expect(envelope.data.busyLineUserIDList).toEqual([]);
+    const claims = await new TokenVerifier(
+      "testkey",
+      "test-secret-of-enough-length-for-hs256",
+    ).verify(envelope.data.token);
+    expect(claims.sub).toBe("u1");
+    expect(claims.video).toMatchObject({ room: "room-7", roomJoin: true });
+  });
+
+  it.each([
+    ["no token", { room: "r", identity: "u1" }, {}, 1502],
+    ["another user's token", { room: "r", identity: "u2" }, { token: "im-token-of-u1" }, 1502],
+    ["a body without a room", { identity: "u1" }, { token: "im-token-of-u1" }, 1001],
+  ])("refuses %s with an error envelope", async (_case, body, headers, errCode) => {
+    const response = await post(body, headers);
+    const envelope = (await response.json()) as Envelope;
+    expect(envelope.errCode).toBe(errCode);
+    expect(envelope).not.toHaveProperty("data");
+  });
+
+  it("gives other origins no CORS grant", async () => {
+    const response = await post(
+      { room: "r", identity: "u1" },
+      { token: "im-token-of-u1", origin: "http://evil.example" },
+    );
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
