@@ -115,7 +115,8 @@ test("a large browser font setting does not change the app's sizes", async ({ pa
   await open(page);
   const measure = () =>
     page.evaluate(() => {
-      const title = document.querySelector("[data-route] h1") as HTMLElement;
+      // The splash's consent card and the login screen both show the brand button.
+      const title = document.querySelector(".tv-brand-button") as HTMLElement;
       const probe = document.createElement("span");
       probe.style.fontSize = "medium";
       document.body.append(probe);
@@ -132,7 +133,7 @@ test("a large browser font setting does not change the app's sizes", async ({ pa
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Page.setFontSizes", { fontSizes: { standard: 32, fixed: 28 } });
   await page.reload();
-  await expect(route(page, "/guide")).toBeVisible();
+  await expect(page.locator(".tv-brand-button").first()).toBeVisible();
   const after = await measure();
 
   expect(after.medium).not.toBe(before.medium);

@@ -19,7 +19,7 @@ export const GuidePage = observer(function GuidePage({ logic }: GuidePageProps) 
       {logic.showConsent && (
         <div className="tv-guide__mask">
           <div className="tv-guide__card" role="dialog" aria-label="用户隐私政策">
-            <h2 className="tv-guide__title">用户隐私政策</h2>
+            <h1 className="tv-guide__title">用户隐私政策</h1>
             <p className="tv-guide__text">
               欢迎您使用Tarvelapp，请充分阅读并理解
               <button
