@@ -1,0 +1,194 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "@playwright/test";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { WebSocket } from "ws";
+import { ImSdk, streamTransport, type SocketLike } from "../../client/src/im-sdk/index.ts";
+import { expect, test, type TarvelServer } from "../fixtures.ts";
+import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
+
+interface ImAddresses {
+  apiAddr: string;
+  wsAddr: string;
+}
+
+async function imAddresses(server: TarvelServer): Promise<ImAddresses> {
+  const response = await fetch(new URL("/config.json", server.url));
+  const config = (await response.json()) as {
+    imServerHost: string;
+    imWsPort: number;
+    imApiPort: number;
+  };
+  return {
+    apiAddr: `http://${config.imServerHost}:${config.imApiPort}`,
+    wsAddr: `ws://${config.imServerHost}:${config.imWsPort}`,
+  };
+}
+
+/** Calls the IM admin API with the secret the server keeps in its data folder. */
+async function admin(server: TarvelServer, route: string, body: object): Promise<unknown> {
+  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
+  const { apiAddr } = await imAddresses(server);
+  const response = await fetch(apiAddr + route, {
+    method: "POST",
+    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
+  if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
+  return envelope.data;
+}
+
+async function imUserID(server: TarvelServer, user: DemoUser): Promise<string> {
+  const { users } = (await admin(server, "/admin/user/list", {})) as {
+    users: { userID: string; nickname: string }[];
+  };
+  const found = users.find((u) => u.nickname === user.nickname);
+  if (!found) throw new Error(`no IM user named ${user.nickname}`);
+  return found.userID;
+}
+
+/** Another demo user's IM SDK, running in the test process against the same server. */
+async function peerClient(server: TarvelServer, user: DemoUser) {
+  const userID = await imUserID(server, user);
+  const { token } = (await admin(server, "/admin/user/token", { userID })) as { token: string };
+  const sdk = new ImSdk({
+    idb: { factory: new IDBFactory(), keyRange: IDBKeyRange },
+    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    readFile: async (file) => {
+      throw new Error(`no files here: ${file}`);
+    },
+    uploadTransport: streamTransport,
+    requestTimeoutMs: 5_000,
+    reconnectBaseMs: 50,
+    reconnectMaxMs: 500,
+  });
+  const { apiAddr, wsAddr } = await imAddresses(server);
+  const noop = () => {};
+  await sdk.initSDK(
+    {
+      platformID: 2,
+      apiAddr,
+      wsAddr,
+      dataDir: "peer",
+      logFilePath: "peer",
+      logLevel: 2,
+      isCompression: false,
+      isNeedEncryption: false,
+      isLogStandardOutput: false,
+    },
+    {
+      onConnecting: noop,
+      onConnectSuccess: noop,
+      onConnectFailed: noop,
+      onKickedOffline: noop,
+      onUserTokenExpired: noop,
+      onUserTokenInvalid: noop,
+    },
+  );
+  await sdk.login(userID, token);
+  return {
+    sendToGroup: async (groupID: string, text: string) =>
+      sdk.sendMessage(await sdk.createTextMessage(text), "", groupID, null),
+    close: () => sdk.logout(),
+  };
+}
+
+const rows = (page: Page) => page.getByTestId("conversation-row");
+const row = (page: Page, name: string) =>
+  rows(page).filter({
+    has: page.locator(".tv-conversation__name").getByText(name, { exact: true }),
+  });
+
+async function openMessages(page: Page, user: DemoUser) {
+  await signIn(page, user);
+  await page.getByRole("tab", { name: "消息" }).click();
+  await expect(page.getByTestId("conversation-list")).toBeVisible();
+}
+
+/** A leftward finger swipe across the row; the swipe actions listen to touch only. */
+async function swipeLeft(page: Page, target: Locator) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("row not on screen");
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  const start = box.x + box.width - 10;
+  await touch("touchStart", start);
+  for (let step = 1; step <= 10; step += 1) await touch("touchMove", start - step * 30);
+  await touch("touchEnd", start - 300);
+  await cdp.detach();
+}
+
+async function swipeAction(page: Page, name: string, action: string) {
+  await swipeLeft(page, row(page, name));
+  const button = page
+    .locator(".tv-conversation", { has: row(page, name) })
+    .getByRole("button", { name: action, exact: true });
+  await expect(button).toBeVisible();
+  await button.click();
+}
+
+test("a demo user's list shows the seeded conversations, and a new message moves one to the top", async ({
+  page,
+  server,
+}) => {
+  const [me, friend, member] = demoUsers(server);
+  await openMessages(page, me);
+
+  const direct = row(page, friend.nickname);
+  const group = row(page, "Tarvel 体验群");
+  await expect(direct).toContainText("[图片]");
+  await expect(direct.locator(".tv-unread")).toHaveText("3");
+  await expect(group).toContainText("记得带水和防晒。");
+  await expect(group.locator(".tv-unread")).toHaveText("2");
+  await expect(rows(page).first()).toContainText(friend.nickname);
+
+  const tabBadge = page.getByRole("tab", { name: "消息" }).locator(".tv-unread");
+  await expect(tabBadge).toHaveText("5");
+
+  const seeded = await rows(page).count();
+  const peer = await peerClient(server, member);
+  try {
+    await peer.sendToGroup("demo_group", "今晚八点集合");
+    await expect(rows(page).first()).toContainText(`${member.nickname}: 今晚八点集合`);
+    await expect(group.locator(".tv-unread")).toHaveText("3");
+    await expect(tabBadge).toHaveText("6");
+    await expect(rows(page)).toHaveCount(seeded);
+  } finally {
+    await peer.close();
+  }
+});
+
+test("pin, mark read and delete through the swipe actions follow the server", async ({
+  page,
+  server,
+}) => {
+  const [other, me] = demoUsers(server);
+  await openMessages(page, me);
+  const group = row(page, "Tarvel 体验群");
+  const direct = row(page, other.nickname);
+  await expect(rows(page).first()).toContainText(other.nickname);
+
+  await swipeAction(page, "Tarvel 体验群", "置顶");
+  await expect(rows(page).first()).toContainText("Tarvel 体验群");
+  await expect(group).toHaveAttribute("data-pinned", "true");
+
+  await expect(group.locator(".tv-unread")).toBeVisible();
+  await swipeAction(page, "Tarvel 体验群", "标记已读");
+  await expect(group.locator(".tv-unread")).toHaveCount(0);
+
+  await swipeAction(page, "Tarvel 体验群", "取消置顶");
+  await expect(group).not.toHaveAttribute("data-pinned", "true");
+
+  await swipeAction(page, other.nickname, "删除");
+  await expect(direct).toHaveCount(0);
+  await page.reload();
+  await page.getByRole("tab", { name: "消息" }).click();
+  await expect(group).toBeVisible();
+  await expect(direct).toHaveCount(0);
+});
