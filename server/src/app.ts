@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Kysely } from "kysely";
 import { createBackend, type DemoUser } from "./backend/index.ts";
@@ -23,14 +24,12 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase<unknown>(path.join(settings.dataDir, "tarvel.sqlite"));
 
-  // The web port must be known before the IM and chat servers fix their CORS origin.
-  const webPort = settings.webPort || (await freePort(settings.host));
-  settings.webPort = webPort;
-  // The page may be opened by any name of this machine, so the origin is known by its port.
+  // The page may be opened by any name of this machine, so the origin is known by its port. The
+  // port is read at request time: with port 0 it is known only once the web origin listens.
   const isAppOrigin = (origin: string) => {
     try {
       const parsed = new URL(origin);
-      return parsed.protocol === "http:" && Number(parsed.port) === webPort;
+      return parsed.protocol === "http:" && Number(parsed.port) === settings.webPort;
     } catch {
       return false;
     }
@@ -47,10 +46,11 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   backend.register(web);
   const demoUsers = settings.seed ? await backend.seed() : [];
   if (demoUsers.length > 0) await im.seedDemo(demoUsers);
-  await web.listen({ port: webPort, host: settings.host });
+  await web.listen({ port: settings.webPort, host: settings.host });
+  settings.webPort = (web.server.address() as AddressInfo).port;
 
   return {
-    url: `http://127.0.0.1:${webPort}`,
+    url: `http://127.0.0.1:${settings.webPort}`,
     settings,
     demoUsers,
     db,
@@ -62,17 +62,4 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
       await db.destroy();
     },
   };
-}
-
-async function freePort(host: string): Promise<number> {
-  const net = await import("node:net");
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once("error", reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
