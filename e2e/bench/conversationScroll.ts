@@ -1,0 +1,184 @@
+/**
+ * Frame time while scrolling a conversation list of 10,000 rows in the built client: starts the
+ * local server on free ports, gives demo user 1 a conversation with each of 10,000 new IM users,
+ * signs in, pages the whole list in, then scrolls it top to bottom and prints the frame times.
+ * Needs the client build: VITE_E2E_HOOKS=1 npm run build && npm run bench:conversation-scroll
+ */
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "../chromium.ts";
+import { demoUsers, signIn } from "../support/session.ts";
+
+const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
+const concurrency = 24;
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+async function startServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TARVEL_DATA_DIR: dataDir,
+      TARVEL_HOST: "127.0.0.1",
+      TARVEL_WEB_PORT: "0",
+      TARVEL_IM_WS_PORT: "0",
+      TARVEL_IM_API_PORT: "0",
+      TARVEL_CHAT_PORT: "0",
+      TARVEL_SCRYPT_COST: "1024",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let printed = "";
+  child.stdout.on("data", (chunk) => (printed += chunk));
+  child.stderr.on("data", (chunk) => (printed += chunk));
+  const started = Date.now();
+  while (!/Open (http:\/\/\S+)/.test(printed)) {
+    if (child.exitCode !== null || Date.now() - started > 60_000) {
+      throw new Error(`server did not start:\n${printed}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const url = /Open (http:\/\/\S+)/.exec(printed)![1];
+  const stop = async () => {
+    child.kill("SIGTERM");
+    await new Promise((resolve) => child.once("exit", resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { url, dataDir, output: () => printed, stop };
+}
+
+type Server = Awaited<ReturnType<typeof startServer>>;
+
+async function adminClient(server: Server) {
+  const config = (await (await fetch(new URL("/config.json", server.url))).json()) as {
+    imServerHost: string;
+    imApiPort: number;
+  };
+  const apiAddr = `http://${config.imServerHost}:${config.imApiPort}`;
+  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
+  return async (route: string, body: object): Promise<unknown> => {
+    const response = await fetch(apiAddr + route, {
+      method: "POST",
+      headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
+    if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
+    return envelope.data;
+  };
+}
+
+async function seed(server: Server, nickname: string): Promise<void> {
+  const admin = await adminClient(server);
+  const { users } = (await admin("/admin/user/list", {})) as {
+    users: { userID: string; nickname: string }[];
+  };
+  const me = users.find((u) => u.nickname === nickname)!.userID;
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < conversations; i = next++) {
+      const userID = `bench${i}`;
+      await admin("/admin/user/register", { userID, nickname: `测试用户 ${i}`, faceURL: "" });
+      await admin("/admin/friend/add", { userID, friendUserID: me });
+      await admin("/admin/msg/send", {
+        sendID: userID,
+        recvID: me,
+        message: {
+          clientMsgID: `bench-${i}`,
+          contentType: 101,
+          createTime: Date.now(),
+          textElem: { content: `第 ${i} 条消息` },
+        },
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: concurrency }, worker));
+}
+
+function summary(frames: number[]): string {
+  const sorted = [...frames].sort((a, b) => a - b);
+  const mean = frames.reduce((s, x) => s + x, 0) / frames.length;
+  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const long = frames.filter((f) => f > 25).length;
+  return (
+    `${frames.length} frames: mean ${mean.toFixed(1)} ms, p50 ${pick(0.5).toFixed(1)} ms, ` +
+    `p95 ${pick(0.95).toFixed(1)} ms, p99 ${pick(0.99).toFixed(1)} ms, ` +
+    `max ${sorted[sorted.length - 1].toFixed(1)} ms, ${long} frames over 25 ms`
+  );
+}
+
+const server = await startServer();
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+try {
+  const [user] = demoUsers(server);
+  let started = Date.now();
+  await seed(server, user.nickname);
+  console.log(
+    `seeded ${conversations} conversations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
+
+  const context = await browser.newContext({
+    baseURL: server.url,
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  // tsx keeps function names through a helper that the page does not have.
+  await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
+  const page = await context.newPage();
+  page.setDefaultTimeout(300_000);
+  await page.goto("/");
+  await signIn(page, user);
+  await page.getByRole("tab", { name: "消息" }).click();
+  const list = page.getByTestId("conversation-list");
+  await list.getByTestId("conversation-row").first().waitFor();
+
+  started = Date.now();
+  await page.waitForFunction(
+    (count) => {
+      const scroller = document.querySelector<HTMLElement>('[data-testid="conversation-list"]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+      const rows = scroller.querySelectorAll("[data-index]");
+      const last = Number(rows[rows.length - 1]?.getAttribute("data-index") ?? -1);
+      const done = scroller.querySelector('.tv-list-footer[data-status="noMore"]') !== null;
+      return done && last + 1 >= count;
+    },
+    conversations,
+    { polling: 200 },
+  );
+  console.log(`every row in the list after ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const frames = await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>('[data-testid="conversation-list"]')!;
+    scroller.scrollTop = 0;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const deltas: number[] = [];
+    const step = 120;
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      const tick = (now: number) => {
+        deltas.push(now - last);
+        last = now;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) {
+          resolve();
+          return;
+        }
+        scroller.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    return deltas.slice(1);
+  });
+  console.log(`scrolling ${conversations} rows at 120 px per frame: ${summary(frames)}`);
+} finally {
+  await browser.close();
+  await server.stop();
+}
