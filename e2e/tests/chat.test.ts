@@ -1,0 +1,241 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { Browser, Page } from "@playwright/test";
+import { expect, test, type TarvelServer } from "../fixtures.ts";
+import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
+
+async function imApiAddr(server: TarvelServer): Promise<string> {
+  const response = await fetch(new URL("/config.json", server.url));
+  const config = (await response.json()) as { imServerHost: string; imApiPort: number };
+  return `http://${config.imServerHost}:${config.imApiPort}`;
+}
+
+/** Calls the IM admin API with the secret the server keeps in its data folder. */
+async function admin(server: TarvelServer, route: string, body: object): Promise<unknown> {
+  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
+  const response = await fetch((await imApiAddr(server)) + route, {
+    method: "POST",
+    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
+  if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
+  return envelope.data;
+}
+
+async function imUserID(server: TarvelServer, user: DemoUser): Promise<string> {
+  const { users } = (await admin(server, "/admin/user/list", {})) as {
+    users: { userID: string; nickname: string }[];
+  };
+  const found = users.find((u) => u.nickname === user.nickname);
+  if (!found) throw new Error(`no IM user named ${user.nickname}`);
+  return found.userID;
+}
+
+const singleConversationID = (a: string, b: string) => `si_${[a, b].sort().join("_")}`;
+
+/** A signed-in user in a browser context of their own. */
+async function session(browser: Browser, user: DemoUser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, user);
+  await page.waitForFunction(() => "__tarvel" in window);
+  await page.getByRole("tab", { name: "消息" }).click();
+  await expect(page.getByTestId("conversation-list")).toBeVisible();
+  return { page, close: () => context.close() };
+}
+
+/** Opens a chat the way the conversation list does. */
+async function openChat(page: Page, conversation: Record<string, unknown>) {
+  await page.evaluate((info) => {
+    const hooks = (
+      window as unknown as {
+        __tarvel: { AppNavigator: Record<string, (info: unknown) => unknown> };
+      }
+    ).__tarvel;
+    void hooks.AppNavigator.startChat({
+      conversationType: info.groupID ? 2 : 1,
+      userID: "",
+      groupID: "",
+      faceURL: "",
+      recvMsgOpt: 0,
+      unreadCount: 0,
+      latestMsg: null,
+      latestMsgSendTime: 0,
+      draftText: "",
+      draftTextTime: 0,
+      isPinned: false,
+      groupAtType: 0,
+      ...info,
+    });
+  }, conversation);
+  await expect(chat(page)).toBeVisible();
+}
+
+const chat = (page: Page) => page.locator('[data-route="/chat"]');
+const field = (page: Page) => chat(page).getByLabel("消息输入框");
+
+async function sendText(page: Page, text: string) {
+  await field(page).fill(text);
+  await chat(page).getByRole("button", { name: "发送" }).click();
+}
+
+/** A 64 × 32 PNG of two colour bands. */
+function bandsPng(): Buffer {
+  const width = 64;
+  const height = 32;
+  const rows = Array.from({ length: height }, () => {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x += 1)
+      row.set(x < width / 2 ? [141, 47, 255] : [255, 7, 251], 1 + x * 3);
+    return row;
+  });
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(zlib.crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+test("a text and a picture reach the other user's open chat and conversation list", async ({
+  browser,
+  server,
+}) => {
+  const [lin, chen] = demoUsers(server);
+  const alice = await session(browser, lin);
+  const bob = await session(browser, chen);
+  try {
+    const bobRow = alice.page
+      .getByTestId("conversation-row")
+      .filter({ hasText: chen.nickname, hasNotText: "Tarvel" });
+    await bobRow.click();
+    await expect(chat(alice.page)).toBeVisible();
+    const aliceRow = bob.page
+      .getByTestId("conversation-row")
+      .filter({ hasText: lin.nickname, hasNotText: "Tarvel" });
+    await aliceRow.click();
+    await expect(chat(bob.page)).toBeVisible();
+    await expect(chat(bob.page).getByText("给你看看我拍的照片")).toBeVisible();
+
+    await sendText(alice.page, "  晚上一起吃饭吗？  ");
+    await expect(chat(bob.page).getByText("晚上一起吃饭吗？")).toBeVisible();
+    await expect(field(alice.page)).toHaveValue("");
+    await expect(chat(alice.page).getByRole("button", { name: "更多功能" })).toBeVisible();
+
+    await chat(alice.page).getByRole("button", { name: "更多功能" }).click();
+    const chooser = alice.page.waitForEvent("filechooser");
+    await chat(alice.page).getByRole("button", { name: "相册" }).click();
+    await (
+      await chooser
+    ).setFiles({ name: "bands.png", mimeType: "image/png", buffer: bandsPng() });
+    const received = chat(bob.page).locator(".tv-chat-picture img");
+    await expect(received).toHaveCount(3);
+    await expect(received.last()).toHaveJSProperty("complete", true);
+    expect(await received.last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    await expect(chat(alice.page).locator(".tv-chat-progress")).toHaveCount(0);
+
+    await chat(bob.page).getByRole("button", { name: "返回" }).click();
+    await expect(aliceRow).toContainText("[图片]");
+  } finally {
+    await alice.close();
+    await bob.close();
+  }
+});
+
+test("a send to a user who blocked the sender leaves the 910 hint, kept after reopening", async ({
+  browser,
+  server,
+}) => {
+  const [, chen, su] = demoUsers(server);
+  const [chenID, suID] = await Promise.all([imUserID(server, chen), imUserID(server, su)]);
+  await admin(server, "/admin/blacklist/add", { userID: suID, blockUserID: chenID });
+  const sender = await session(browser, chen);
+  try {
+    const conversation = {
+      conversationID: singleConversationID(chenID, suID),
+      userID: suID,
+      showName: su.nickname,
+    };
+    await openChat(sender.page, conversation);
+    await sendText(sender.page, "在吗？");
+    const hint = chat(sender.page).getByText("消息已发出，但被对方拒收了");
+    await expect(hint).toBeVisible();
+    await expect(chat(sender.page).getByLabel("发送失败")).toBeVisible();
+
+    await chat(sender.page).getByRole("button", { name: "返回" }).click();
+    await expect(chat(sender.page)).toHaveCount(0);
+    await openChat(sender.page, conversation);
+    await expect(hint).toBeVisible();
+  } finally {
+    await sender.close();
+  }
+});
+
+test("the typing subtitle shows, and a message revoked by the other side disappears", async ({
+  browser,
+  server,
+}) => {
+  const [lin, , su] = demoUsers(server);
+  const [linID, suID] = await Promise.all([imUserID(server, lin), imUserID(server, su)]);
+  const reader = await session(browser, lin);
+  try {
+    const conversationID = singleConversationID(linID, suID);
+    await openChat(reader.page, { conversationID, userID: suID, showName: su.nickname });
+    const clientMsgID = `revoke-me-${Date.now()}`;
+    await admin(server, "/admin/msg/send", {
+      sendID: suID,
+      recvID: linID,
+      message: {
+        clientMsgID,
+        contentType: 101,
+        createTime: Date.now(),
+        textElem: { content: "这条我要撤回" },
+      },
+    });
+    await admin(server, "/admin/msg/typing", { sendID: suID, recvID: linID, msgTips: "yes" });
+    await expect(chat(reader.page).getByText("正在输入...")).toBeVisible();
+    const shown = chat(reader.page).getByText("这条我要撤回");
+    await expect(shown).toBeVisible();
+    await admin(server, "/admin/msg/revoke", { userID: suID, conversationID, clientMsgID });
+    await expect(shown).toHaveCount(0);
+    await expect(chat(reader.page).locator(`[data-msg-id="${clientMsgID}"]`)).toHaveCount(0);
+  } finally {
+    await reader.close();
+  }
+});
+
+test("a group the user is removed from disables the input box", async ({ browser, server }) => {
+  const [lin, chen] = demoUsers(server);
+  const [linID, chenID] = await Promise.all([imUserID(server, lin), imUserID(server, chen)]);
+  const member = await session(browser, chen);
+  try {
+    await member.page.getByTestId("conversation-row").filter({ hasText: "Tarvel 体验群" }).click();
+    await expect(chat(member.page)).toBeVisible();
+    await expect(chat(member.page).getByText("记得带水和防晒。")).toBeVisible();
+    await expect(chat(member.page).getByText("Tarvel 体验群(3)")).toBeVisible();
+    await field(member.page).fill("草稿");
+    await admin(server, "/admin/group/kick", {
+      groupID: "demo_group",
+      opUserID: linID,
+      userIDs: [chenID],
+    });
+    await expect(chat(member.page).getByText("无法在已退出的群聊中发送消息")).toBeVisible();
+    await expect(field(member.page)).toHaveCount(0);
+  } finally {
+    await member.close();
+  }
+});
