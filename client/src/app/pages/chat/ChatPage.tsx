@@ -107,6 +107,7 @@ export const ChatPage = observer(function ChatPage({ logic }: ChatPageProps) {
   return (
     <div
       data-route="/chat"
+      data-message-count={logic.messages.length}
       className="tv-chat-page"
       style={{ display: "flex", flexDirection: "column", height: "100%" }}
     >
