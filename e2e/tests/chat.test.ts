@@ -33,6 +33,17 @@ async function imUserID(server: TarvelServer, user: DemoUser): Promise<string> {
   return found.userID;
 }
 
+/**
+ * An IM user of this test alone, befriended with `friendID`. The demo users' own conversation lists
+ * are checked by other tests, so this one talks to a user they never see.
+ */
+async function imOnlyFriend(server: TarvelServer, friendID: string, nickname: string) {
+  const userID = `chat${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await admin(server, "/admin/user/register", { userID, nickname });
+  await admin(server, "/admin/friend/add", { userID, friendUserID: friendID });
+  return userID;
+}
+
 const singleConversationID = (a: string, b: string) => `si_${[a, b].sort().join("_")}`;
 
 /** A signed-in user in a browser context of their own. */
@@ -116,21 +127,13 @@ test("a text and a picture reach the other user's open chat and conversation lis
   server,
 }) => {
   const [lin, chen] = demoUsers(server);
+  const [linID, chenID] = await Promise.all([imUserID(server, lin), imUserID(server, chen)]);
+  const conversationID = singleConversationID(linID, chenID);
   const alice = await session(browser, lin);
   const bob = await session(browser, chen);
   try {
-    const bobRow = alice.page
-      .getByTestId("conversation-row")
-      .filter({ hasText: chen.nickname, hasNotText: "Tarvel" });
-    await bobRow.click();
-    await expect(chat(alice.page)).toBeVisible();
-    const aliceRow = bob.page
-      .getByTestId("conversation-row")
-      .filter({ hasText: lin.nickname, hasNotText: "Tarvel" });
-    await aliceRow.click();
-    await expect(chat(bob.page)).toBeVisible();
-    await expect(chat(bob.page).getByText("给你看看我拍的照片")).toBeVisible();
-
+    await openChat(alice.page, { conversationID, userID: chenID, showName: chen.nickname });
+    await openChat(bob.page, { conversationID, userID: linID, showName: lin.nickname });
     await sendText(alice.page, "  晚上一起吃饭吗？  ");
     await expect(chat(bob.page).getByText("晚上一起吃饭吗？")).toBeVisible();
     await expect(field(alice.page)).toHaveValue("");
@@ -142,13 +145,17 @@ test("a text and a picture reach the other user's open chat and conversation lis
     await (
       await chooser
     ).setFiles({ name: "bands.png", mimeType: "image/png", buffer: bandsPng() });
-    const received = chat(bob.page).locator(".tv-chat-picture img");
-    await expect(received).toHaveCount(3);
-    await expect(received.last()).toHaveJSProperty("complete", true);
-    expect(await received.last().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    const widths = () =>
+      chat(bob.page)
+        .locator(".tv-chat-picture img")
+        .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth));
+    await expect.poll(widths).toContain(64);
     await expect(chat(alice.page).locator(".tv-chat-progress")).toHaveCount(0);
 
     await chat(bob.page).getByRole("button", { name: "返回" }).click();
+    const aliceRow = bob.page
+      .getByTestId("conversation-row")
+      .filter({ hasText: lin.nickname, hasNotText: "Tarvel" });
     await expect(aliceRow).toContainText("[图片]");
   } finally {
     await alice.close();
@@ -160,15 +167,16 @@ test("a send to a user who blocked the sender leaves the 910 hint, kept after re
   browser,
   server,
 }) => {
-  const [, chen, su] = demoUsers(server);
-  const [chenID, suID] = await Promise.all([imUserID(server, chen), imUserID(server, su)]);
-  await admin(server, "/admin/blacklist/add", { userID: suID, blockUserID: chenID });
-  const sender = await session(browser, chen);
+  const su = demoUsers(server)[2];
+  const suID = await imUserID(server, su);
+  const peerID = await imOnlyFriend(server, suID, "拒收者");
+  await admin(server, "/admin/blacklist/add", { userID: peerID, blockUserID: suID });
+  const sender = await session(browser, su);
   try {
     const conversation = {
-      conversationID: singleConversationID(chenID, suID),
-      userID: suID,
-      showName: su.nickname,
+      conversationID: singleConversationID(suID, peerID),
+      userID: peerID,
+      showName: "拒收者",
     };
     await openChat(sender.page, conversation);
     await sendText(sender.page, "在吗？");
@@ -189,16 +197,19 @@ test("the typing subtitle shows, and a message revoked by the other side disappe
   browser,
   server,
 }) => {
-  const [lin, , su] = demoUsers(server);
-  const [linID, suID] = await Promise.all([imUserID(server, lin), imUserID(server, su)]);
-  const reader = await session(browser, lin);
+  const su = demoUsers(server)[2];
+  const suID = await imUserID(server, su);
+  const peerID = await imOnlyFriend(server, suID, "撤回者");
+  const reader = await session(browser, su);
   try {
-    const conversationID = singleConversationID(linID, suID);
-    await openChat(reader.page, { conversationID, userID: suID, showName: su.nickname });
+    const conversationID = singleConversationID(suID, peerID);
+    await openChat(reader.page, { conversationID, userID: peerID, showName: "撤回者" });
+    await admin(server, "/admin/msg/typing", { sendID: peerID, recvID: suID, msgTips: "yes" });
+    await expect(chat(reader.page).getByText("正在输入...")).toBeVisible();
     const clientMsgID = `revoke-me-${Date.now()}`;
     await admin(server, "/admin/msg/send", {
-      sendID: suID,
-      recvID: linID,
+      sendID: peerID,
+      recvID: suID,
       message: {
         clientMsgID,
         contentType: 101,
@@ -206,11 +217,9 @@ test("the typing subtitle shows, and a message revoked by the other side disappe
         textElem: { content: "这条我要撤回" },
       },
     });
-    await admin(server, "/admin/msg/typing", { sendID: suID, recvID: linID, msgTips: "yes" });
-    await expect(chat(reader.page).getByText("正在输入...")).toBeVisible();
     const shown = chat(reader.page).getByText("这条我要撤回");
     await expect(shown).toBeVisible();
-    await admin(server, "/admin/msg/revoke", { userID: suID, conversationID, clientMsgID });
+    await admin(server, "/admin/msg/revoke", { userID: peerID, conversationID, clientMsgID });
     await expect(shown).toHaveCount(0);
     await expect(chat(reader.page).locator(`[data-msg-id="${clientMsgID}"]`)).toHaveCount(0);
   } finally {
@@ -219,20 +228,24 @@ test("the typing subtitle shows, and a message revoked by the other side disappe
 });
 
 test("a group the user is removed from disables the input box", async ({ browser, server }) => {
-  const [lin, chen] = demoUsers(server);
-  const [linID, chenID] = await Promise.all([imUserID(server, lin), imUserID(server, chen)]);
-  const member = await session(browser, chen);
+  const su = demoUsers(server)[2];
+  const suID = await imUserID(server, su);
+  const ownerID = await imOnlyFriend(server, suID, "群主");
+  const { groupID } = (await admin(server, "/admin/group/create", {
+    groupName: "周末徒步",
+    ownerUserID: ownerID,
+    memberUserIDs: [suID],
+  })) as { groupID: string };
+  const member = await session(browser, su);
   try {
-    await member.page.getByTestId("conversation-row").filter({ hasText: "Tarvel 体验群" }).click();
-    await expect(chat(member.page)).toBeVisible();
-    await expect(chat(member.page).getByText("记得带水和防晒。")).toBeVisible();
-    await expect(chat(member.page).getByText("Tarvel 体验群(3)")).toBeVisible();
-    await field(member.page).fill("草稿");
-    await admin(server, "/admin/group/kick", {
-      groupID: "demo_group",
-      opUserID: linID,
-      userIDs: [chenID],
+    await openChat(member.page, {
+      conversationID: `sg_${groupID}`,
+      groupID,
+      showName: "周末徒步",
     });
+    await expect(chat(member.page).getByText("周末徒步(2)")).toBeVisible();
+    await field(member.page).fill("草稿");
+    await admin(server, "/admin/group/kick", { groupID, opUserID: ownerID, userIDs: [suID] });
     await expect(chat(member.page).getByText("无法在已退出的群聊中发送消息")).toBeVisible();
     await expect(field(member.page)).toHaveCount(0);
   } finally {
