@@ -133,7 +133,8 @@ try {
   // tsx keeps function names through a helper that the page does not have.
   await context.addInitScript({ content: "globalThis.__name = (f) => f;" });
   const page = await context.newPage();
-  page.setDefaultTimeout(300_000);
+  page.setDefaultTimeout(Number(process.env.BENCH_TIMEOUT_MS ?? 300_000));
+  page.on("console", (m) => process.env.BENCH_DEBUG && console.log(`page: ${m.text()}`));
   await page.goto("/");
   await signIn(page, user);
   await page.getByRole("tab", { name: "消息" }).click();
