@@ -122,7 +122,48 @@ function bandsPng(): Buffer {
   ]);
 }
 
-test("a text and a picture reach the other user's open chat and conversation list", async ({
+/** Picks one file through the toolbox's album item (the toolbox is open). */
+async function pickFromAlbum(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await chat(page).getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** A short WebM clip recorded from a canvas in the page. */
+async function recordClip(page: Page): Promise<Buffer> {
+  // A text, so no bundler helpers end up in the page.
+  const base64 = (await page.evaluate(`new Promise((resolve) => {
+    const canvas = document.createElement("canvas");
+    canvas.width = 160;
+    canvas.height = 120;
+    const context = canvas.getContext("2d");
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm;codecs=vp8" });
+    const chunks = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    recorder.onstop = async () => {
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      let text = "";
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      resolve(btoa(text));
+    };
+    let frame = 0;
+    function draw() {
+      context.fillStyle = frame % 2 ? "#8D2FFF" : "#FF07FB";
+      context.fillRect(0, 0, 160, 120);
+      frame += 1;
+      if (frame < 45) requestAnimationFrame(draw);
+      else recorder.stop();
+    }
+    recorder.start(100);
+    draw();
+  })`)) as string;
+  return Buffer.from(base64, "base64");
+}
+
+test("a text, a video and a picture reach the other user's open chat and conversation list", async ({
   browser,
   server,
 }) => {
@@ -140,11 +181,19 @@ test("a text and a picture reach the other user's open chat and conversation lis
     await expect(chat(alice.page).getByRole("button", { name: "更多功能" })).toBeVisible();
 
     await chat(alice.page).getByRole("button", { name: "更多功能" }).click();
-    const chooser = alice.page.waitForEvent("filechooser");
-    await chat(alice.page).getByRole("button", { name: "相册" }).click();
-    await (
-      await chooser
-    ).setFiles({ name: "bands.png", mimeType: "image/png", buffer: bandsPng() });
+    await pickFromAlbum(alice.page, {
+      name: "clip.webm",
+      mimeType: "video/webm",
+      buffer: await recordClip(alice.page),
+    });
+    await expect(chat(bob.page).locator(".tv-chat-video")).toHaveCount(1);
+    await expect(chat(alice.page).locator(".tv-chat-progress")).toHaveCount(0);
+
+    await pickFromAlbum(alice.page, {
+      name: "bands.png",
+      mimeType: "image/png",
+      buffer: bandsPng(),
+    });
     const widths = () =>
       chat(bob.page)
         .locator(".tv-chat-picture img")
