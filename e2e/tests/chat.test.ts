@@ -187,6 +187,7 @@ test("a text, a video and a picture reach the other user's open chat and convers
       buffer: await recordClip(alice.page),
     });
     await expect(chat(bob.page).locator(".tv-chat-video")).toHaveCount(1);
+    await expect(chat(bob.page).locator(".tv-chat-video")).toContainText("00:0");
     await expect(chat(alice.page).locator(".tv-chat-progress")).toHaveCount(0);
 
     await pickFromAlbum(alice.page, {

@@ -60,6 +60,8 @@ export interface ChatDevice {
   compressImage(path: string): Promise<string>;
   compressVideo(path: string): Promise<string | null>;
   videoThumbnail(path: string): Promise<string | null>;
+  /** Seconds of a local video; 0 when its header does not tell. */
+  videoDuration(path: string): Promise<number>;
   /** Width and height of a local picture; zeros when it cannot be read. */
   imageSize(path: string): Promise<{ width: number; height: number }>;
   /** Runs the work under the modal loading overlay. */

@@ -39,7 +39,7 @@ async function copyToAlbum(file: File): Promise<string> {
 }
 
 /** Seconds, read from the video's own header; 0 when the browser cannot tell. */
-function videoDuration(file: Blob): Promise<number> {
+function blobDuration(file: Blob): Promise<number> {
   return new Promise((resolve) => {
     const video = document.createElement("video");
     const url = URL.createObjectURL(file);
@@ -57,7 +57,7 @@ function videoDuration(file: Blob): Promise<number> {
 async function toAsset(file: File): Promise<PickedAsset> {
   if (file.type.startsWith("image/")) return { kind: "image", path: await copyToAlbum(file) };
   if (file.type.startsWith("video/")) {
-    const [path, duration] = await Promise.all([copyToAlbum(file), videoDuration(file)]);
+    const [path, duration] = await Promise.all([copyToAlbum(file), blobDuration(file)]);
     return { kind: "video", path, mimeType: file.type, duration };
   }
   return { kind: "other" };
@@ -85,6 +85,7 @@ export const browserChatDevice: ChatDevice = {
   compressImage: (path) => IMUtils.compressImageAndGetFile(path),
   compressVideo: (path) => IMUtils.compressVideoAndGetFile(path),
   videoThumbnail: (path) => IMUtils.getVideoThumbnail(path),
+  videoDuration: (path) => readFile(path).then(blobDuration, () => 0),
   imageSize,
   withLoading: (work) => LoadingView.singleton.wrap(work),
   afterFrame,

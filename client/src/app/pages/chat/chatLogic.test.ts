@@ -271,23 +271,25 @@ describe("sending", () => {
       { kind: "image", path: "/external/album/a.png" },
       { kind: "video", path: "/external/album/v.mov", mimeType: "", duration: 15_500 },
       { kind: "video", path: "/external/album/w.mp4", mimeType: "video/mp4", duration: 900 },
+      { kind: "video", path: "/external/album/rec.webm", mimeType: "video/webm", duration: 0 },
       { kind: "other" },
     ];
     await logic.onTapAlbum();
-    await vi.waitFor(() => expect(sdk.sent).toHaveLength(3));
+    await vi.waitFor(() => expect(sdk.sent).toHaveLength(4));
     const picture = sdk.sent.find((m) => m.contentType === 102)!;
     expect(picture.pictureElem).toMatchObject({
       sourcePath: "/external/pic/a.png",
       sourcePicture: { width: 640, height: 480 },
     });
     const videos = sdk.sent.filter((m) => m.contentType === 104).map((m) => m.videoElem!);
-    expect(videos.map((v) => v.duration).sort((a, b) => a - b)).toEqual([15, 900]);
-    expect(videos.map((v) => v.videoType).sort()).toEqual(["video/mp4", "video/mp4"]);
+    // A clip without a duration takes the compressed copy's.
+    expect(videos.map((v) => v.duration).sort((a, b) => a - b)).toEqual([7, 15, 900]);
+    expect(videos.map((v) => v.videoType).sort()).toEqual(["video/mp4", "video/mp4", "video/webm"]);
     expect(videos[0]).toMatchObject({
       snapshotPath: "/external/thumbnail/v.jpg",
       snapshotWidth: 640,
     });
-    expect(device.loadingShown).toBe(2);
+    expect(device.loadingShown).toBe(3);
   });
 
   it("does not send a video whose compression yields nothing", async () => {

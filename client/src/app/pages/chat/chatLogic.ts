@@ -436,7 +436,9 @@ export class ChatLogic extends Logic {
       const compressed = await this.device.withLoading(() => this.device.compressVideo(asset.path));
       if (!compressed) return;
       const mimeType = asset.mimeType || IMUtils.getMediaType(compressed) || "";
-      await this.sendVideo(asset.duration, mimeType, thumbnail ?? "", compressed);
+      // Recorded clips often carry no duration; the compressed copy always does.
+      const duration = asset.duration || (await this.device.videoDuration(compressed));
+      await this.sendVideo(duration, mimeType, thumbnail ?? "", compressed);
     } catch (error) {
       debugPrint(`chat video not prepared: ${String(error)}`);
     }

@@ -261,6 +261,9 @@ export class FakeChatDevice implements ChatDevice {
   async videoThumbnail() {
     return "/external/thumbnail/v.jpg";
   }
+  async videoDuration() {
+    return 7;
+  }
   async imageSize() {
     return { width: 640, height: 480 };
   }
