@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import "fake-indexeddb/auto";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Navigator, rootNavigator } from "../../framework/navigator.ts";
 import { registry } from "../../framework/registry.ts";
-import type { ConversationInfo } from "../../im-sdk/models.ts";
+import { AppController } from "../controller/appController.ts";
+import { InitBinding } from "../controller/initBinding.ts";
 import { ChatLogic } from "../pages/chat/chatLogic.ts";
+import { aConversation } from "../pages/chat/chatTesting.ts";
 import { DetailLogic } from "../pages/detail/detailLogic.ts";
 import { PayKeyboardLogic } from "../pages/payKeyboard/payKeyboardLogic.ts";
 import { SettingLogic } from "../pages/setting/settingLogic.ts";
@@ -11,13 +14,19 @@ import { AppPages } from "./appPages.ts";
 import { AppRoutes } from "./appRoutes.ts";
 import { ChatTags } from "./chatTags.ts";
 
-const conversation = { conversationID: "si_1_2" } as ConversationInfo;
+const conversation = aConversation();
 
 let nav: Navigator;
 const names = () => nav.stack.map((entry) => entry.name);
 const current = () => nav.current!;
 
 beforeEach(() => {
+  // jsdom plays no audio; the app controller's ring player only needs the calls to exist.
+  vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
+  vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+  // Screens look up the controllers that live for the whole run.
+  registry.put(AppController, () => new AppController());
+  new InitBinding().dependencies();
   nav = new Navigator(AppPages.routes, registry);
   rootNavigator.attach(nav);
   void nav.push(AppRoutes.guide);
@@ -34,7 +43,7 @@ describe("AppPages.routes", () => {
     expect(routeNames).toHaveLength(27);
     expect(new Set(routeNames)).toEqual(new Set(Object.values(AppRoutes)));
     for (const name of routeNames) {
-      void nav.push(name, {});
+      void nav.push(name, name === AppRoutes.chat ? { conversationInfo: conversation } : {});
       expect(current().name).toBe(name);
       expect(current().view).not.toBeNull();
     }
