@@ -14,6 +14,23 @@ declare global {
   }
 }
 
+const aConversation = {
+  conversationID: "si_1_2",
+  conversationType: 1,
+  userID: "2",
+  groupID: "",
+  showName: "测试",
+  faceURL: "",
+  recvMsgOpt: 0,
+  unreadCount: 0,
+  latestMsg: null,
+  latestMsgSendTime: 0,
+  draftText: "",
+  draftTextTime: 0,
+  isPinned: false,
+  groupAtType: 0,
+};
+
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function open(page: Page) {
@@ -62,7 +79,7 @@ test("a chat opens right above the main frame and back returns to it", async ({ 
   await open(page);
   await navigate(page, "startMain");
   await navigate(page, "startSetting");
-  await navigate(page, "startChat", { conversationID: "si_1_2" });
+  await navigate(page, "startChat", aConversation);
   await expect(route(page, "/chat")).toBeVisible();
   expect(await routeNames(page)).toEqual(["/index", "/chat"]);
 

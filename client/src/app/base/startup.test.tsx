@@ -144,12 +144,14 @@ describe("startApp", () => {
     expect(container.querySelector('[data-route="/guide"]')).not.toBeNull();
     expect(Config.cachePath).toBeNull();
     expect(BaseConfig.platformId).toBe(2);
-    expect(lines()).toEqual([
+    // The splash's own lines follow (this DOM has no storage, so its reads fail and say so).
+    expect(lines().slice(0, 6)).toEqual([
       "in main",
       "Error: no private file system",
       "config init",
       "run app",
       "------------ put controller --------------",
+      "in guide",
     ]);
     act(() => root.unmount());
   });
