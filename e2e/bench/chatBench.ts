@@ -5,76 +5,25 @@
  *
  * Needs the client built with VITE_E2E_HOOKS=1 (`npm run bench:chat` builds it).
  */
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
+import { admin } from "../support/imAdmin.ts";
+import { startLocalServer } from "../support/localServer.ts";
+import { demoUsers } from "../support/session.ts";
 
 const MESSAGES = 5_000;
 // Every older page of the conversation: 5,000 messages in the list at the end.
 const OLDER_PAGES = MESSAGES / 20 - 1;
 const SCROLL_FRAMES = 240;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
+/** The local server with its demo users and an admin client bound to it. */
 async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-chat-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TARVEL_DATA_DIR: dataDir,
-      TARVEL_HOST: "127.0.0.1",
-      TARVEL_WEB_PORT: "0",
-      TARVEL_IM_WS_PORT: "0",
-      TARVEL_IM_API_PORT: "0",
-      TARVEL_CHAT_PORT: "0",
-      TARVEL_SCRYPT_COST: "1024",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let printed = "";
-  child.stdout.on("data", (chunk) => (printed += chunk));
-  child.stderr.on("data", (chunk) => (printed += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 60_000);
-    child.stdout.on("data", () => {
-      const match = /Open (http:\/\/\S+)/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${printed}`)));
-  });
-  const config = (await (await fetch(new URL("/config.json", url))).json()) as {
-    imServerHost: string;
-    imApiPort: number;
-  };
-  const secret = fs.readFileSync(path.join(dataDir, "im-admin-secret"), "utf8").trim();
-  const admin = async (route: string, body: object) => {
-    const response = await fetch(`http://${config.imServerHost}:${config.imApiPort}${route}`, {
-      method: "POST",
-      headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
-    if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errMsg}`);
-    return envelope.data;
-  };
-  const users = [...printed.matchAll(/^Demo account: (.+?) {2}phone (\S+) {2}password (\S+)$/gm)];
-  const close = async () => {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.once("exit", resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
+  const server = await startLocalServer();
   return {
-    url,
-    admin,
-    users: users.map(([, nickname, phone, password]) => ({ nickname, phone, password })),
-    close,
+    url: server.url,
+    admin: (route: string, body: object) => admin(server, route, body),
+    users: demoUsers(server),
+    close: server.stop,
   };
 }
 

@@ -4,77 +4,17 @@
  * signs in, pages the whole list in, then scrolls it top to bottom and prints the frame times.
  * Needs the client build: VITE_E2E_HOOKS=1 npm run build && npm run bench:conversation-scroll
  */
-import { spawn } from "node:child_process";
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
+import { admin as imAdmin } from "../support/imAdmin.ts";
+import { startLocalServer, type LocalServer } from "../support/localServer.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
 const concurrency = 24;
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
-async function startServer() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TARVEL_DATA_DIR: dataDir,
-      TARVEL_HOST: "127.0.0.1",
-      TARVEL_WEB_PORT: "0",
-      TARVEL_IM_WS_PORT: "0",
-      TARVEL_IM_API_PORT: "0",
-      TARVEL_CHAT_PORT: "0",
-      TARVEL_SCRYPT_COST: "1024",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let printed = "";
-  child.stdout.on("data", (chunk) => (printed += chunk));
-  child.stderr.on("data", (chunk) => (printed += chunk));
-  const started = Date.now();
-  while (!/Open (http:\/\/\S+)/.test(printed)) {
-    if (child.exitCode !== null || Date.now() - started > 60_000) {
-      throw new Error(`server did not start:\n${printed}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  const url = /Open (http:\/\/\S+)/.exec(printed)![1];
-  const stop = async () => {
-    child.kill("SIGTERM");
-    await new Promise((resolve) => child.once("exit", resolve));
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  };
-  return { url, dataDir, output: () => printed, stop };
-}
-
-type Server = Awaited<ReturnType<typeof startServer>>;
-
-async function adminClient(server: Server) {
-  const config = (await (await fetch(new URL("/config.json", server.url))).json()) as {
-    imServerHost: string;
-    imApiPort: number;
-  };
-  const apiAddr = `http://${config.imServerHost}:${config.imApiPort}`;
-  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
-  return async (route: string, body: object): Promise<unknown> => {
-    const response = await fetch(apiAddr + route, {
-      method: "POST",
-      headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
-    const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
-    if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
-    return envelope.data;
-  };
-}
-
-async function seed(server: Server, nickname: string): Promise<void> {
-  const admin = await adminClient(server);
+async function seed(server: LocalServer, nickname: string): Promise<void> {
+  const admin = (route: string, body: object) => imAdmin(server, route, body);
   const { users } = (await admin("/admin/user/list", {})) as {
     users: { userID: string; nickname: string }[];
   };
@@ -112,7 +52,7 @@ function summary(frames: number[]): string {
   );
 }
 
-const server = await startServer();
+const server = await startLocalServer();
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
 try {
   const [user] = demoUsers(server);

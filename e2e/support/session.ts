@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { TarvelServer } from "../fixtures.ts";
+import type { LocalServer } from "./localServer.ts";
 
 export interface DemoUser {
   nickname: string;
@@ -10,7 +10,7 @@ export interface DemoUser {
 const demoLine = /^Demo account: (.+?) {2}phone (\S+) {2}password (\S+)$/gm;
 
 /** The seeded demo accounts the server printed at start. */
-export function demoUsers(server: TarvelServer): DemoUser[] {
+export function demoUsers(server: Pick<LocalServer, "output">): DemoUser[] {
   return [...server.output().matchAll(demoLine)].map(([, nickname, phone, password]) => ({
     nickname,
     phone,

@@ -1,37 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import zlib from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test, type TarvelServer } from "../fixtures.ts";
+import { admin, imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
-
-async function imApiAddr(server: TarvelServer): Promise<string> {
-  const response = await fetch(new URL("/config.json", server.url));
-  const config = (await response.json()) as { imServerHost: string; imApiPort: number };
-  return `http://${config.imServerHost}:${config.imApiPort}`;
-}
-
-/** Calls the IM admin API with the secret the server keeps in its data folder. */
-async function admin(server: TarvelServer, route: string, body: object): Promise<unknown> {
-  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
-  const response = await fetch((await imApiAddr(server)) + route, {
-    method: "POST",
-    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
-  if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
-  return envelope.data;
-}
-
-async function imUserID(server: TarvelServer, user: DemoUser): Promise<string> {
-  const { users } = (await admin(server, "/admin/user/list", {})) as {
-    users: { userID: string; nickname: string }[];
-  };
-  const found = users.find((u) => u.nickname === user.nickname);
-  if (!found) throw new Error(`no IM user named ${user.nickname}`);
-  return found.userID;
-}
 
 /**
  * An IM user of this test alone, befriended with `friendID`. The demo users' own conversation lists

@@ -1,98 +1,8 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
-import { WebSocket } from "ws";
-import { ImSdk, streamTransport, type SocketLike } from "../../client/src/im-sdk/index.ts";
-import { expect, test, type TarvelServer } from "../fixtures.ts";
+import { expect, test } from "../fixtures.ts";
+import { imUserID } from "../support/imAdmin.ts";
+import { peerClient } from "../support/imPeer.ts";
 import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
-
-interface ImAddresses {
-  apiAddr: string;
-  wsAddr: string;
-}
-
-async function imAddresses(server: TarvelServer): Promise<ImAddresses> {
-  const response = await fetch(new URL("/config.json", server.url));
-  const config = (await response.json()) as {
-    imServerHost: string;
-    imWsPort: number;
-    imApiPort: number;
-  };
-  return {
-    apiAddr: `http://${config.imServerHost}:${config.imApiPort}`,
-    wsAddr: `ws://${config.imServerHost}:${config.imWsPort}`,
-  };
-}
-
-/** Calls the IM admin API with the secret the server keeps in its data folder. */
-async function admin(server: TarvelServer, route: string, body: object): Promise<unknown> {
-  const secret = fs.readFileSync(path.join(server.dataDir, "im-admin-secret"), "utf8").trim();
-  const { apiAddr } = await imAddresses(server);
-  const response = await fetch(apiAddr + route, {
-    method: "POST",
-    headers: { authorization: `Bearer ${secret}`, "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: unknown };
-  if (envelope.errCode !== 0) throw new Error(`${route}: ${envelope.errCode} ${envelope.errMsg}`);
-  return envelope.data;
-}
-
-async function imUserID(server: TarvelServer, user: DemoUser): Promise<string> {
-  const { users } = (await admin(server, "/admin/user/list", {})) as {
-    users: { userID: string; nickname: string }[];
-  };
-  const found = users.find((u) => u.nickname === user.nickname);
-  if (!found) throw new Error(`no IM user named ${user.nickname}`);
-  return found.userID;
-}
-
-/** Another demo user's IM SDK, running in the test process against the same server. */
-async function peerClient(server: TarvelServer, user: DemoUser) {
-  const userID = await imUserID(server, user);
-  const { token } = (await admin(server, "/admin/user/token", { userID })) as { token: string };
-  const sdk = new ImSdk({
-    idb: { factory: new IDBFactory(), keyRange: IDBKeyRange },
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    readFile: async (file) => {
-      throw new Error(`no files here: ${file}`);
-    },
-    uploadTransport: streamTransport,
-    requestTimeoutMs: 5_000,
-    reconnectBaseMs: 50,
-    reconnectMaxMs: 500,
-  });
-  const { apiAddr, wsAddr } = await imAddresses(server);
-  const noop = () => {};
-  await sdk.initSDK(
-    {
-      platformID: 2,
-      apiAddr,
-      wsAddr,
-      dataDir: "peer",
-      logFilePath: "peer",
-      logLevel: 2,
-      isCompression: false,
-      isNeedEncryption: false,
-      isLogStandardOutput: false,
-    },
-    {
-      onConnecting: noop,
-      onConnectSuccess: noop,
-      onConnectFailed: noop,
-      onKickedOffline: noop,
-      onUserTokenExpired: noop,
-      onUserTokenInvalid: noop,
-    },
-  );
-  await sdk.login(userID, token);
-  return {
-    sendToGroup: async (groupID: string, text: string) =>
-      sdk.sendMessage(await sdk.createTextMessage(text), "", groupID, null),
-    close: () => sdk.logout(),
-  };
-}
 
 const rows = (page: Page) => page.getByTestId("conversation-row");
 const row = (page: Page, name: string) =>
@@ -168,11 +78,16 @@ test("pin, mark read and delete through the swipe actions follow the server", as
   page,
   server,
 }) => {
-  const [other, me] = demoUsers(server);
+  const [other, me, third] = demoUsers(server);
+  // Other tests of this worker may have moved the group up: a fresh direct message from the third
+  // user (whose list no test checks) puts it below.
+  const peer = await peerClient(server, third);
+  await peer.sendToUser(await imUserID(server, me), "在吗？");
+  await peer.close();
   await openMessages(page, me);
   const group = row(page, "Tarvel 体验群");
   const direct = row(page, other.nickname);
-  await expect(rows(page).first()).toContainText(other.nickname);
+  await expect(rows(page).first()).toContainText(third.nickname);
 
   await swipeAction(page, "Tarvel 体验群", "置顶");
   await expect(rows(page).first()).toContainText("Tarvel 体验群");

@@ -2,13 +2,14 @@ import { startTarvel } from "./app.ts";
 import { loadSettings } from "./settings.ts";
 
 const running = await startTarvel(loadSettings());
-console.log(
-  `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
-);
 console.log(`Data folder: ${running.settings.dataDir}`);
 for (const user of running.demoUsers) {
   console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
 }
+// Last, so that whoever waits for the address has read the accounts too.
+console.log(
+  `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
+);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

@@ -1,0 +1,63 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface LocalServer {
+  url: string;
+  dataDir: string;
+  /** Everything the server printed so far (demo accounts, dev SMS codes). */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real local backend on free ports and a fresh temporary data folder. */
+export async function startLocalServer(): Promise<LocalServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-e2e-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      TARVEL_DATA_DIR: dataDir,
+      TARVEL_HOST: "127.0.0.1",
+      TARVEL_WEB_PORT: "0",
+      TARVEL_IM_WS_PORT: "0",
+      TARVEL_IM_API_PORT: "0",
+      TARVEL_CHAT_PORT: "0",
+      TARVEL_SCRYPT_COST: "1024",
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let printed = "";
+  child.stdout.on("data", (chunk) => (printed += chunk));
+  child.stderr.on("data", (chunk) => (printed += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 60_000);
+    child.stdout.on("data", () => {
+      const match = /Open (http:\/\/\S+)/.exec(printed);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${printed}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    output: () => printed,
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill("SIGTERM");
+        await new Promise((resolve) => child.once("exit", resolve));
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
