@@ -17,13 +17,26 @@ import {
   type WireRevokedInfo,
   type WireUserInfo,
 } from "@tarvel/protocol";
-import { sql, type Selectable, type Transaction } from "kysely";
+import { sql, type RawBuilder, type Selectable, type Transaction } from "kysely";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { blankMessage, groupRecord, messageRecord, userRecord } from "./records.ts";
 import type { ImDatabase, ImDb } from "./schema.ts";
 
 type Trx = Transaction<ImDatabase>;
+
+/** A conversation row with its counts and newest message, as the batched read answers it. */
+type ConversationRow = Selectable<ImDatabase["im_conversation"]> & {
+  unread: number;
+  max_seq: number;
+  m_seq: number | null;
+  m_kind: Selectable<ImDatabase["im_message"]>["kind"] | null;
+  m_client_msg_id: string | null;
+  m_send_id: string | null;
+  m_send_time: number | null;
+  m_read_time: number | null;
+  m_body: string | null;
+};
 type SendRequest = ImOpParams<"sendMessage">;
 
 const AT_ALL = "AtAllTag";
@@ -93,6 +106,23 @@ export class ImCore {
       .executeTakeFirst();
     if (!row) return undefined;
     return groupRecord(row, await this.memberCount(groupID));
+  }
+
+  async groups(groupIDs: string[]): Promise<WireGroupInfo[]> {
+    if (groupIDs.length === 0) return [];
+    const rows = await this.db
+      .selectFrom("im_group")
+      .selectAll()
+      .select((eb) =>
+        eb
+          .selectFrom("im_group_member")
+          .select((m) => m.fn.countAll<number>().as("n"))
+          .whereRef("im_group_member.group_id", "=", "im_group.group_id")
+          .as("member_count"),
+      )
+      .where("group_id", "in", groupIDs)
+      .execute();
+    return rows.map((row) => groupRecord(row, Number(row.member_count)));
   }
 
   async memberCount(groupID: string): Promise<number> {
@@ -488,73 +518,97 @@ export class ImCore {
   }
 
   async conversation(owner: string, conversationID: string): Promise<WireConversation> {
-    const row = await this.requireConversation(owner, conversationID);
-    const from = Math.max(row.read_seq, row.min_seq);
-    const [unread, latestRow, maxSeq] = await Promise.all([
-      this.db
-        .selectFrom("im_message")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("conversation_id", "=", conversationID)
-        .where("kind", "=", "msg")
-        .where("seq", ">", from)
-        .where("send_id", "!=", owner)
-        .executeTakeFirstOrThrow(),
-      this.db
-        .selectFrom("im_message")
-        .selectAll()
-        .where("conversation_id", "=", conversationID)
-        .where("kind", "=", "msg")
-        .where("seq", ">", row.min_seq)
-        .orderBy("seq", "desc")
-        .limit(1)
-        .executeTakeFirst(),
-      this.maxSeq(conversationID),
-    ]);
-    const latestMsg = latestRow ? messageRecord(latestRow) : null;
-    const { showName, faceURL } =
-      row.conversation_type === 1
-        ? await this.user(row.peer_id).then((u) => ({
-            showName: u?.nickname ?? "",
-            faceURL: u?.faceURL ?? "",
-          }))
-        : await this.group(row.group_id).then((g) => ({
-            showName: g?.groupName ?? "",
-            faceURL: g?.faceURL ?? "",
-          }));
-    return {
-      conversationID,
-      conversationType: row.conversation_type as SessionType,
-      userID: row.peer_id,
-      groupID: row.group_id,
-      showName,
-      faceURL,
-      recvMsgOpt: row.recv_msg_opt,
-      unreadCount: Number(unread.n),
-      latestMsg,
-      latestMsgSendTime: latestMsg?.sendTime ?? 0,
-      draftText: row.draft_text,
-      draftTextTime: row.draft_time,
-      isPinned: row.is_pinned === 1,
-      groupAtType: row.group_at_type,
-      maxSeq,
-      hasReadSeq: row.read_seq,
-    };
+    const [record] = await this.conversationRecords(
+      owner,
+      sql`c.conversation_id = ${conversationID}`,
+    );
+    if (!record) throw new ImError(ImErrorCode.notFound, "no such conversation");
+    return record;
   }
 
   async conversations(owner: string): Promise<WireConversation[]> {
-    const rows = await this.db
-      .selectFrom("im_conversation")
-      .select("conversation_id")
-      .where("owner_id", "=", owner)
-      .where("hidden", "=", 0)
-      .execute();
-    const all = await Promise.all(rows.map((row) => this.conversation(owner, row.conversation_id)));
+    const all = await this.conversationRecords(owner, sql`c.hidden = 0`);
     return all.sort(
       (a, b) =>
         Number(b.isPinned) - Number(a.isPinned) ||
         Math.max(b.latestMsgSendTime, b.draftTextTime) -
           Math.max(a.latestMsgSendTime, a.draftTextTime),
     );
+  }
+
+  /**
+   * The owner's conversation records that match `filter`, read in one statement (unread count,
+   * newest message and sequence per row) plus one per kind of peer, so that a list of thousands
+   * costs a few queries rather than several per conversation.
+   */
+  private async conversationRecords(
+    owner: string,
+    filter: RawBuilder<unknown>,
+  ): Promise<WireConversation[]> {
+    const { rows } = await sql<ConversationRow>`
+      SELECT c.*,
+        (SELECT count(*) FROM im_message u
+          WHERE u.conversation_id = c.conversation_id AND u.kind = 'msg'
+            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != ${owner}) AS unread,
+        coalesce((SELECT s.max_seq FROM im_seq s WHERE s.conversation_id = c.conversation_id), 0)
+          AS max_seq,
+        m.seq AS m_seq, m.kind AS m_kind, m.client_msg_id AS m_client_msg_id,
+        m.send_id AS m_send_id, m.send_time AS m_send_time, m.read_time AS m_read_time,
+        m.body AS m_body
+      FROM im_conversation c
+      LEFT JOIN im_message m ON m.conversation_id = c.conversation_id
+        AND m.seq = (SELECT max(n.seq) FROM im_message n
+          WHERE n.conversation_id = c.conversation_id AND n.kind = 'msg' AND n.seq > c.min_seq)
+      WHERE c.owner_id = ${owner} AND ${filter}`.execute(this.db);
+    const peers = new Map(
+      (
+        await this.users([
+          ...new Set(rows.flatMap((r) => (r.conversation_type === 1 ? [r.peer_id] : []))),
+        ])
+      ).map((u) => [u.userID, u]),
+    );
+    const groups = new Map(
+      (
+        await this.groups([
+          ...new Set(rows.flatMap((r) => (r.conversation_type === 1 ? [] : [r.group_id]))),
+        ])
+      ).map((g) => [g.groupID, g]),
+    );
+    return rows.map((row) => {
+      const latestMsg =
+        row.m_seq === null
+          ? null
+          : messageRecord({
+              conversation_id: row.conversation_id,
+              seq: row.m_seq,
+              kind: row.m_kind!,
+              client_msg_id: row.m_client_msg_id!,
+              send_id: row.m_send_id!,
+              send_time: row.m_send_time!,
+              read_time: row.m_read_time!,
+              body: row.m_body!,
+            });
+      const peer = row.conversation_type === 1 ? peers.get(row.peer_id) : groups.get(row.group_id);
+      const showName = peer ? ("nickname" in peer ? peer.nickname : peer.groupName) : "";
+      return {
+        conversationID: row.conversation_id,
+        conversationType: row.conversation_type as SessionType,
+        userID: row.peer_id,
+        groupID: row.group_id,
+        showName,
+        faceURL: peer?.faceURL ?? "",
+        recvMsgOpt: row.recv_msg_opt,
+        unreadCount: Number(row.unread),
+        latestMsg,
+        latestMsgSendTime: latestMsg?.sendTime ?? 0,
+        draftText: row.draft_text,
+        draftTextTime: row.draft_time,
+        isPinned: row.is_pinned === 1,
+        groupAtType: row.group_at_type,
+        maxSeq: Number(row.max_seq),
+        hasReadSeq: row.read_seq,
+      };
+    });
   }
 
   async totalUnread(owner: string): Promise<number> {
