@@ -1,6 +1,7 @@
 /** Wire records shared by the client and the local backend. */
 export const PROTOCOL_NAME = "tarvel";
 
+export * from "./assertNever.ts";
 export * from "./im/records.ts";
 export * from "./im/contentTypes.ts";
 export * from "./im/errors.ts";

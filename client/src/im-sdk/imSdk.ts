@@ -8,7 +8,7 @@ import {
   type ImPushName,
 } from "@tarvel/protocol/im/pushes";
 import type { WireConversation } from "@tarvel/protocol/im/records";
-import { assertNever } from "./assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import type { SocketFactory, SocketLike } from "./connection.ts";
 import { SdkErrorCode, sdkError } from "./errors.ts";
 import {

@@ -1,3 +1,4 @@
+import { noElements } from "@tarvel/protocol";
 import type { WireConversation, WireMessage } from "@tarvel/protocol/im/records";
 import type { ConversationInfo, Message } from "./models.ts";
 
@@ -53,14 +54,7 @@ export function blankMessage(clientMsgID: string, contentType: number, now: numb
     hasReadTime: 0,
     status: 1,
     exMap: {},
-    textElem: null,
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
-    notificationElem: null,
-    typingElem: null,
+    ...noElements,
   };
 }
 

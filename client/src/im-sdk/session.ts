@@ -3,7 +3,7 @@ import { ImPushes } from "@tarvel/protocol/im/pushes";
 import { ImErrorCode } from "@tarvel/protocol/im/errors";
 import type { ImOpName, ImOpRequest, ImOpResult } from "@tarvel/protocol/im/ops";
 import type { WireUserInfo as UserInfo } from "@tarvel/protocol/im/records";
-import { assertNever } from "./assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import { ImConnection, type SocketFactory } from "./connection.ts";
 import { SdkErrorCode, sdkError } from "./errors.ts";
 import type { ConnectionListener } from "./events.ts";

@@ -69,6 +69,20 @@ export type CustomElem = z.infer<typeof CustomElemSchema>;
 export type NotificationElem = z.infer<typeof NotificationElemSchema>;
 export type TypingElem = z.infer<typeof TypingElemSchema>;
 
+/** A sendable message with no content element; a sender sets the one its content type uses. */
+export const noSendableElements = {
+  textElem: null,
+  atTextElem: null,
+  pictureElem: null,
+  videoElem: null,
+  customElem: null,
+  quoteElem: null,
+  typingElem: null,
+} as const;
+
+/** A stored message with no content element. */
+export const noElements = { ...noSendableElements, notificationElem: null } as const;
+
 export interface QuoteElem {
   text: string;
   quoteMessage: WireMessage | null;

@@ -1,5 +1,7 @@
 import crypto from "node:crypto";
 import {
+  assertNever,
+  noSendableElements,
   ContentType,
   conversationIDOf,
   groupConversationID,
@@ -753,16 +755,7 @@ function checkedContent(message: OutgoingMessage): OutgoingMessage {
   if (!isSendableContentType(type)) {
     throw new ImError(ImErrorCode.badRequest, `content type ${type} cannot be sent`);
   }
-  const only = {
-    ...message,
-    textElem: null,
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
-    typingElem: null,
-  };
+  const only = { ...message, ...noSendableElements };
   const missing = () =>
     new ImError(ImErrorCode.badRequest, `content type ${type} lacks its element`);
   switch (type) {
@@ -790,10 +783,6 @@ function checkedContent(message: OutgoingMessage): OutgoingMessage {
     default:
       return assertNever(type);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unexpected ${String(value)}`);
 }
 
 async function nextSeq(trx: Trx, conversationID: string): Promise<number> {

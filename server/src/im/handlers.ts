@@ -1,4 +1,10 @@
-import { ImErrorCode, type ImOpName, type ImOpParams, type ImOpResult } from "@tarvel/protocol";
+import {
+  ImErrorCode,
+  noSendableElements,
+  type ImOpName,
+  type ImOpParams,
+  type ImOpResult,
+} from "@tarvel/protocol";
 import type { ImCore } from "./core.ts";
 import { ImError } from "./imError.ts";
 import type { ImSocial } from "./social.ts";
@@ -138,12 +144,7 @@ export function typingMessage(msgTips: string) {
     clientMsgID: `typing-${Date.now()}-${Math.random().toString(36).slice(2)}`,
     contentType: 113,
     createTime: Date.now(),
-    textElem: null,
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
+    ...noSendableElements,
     typingElem: { msgTips },
   };
 }

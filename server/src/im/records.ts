@@ -1,9 +1,10 @@
-import type {
-  SessionType,
-  WireGroupInfo,
-  WireGroupMemberInfo,
-  WireMessage,
-  WireUserInfo,
+import {
+  noElements,
+  type SessionType,
+  type WireGroupInfo,
+  type WireGroupMemberInfo,
+  type WireMessage,
+  type WireUserInfo,
 } from "@tarvel/protocol";
 import type { Selectable } from "kysely";
 import type { ImDatabase } from "./schema.ts";
@@ -82,13 +83,6 @@ export function blankMessage(fields: {
     isRead: false,
     hasReadTime: 0,
     status: 2,
-    textElem: null,
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
-    notificationElem: null,
-    typingElem: null,
+    ...noElements,
   };
 }

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { ContentType } from "@tarvel/protocol";
+import { ContentType, noSendableElements } from "@tarvel/protocol";
 import type { ImCore } from "./core.ts";
 import { bandedPng } from "./png.ts";
 import type { ImSocial } from "./social.ts";
@@ -100,12 +100,7 @@ function text(clientMsgID: string, content: string) {
     clientMsgID,
     contentType: ContentType.text,
     createTime: 0,
+    ...noSendableElements,
     textElem: { content },
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
-    typingElem: null,
   };
 }

@@ -6,7 +6,7 @@ import { DataSp } from "../../common/utils/dataSp.ts";
 import { IMUtils } from "../../common/utils/imUtils.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
 import { registry } from "../../framework/registry.ts";
-import { assertNever } from "../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import { ImSdk, SdkError, type ConnectionListener, type UserInfo } from "../../im-sdk/index.ts";
 import { CorvaneLive } from "../../live/corvaneLive.ts";
 import { BaseConfig } from "../base/baseConfig.ts";

@@ -1,3 +1,4 @@
+import { noElements } from "@tarvel/protocol";
 import type { Message } from "../../im-sdk/models.ts";
 
 /** A message record with every field empty, then the overrides (tests only). */
@@ -18,14 +19,7 @@ export function aMessage(overrides: Partial<Message> = {}): Message {
     hasReadTime: 0,
     status: 2,
     exMap: {},
-    textElem: null,
-    atTextElem: null,
-    pictureElem: null,
-    videoElem: null,
-    customElem: null,
-    quoteElem: null,
-    notificationElem: null,
-    typingElem: null,
+    ...noElements,
     ...overrides,
   };
 }

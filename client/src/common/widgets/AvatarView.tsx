@@ -1,3 +1,4 @@
+import { assertNever } from "@tarvel/protocol";
 import { useEffect, useRef, type CSSProperties } from "react";
 import { du } from "../../framework/designSurface.ts";
 import { Styles, type TextStyle } from "../res/styles.ts";
@@ -133,8 +134,4 @@ function AvatarBody({
     default:
       return assertNever(content);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unexpected avatar ${JSON.stringify(value)}`);
 }

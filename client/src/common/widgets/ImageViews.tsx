@@ -1,3 +1,4 @@
+import { assertNever } from "@tarvel/protocol";
 import { ProgressCircle, SpinLoading } from "antd-mobile";
 import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { readFile } from "../../platform/fileStore.ts";
@@ -108,10 +109,6 @@ function CachedImage({
     default:
       return assertNever(state);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unexpected load state ${JSON.stringify(value)}`);
 }
 
 export interface NetworkImageOptions {

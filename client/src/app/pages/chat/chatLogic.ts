@@ -11,7 +11,7 @@ import {
   TextEditingController,
 } from "../../../common/widgets/chat/textEditing.ts";
 import { Logic } from "../../../framework/logic.ts";
-import { assertNever } from "../../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import type { RouteArguments } from "../../../framework/navigator.ts";
 import {
   ContentType,

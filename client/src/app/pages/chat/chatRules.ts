@@ -4,7 +4,7 @@ import {
   GroupStatus,
   isSignallingCustomType,
 } from "@tarvel/protocol";
-import { assertNever } from "../../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import {
   ContentType,
   SdkError,

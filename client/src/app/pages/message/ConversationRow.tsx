@@ -9,7 +9,7 @@ import { AvatarView } from "../../../common/widgets/AvatarView.tsx";
 import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
 import { du } from "../../../framework/designSurface.ts";
 import type { ConversationInfo } from "../../../im-sdk/models.ts";
-import { assertNever } from "../../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import {
   getAtUserMap,
   getContent,

@@ -1,5 +1,5 @@
 import { StrRes } from "../../../common/res/strings.ts";
-import { assertNever } from "../../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 
 /** What the title area tells about the IM connection; null once connected and in sync. */

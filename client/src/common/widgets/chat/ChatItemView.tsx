@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from "react";
 import type { Observable } from "rxjs";
 import { du } from "../../../framework/designSurface.ts";
-import { assertNever } from "../../../im-sdk/assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import { ContentType, MessageStatus, type Message } from "../../../im-sdk/models.ts";
 import { StrRes } from "../../res/strings.ts";
 import { fillPlaceholders } from "../../res/translationService.ts";

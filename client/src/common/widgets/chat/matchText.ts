@@ -1,3 +1,4 @@
+import { assertNever } from "@tarvel/protocol";
 import type { CSSProperties } from "react";
 import { StrRes } from "../../res/strings.ts";
 
@@ -70,10 +71,6 @@ function matchSpan(match: string, pattern: MatchPattern, input: MatchTextInput):
     default:
       return assertNever(pattern.type);
   }
-}
-
-function assertNever(value: never): never {
-  throw new Error(`unexpected pattern ${String(value)}`);
 }
 
 /** The spans a match text shows: prefix, then the cleaned text with its matches replaced. */

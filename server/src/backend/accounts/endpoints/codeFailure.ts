@@ -1,4 +1,4 @@
-import { assertNever } from "../../assertNever.ts";
+import { assertNever } from "@tarvel/protocol";
 import type { CheckResult } from "../smsCodes.ts";
 
 /** The message for a code check that did not pass. */
