@@ -1,5 +1,5 @@
 import { test as base } from "@playwright/test";
-import { startLocalServer, type LocalServer } from "./support/localServer.ts";
+import { startLocalServer, type LocalServer } from "../server/src/dev/localServer.ts";
 
 export type TarvelServer = LocalServer;
 

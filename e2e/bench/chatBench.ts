@@ -8,7 +8,7 @@
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
 import { admin } from "../support/imAdmin.ts";
-import { startLocalServer } from "../support/localServer.ts";
+import { startLocalServer } from "../../server/src/dev/localServer.ts";
 import { demoUsers } from "../support/session.ts";
 
 const MESSAGES = 5_000;

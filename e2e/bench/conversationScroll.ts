@@ -7,7 +7,7 @@
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
 import { admin as imAdmin } from "../support/imAdmin.ts";
-import { startLocalServer, type LocalServer } from "../support/localServer.ts";
+import { startLocalServer, type LocalServer } from "../../server/src/dev/localServer.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import type { LocalServer } from "./localServer.ts";
+import type { LocalServer } from "../../server/src/dev/localServer.ts";
 
 export interface DemoUser {
   nickname: string;

@@ -3,7 +3,6 @@
  * RSA-OAEP decryption rate of one thread on this machine.
  * Usage: npm run bench:api [-- --clients 64 --seconds 10]
  */
-import { spawn } from "node:child_process";
 import {
   constants,
   generateKeyPairSync,
@@ -11,13 +10,11 @@ import {
   publicEncrypt,
   randomUUID,
 } from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { passwordDigest } from "../src/backend/seed.ts";
+import { startLocalServer } from "../src/dev/localServer.ts";
 
 const { values } = parseArgs({
   options: {
@@ -28,7 +25,6 @@ const { values } = parseArgs({
 const clients = Number(values.clients);
 const seconds = Number(values.seconds);
 const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 const oaep = (key: string) => ({
   key,
@@ -51,46 +47,13 @@ function bareDecryptionsPerSecond(durationMs: number): number {
   return count / (durationMs / 1000);
 }
 
-async function startServer(dataDir: string) {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: {
-      ...process.env,
-      TARVEL_DATA_DIR: dataDir,
-      TARVEL_HOST: "127.0.0.1",
-      TARVEL_WEB_PORT: "0",
-      TARVEL_IM_WS_PORT: "0",
-      TARVEL_IM_API_PORT: "0",
-      TARVEL_CHAT_PORT: "0",
-      // Sign-ins happen once per client before measuring; their cost is not what is measured.
-      TARVEL_SCRYPT_COST: "1024",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let printed = "";
-  child.stdout.on("data", (chunk) => (printed += chunk));
-  child.stderr.on("data", (chunk) => (printed += chunk));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 60_000);
-    child.stdout.on("data", () => {
-      const match = /Open http:\/\/localhost:(\d+)/.exec(printed);
-      if (match && /Demo account/.test(printed)) {
-        clearTimeout(timer);
-        resolve(`http://127.0.0.1:${match[1]}`);
-      }
-    });
-    child.once("exit", (code) => reject(new Error(`server exited with ${code}:\n${printed}`)));
-  });
-  const demo = [...printed.matchAll(/phone (\d+)\s+password (\S+)/g)].map((m) => ({
+async function startServer() {
+  const server = await startLocalServer();
+  const demo = [...server.output().matchAll(/phone (\d+)\s+password (\S+)/g)].map((m) => ({
     phone: m[1],
     password: m[2],
   }));
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      child.once("exit", () => resolve());
-      child.kill("SIGTERM");
-    });
-  return { url, demo, stop };
+  return { url: server.url.replace("localhost", "127.0.0.1"), demo, stop: server.stop };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
@@ -181,8 +144,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
-const server = await startServer(dataDir);
+const server = await startServer();
 try {
   const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
     rsaPublicKey: string;
@@ -222,5 +184,4 @@ try {
 } finally {
   agent.destroy();
   await server.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
 }

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
 export interface LocalServer {
   url: string;
@@ -14,11 +14,14 @@ export interface LocalServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real local backend on free ports and a fresh temporary data folder. */
+/**
+ * Starts the real local backend as a child process on free ports and a fresh temporary data folder
+ * (browser tests and benchmarks). Sign-ins hash cheaply: their cost is not what those measure.
+ */
 export async function startLocalServer(): Promise<LocalServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-e2e-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
+    cwd: serverRoot,
     env: {
       ...process.env,
       TARVEL_DATA_DIR: dataDir,
