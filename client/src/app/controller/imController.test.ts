@@ -203,6 +203,12 @@ describe("IMController login", () => {
     expect(DataSp.getLoginCertificate()).toBeUndefined();
 
     DataSp.putLoginCertificate(new LoginCertificate("u1", "im", "chat"));
+    sdk.login.mockRejectedValueOnce(refusal);
+    sdk.logout.mockRejectedValueOnce(new SdkError("30001", "offline"));
+    await expect(controller.login("u1", "im")).rejects.toBe(refusal);
+    expect(DataSp.getLoginCertificate()).toBeUndefined();
+
+    DataSp.putLoginCertificate(new LoginCertificate("u1", "im", "chat"));
     sdk.login.mockRejectedValueOnce(new SdkError("1302", "token"));
     await expect(controller.login("u1", "im")).rejects.toThrow();
     expect(DataSp.getLoginCertificate()).toBeDefined();

@@ -131,7 +131,10 @@ export class IMController extends IMCallback {
     } catch (error) {
       debugPrint(`IM login failed: ${String(error)}\n${(error as Error)?.stack ?? ""}`);
       if (error instanceof SdkError && error.code === REPEAT_LOGIN_CODE) {
-        await this.logout();
+        // A failed sign-out must neither keep the certificate nor replace the caller's error.
+        await this.logout().catch((logoutError: unknown) =>
+          debugPrint(`IM logout after 13002 failed: ${String(logoutError)}`),
+        );
         DataSp.removeLoginCertificate();
       }
       throw error;
