@@ -2,6 +2,7 @@
 export interface LocalNotifications {
   /** Asks for the permission when it has not been answered yet; answers whether it is granted. */
   requestPermission(): Promise<boolean>;
+  /** Does nothing unless the permission is granted at the time of the call. */
   show(title: string, body: string, tag: string): Promise<void>;
   cancelAll(): Promise<void>;
 }

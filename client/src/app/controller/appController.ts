@@ -52,7 +52,6 @@ export class AppController extends Logic {
   isRunningBackground = false;
   private readonly deps: AppControllerDeps;
   private player: SoundPlayer | null = null;
-  private permitted = false;
 
   constructor(deps: Partial<AppControllerDeps> = {}) {
     super();
@@ -61,10 +60,9 @@ export class AppController extends Logic {
   }
 
   override onInit(): void {
-    this.deps.notifications.requestPermission().then(
-      (granted) => (this.permitted = granted),
-      (error: unknown) => debugPrint(`notification permission failed: ${String(error)}`),
-    );
+    this.deps.notifications
+      .requestPermission()
+      .catch((error: unknown) => debugPrint(`notification permission failed: ${String(error)}`));
     this._initPlayer();
   }
 
@@ -119,7 +117,7 @@ export class AppController extends Logic {
     const conversation = await this.notificationTarget(message);
     if (!conversation || conversation.recvMsgOpt !== 0) return;
     if (this.isRunningBackground) {
-      if (!this.permitted) return;
+      // Showing reads the permission as it is now: it may be granted after start-up.
       await this.deps.notifications.show(
         conversation.showName || message.senderNickname,
         this.deps.preview(message),
