@@ -63,6 +63,26 @@ describe("ImageUtil.networkImage", () => {
     );
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
+
+  it("treats downloaded bytes that do not decode as a failure and fetches them again", async () => {
+    vi.stubGlobal("URL", Object.assign(URL, { createObjectURL: () => "blob:html" }));
+    const fetchMock = vi.fn(async () => new Response("<html>"));
+    vi.stubGlobal("fetch", fetchMock);
+    const url = "https://pics/not-a-picture.png";
+    const first = render(ImageUtil.networkImage({ url, width: 40, height: 40 }));
+    const img = await vi.waitFor(() => {
+      const found = first.container.querySelector("img[src='blob:html']");
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.error(img);
+    expect(first.container.querySelector("img")?.getAttribute("src")).toBe(
+      "/assets/images/ic_pic_error.svg",
+    );
+    first.unmount();
+    render(ImageUtil.networkImage({ url, width: 40, height: 40 }));
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2));
+  });
 });
 
 describe("UnreadCountView", () => {

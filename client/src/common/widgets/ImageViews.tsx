@@ -14,7 +14,7 @@ type LoadState =
   | { status: "loaded"; src: string }
   | { status: "failed" };
 
-function useCachedImage(cache: ImageCache, source: string): LoadState {
+function useCachedImage(cache: ImageCache, source: string): [LoadState, () => void] {
   const [state, setState] = useState<{ source: string; load: LoadState }>({
     source,
     load: { status: "loading", percent: null },
@@ -36,7 +36,12 @@ function useCachedImage(cache: ImageCache, source: string): LoadState {
       live = false;
     };
   }, [cache, source]);
-  return state.source === source ? state.load : { status: "loading", percent: null };
+  // Bytes that arrived but do not decode as a picture fail like a failed download.
+  const undecodable = () => {
+    cache.drop(source);
+    setState({ source, load: { status: "failed" } });
+  };
+  return [state.source === source ? state.load : { status: "loading", percent: null }, undecodable];
 }
 
 export type ImageFit = CSSProperties["objectFit"];
@@ -79,7 +84,7 @@ function CachedImage({
   loadProgress,
   errorView,
 }: CachedImageProps) {
-  const state = useCachedImage(cache, source);
+  const [state, undecodable] = useCachedImage(cache, source);
   switch (state.status) {
     case "loading":
       return (
@@ -103,6 +108,7 @@ function CachedImage({
         <img
           src={state.src}
           alt=""
+          onError={undecodable}
           style={{ ...size(width, height), objectFit: fit, display: "block" }}
         />
       );

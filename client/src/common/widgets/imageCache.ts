@@ -26,6 +26,11 @@ export class ImageCache {
     return this.entries.has(source);
   }
 
+  /** Forgets a loaded picture that turned out not to decode, so it is fetched again. */
+  drop(source: string): void {
+    this.entries.delete(source);
+  }
+
   private evict(source: string, entry: Promise<string>): void {
     if (this.entries.get(source) === entry) this.entries.delete(source);
   }
