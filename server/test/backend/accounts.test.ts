@@ -114,7 +114,9 @@ describe("session rules", () => {
 
     client.token = "not-a-session";
     expect((await client.post("/oneapi/getOtherUser", { uid: "1" })).body.code).toBe(-4);
-    expect((await client.post("/oneapi/setPayPw", { pw: client.encrypt("x") })).body.code).toBe(-4);
+    // A failure to the action's screen, still carrying the -4 that makes the client drop the session.
+    const stale = await client.post("/oneapi/setPayPw", { pw: client.encrypt("x") });
+    expect(stale.body).toEqual({ code: 0, msg: "登录已失效，请重新登录", data: { code: -4 } });
   });
 
   it("ignores a stale token on the open endpoints, so signing in again works", async () => {

@@ -128,8 +128,17 @@ it("registers with an SMS code, signs in, resets the password and loses the old 
   );
   expect(reset.code, reset.msg).not.toBe(0);
 
-  // The reset signed the old session out: the next call answers -4 and the stored session goes.
+  // The reset signed the old session out. An action whose screen counts any code but 0 as success
+  // hears a failure, and the stored session still goes.
   expect(await readLoginToken()).toBe(signedIn.data);
+  const payPw = envelope(
+    await apiPost("/oneapi/setPayPw", { pw: await encryptRsa(dataHash("123456")) }),
+  );
+  expect(payPw.code).toBe(0);
+  await vi.waitFor(async () => expect(await readLoginToken()).toBe(""));
+
+  // A lookup hears -4, and the stored session goes too.
+  await saveLoginToken(signedIn.data as string, uid, imToken);
   expect(envelope(await apiPost("/oneapi/getOtherUser", { uid })).code).toBe(-4);
   await vi.waitFor(async () => expect(await readLoginToken()).toBe(""));
   expect(await getOtherUser(uid)).toBe("error");

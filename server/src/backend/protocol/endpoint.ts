@@ -22,8 +22,9 @@ export interface BackendContext {
 
 /**
  * Who may call: anyone; a signed-in user, where a missing session is answered "not signed in" (-5,
- * the lookups the client sends to the login screen); or a signed-in user, where a missing session is
- * an ordinary failure (actions whose screens would read -5 as success).
+ * the lookups the client sends to the login screen) and a stale one -4; or a signed-in user, where a
+ * missing or stale session is an ordinary failure (actions whose screens would read -5 or -4 as
+ * success).
  */
 export type Access = "anyone" | "lookup" | "member";
 

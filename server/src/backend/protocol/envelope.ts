@@ -27,6 +27,16 @@ export const sessionInvalid: Reply = {
   data: null,
 };
 
+/**
+ * The same news for an action whose screen counts every code but 0 as success: a failure there, with
+ * the -4 inside `data`, which the client's session check finds anywhere in the body.
+ */
+export const sessionInvalidAction: Reply = {
+  code: Code.failed,
+  msg: sessionInvalid.msg,
+  data: { code: Code.sessionInvalid },
+};
+
 export const notSignedIn: Reply = { code: Code.notSignedIn, msg: "请先登录", data: null };
 
 export function toWire(reply: Reply): Record<string, unknown> {

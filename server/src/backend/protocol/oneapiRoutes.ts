@@ -1,6 +1,13 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
-import { fail, notSignedIn, sessionInvalid, toWire, type Reply } from "./envelope.ts";
+import {
+  fail,
+  notSignedIn,
+  sessionInvalid,
+  sessionInvalidAction,
+  toWire,
+  type Reply,
+} from "./envelope.ts";
 import type { BackendContext, Endpoint } from "./endpoint.ts";
 import { parseRequestKey, type ReplayGuard } from "./requestKey.ts";
 
@@ -43,7 +50,7 @@ export async function answer(
   if (endpoint.access === "anyone") return decoded.run(context, null);
   if (token === "") return endpoint.access === "lookup" ? notSignedIn : fail("请先登录");
   const userID = await context.sessions.resolve(token);
-  if (userID === null) return sessionInvalid;
+  if (userID === null) return endpoint.access === "lookup" ? sessionInvalid : sessionInvalidAction;
   return decoded.run(context, userID);
 }
 
