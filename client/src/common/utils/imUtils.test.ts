@@ -192,6 +192,7 @@ describe("parseNtf", () => {
     ["not a notification", aMessage({ textElem: { content: "x" } }), null],
     ["unlisted notification", aNotification(1503, {}), null],
     ["malformed detail", aNotification(1501, "{bad"), null],
+    ["friend added with a malformed detail", aNotification(1201, "{bad"), null],
     ["wrongly typed detail", aNotification(1512, { mutedSeconds: "long" }), null],
   ])("%s", (_name, message, text) => {
     expect(IMUtils.parseNtf(message)).toBe(text);

@@ -1,5 +1,6 @@
 import {
   BurnAfterReadingDetailSchema,
+  FriendAddedDetailSchema,
   GroupCreatedDetailSchema,
   GroupOpDetailSchema,
   MemberCancelMutedDetailSchema,
@@ -40,6 +41,7 @@ function notificationText(message: Message, selfID: string): string | null {
   const fill = (text: string, ...args: string[]) => fillPlaceholders(text, args);
   switch (message.contentType) {
     case ContentType.friendAdded:
+      decodeDetail(message, FriendAddedDetailSchema);
       return StrRes.friendAddedNtf;
     case ContentType.groupCreated:
       return fill(

@@ -1,5 +1,6 @@
 import {
   BurnAfterReadingDetailSchema,
+  FriendAddedDetailSchema,
   GroupOpDetailSchema,
   MemberCancelMutedDetailSchema,
   MemberEnterDetailSchema,
@@ -73,6 +74,7 @@ function hintSpans(message: Message, selfID: string): HintSpan[] {
 
   switch (message.contentType) {
     case ContentType.friendAdded:
+      decodeDetail(message, FriendAddedDetailSchema);
       return [grey(StrRes.friendAddedNtf)];
     case ContentType.groupCreated:
       return person(op(), StrRes.createGroupNtf);

@@ -70,6 +70,7 @@ describe("hint lines", () => {
     ["burn on", aNotification(1701, { isPrivate: true }), "已开启阅后即焚"],
     ["unknown type", aMessage({ textElem: { content: "x" } }), ""],
     ["undecodable detail", aNotification(1501, "{"), ""],
+    ["undecodable friend detail", aNotification(1201, "{"), ""],
   ])("%s", (_name, message, text) => {
     const spans = buildHintSpans(message, "me");
     expect(shown(spans)).toBe(text);
