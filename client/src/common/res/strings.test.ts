@@ -33,6 +33,13 @@ describe("TranslationService lookup", () => {
     expect(new TranslationService(null).tr("draftText")).toBe("draftText");
   });
 
+  it("maps a legacy language code however the locale is given", () => {
+    const service = new TranslationService({ languageCode: "iw", countryCode: "IL" });
+    expect(service.languageCode).toBe("he");
+    service.setLocale({ languageCode: "JI", countryCode: "" });
+    expect(service.languageCode).toBe("yi");
+  });
+
   it("answers the key when the fallback is gone too", () => {
     const service = new TranslationService(locale("fr-FR"));
     service.setFallbackLocale(null);

@@ -51,16 +51,16 @@ export class TranslationService {
   fallbackLocale: AppLocale | null = { languageCode: "en", countryCode: "US" };
 
   constructor(locale: AppLocale | null = deviceLocale()) {
-    this.locale = locale;
+    this.locale = canonicalLocale(locale);
     makeAutoObservable(this);
   }
 
   setLocale(locale: AppLocale | null): void {
-    this.locale = locale && { ...locale, languageCode: canonicalLanguage(locale.languageCode) };
+    this.locale = canonicalLocale(locale);
   }
 
   setFallbackLocale(locale: AppLocale | null): void {
-    this.fallbackLocale = locale;
+    this.fallbackLocale = canonicalLocale(locale);
   }
 
   /** The language code of the current locale, or null without one. */
@@ -87,6 +87,10 @@ export class TranslationService {
   trArgs(key: string, ...args: (string | number)[]): string {
     return fillPlaceholders(this.tr(key), args);
   }
+}
+
+function canonicalLocale(locale: AppLocale | null): AppLocale | null {
+  return locale && { ...locale, languageCode: canonicalLanguage(locale.languageCode) };
 }
 
 function tag(locale: AppLocale): string {
