@@ -233,6 +233,7 @@ describe("sending", () => {
     ["group, 1203", aGroupConversation(), "1203", 0, 912],
     ["group, 1302", aGroupConversation(), "1302", 0, null],
     ["one-to-one, not a number", aConversation(), "boom", null, null],
+    ["one-to-one, a number with a tail", aConversation(), "1302x", null, null],
   ])(
     "a failure %s marks the message failed and leaves hint %s",
     async (_n, conv, code, status, hint) => {

@@ -68,7 +68,8 @@ export function failureHintCode(
   groupStatus: number | null,
 ): number | null {
   if (!(error instanceof SdkError)) return null;
-  const code = Number.parseInt(error.code, 10) || 0;
+  // A code that is not a whole number, "1302x" included, reads as 0.
+  const code = /^\s*[+-]?\d+\s*$/.test(error.code) ? Number(error.code) : 0;
   if (target.kind === "single") {
     if (code === 1302) return CustomType.blockedHint;
     if (code === 1303) return CustomType.notFriendHint;
