@@ -24,18 +24,23 @@ export interface ChatListViewProps {
 // Virtuoso counts positions from here down as older pages come in front.
 const firstIndexBase = 1_000_000_000;
 
+const topGap = <div style={{ height: du(10) }} />;
+
 function OlderLoader() {
   return (
-    <div
-      className="tv-chat-older-loader"
-      style={{ height: du(44), display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
-      <SpinLoading color={Styles.c_0089FF} style={{ "--size": du(20) }} />
-    </div>
+    <>
+      {topGap}
+      <div
+        className="tv-chat-older-loader"
+        style={{ height: du(44), display: "flex", alignItems: "center", justifyContent: "center" }}
+      >
+        <SpinLoading color={Styles.c_0089FF} style={{ "--size": du(20) }} />
+      </div>
+    </>
   );
 }
 
-const topGap = () => <div style={{ height: du(10) }} />;
+const TopGap = () => topGap;
 
 /**
  * The chat's message list: newest at the bottom, sticking there while new messages arrive, and
@@ -92,15 +97,14 @@ export function ChatListView({
       itemContent={(index) => itemBuilder(index - (firstIndexBase - prepended))}
       followOutput={(atBottom) => (atBottom ? "auto" : false)}
       atBottomThreshold={24}
-      startReached={() => {
-        if (hasMore) void loadOlder();
-      }}
+      // Asks again even after "no more": a sync may have brought older history since.
+      startReached={() => void loadOlder()}
       atBottomStateChange={(atBottom) => {
         scrollController.reportAtNewestEnd(atBottom);
         if (atBottom) onNewestEnd();
       }}
       increaseViewportBy={{ top: 400, bottom: 200 }}
-      components={{ Header: hasMore && count > 0 ? OlderLoader : topGap }}
+      components={{ Header: hasMore && count > 0 ? OlderLoader : TopGap }}
     />
   );
 }
