@@ -45,7 +45,7 @@ export function ChatToolBox({ items }: { items: readonly ToolboxItemInfo[] }) {
             type="button"
             aria-label={item.text}
             onClick={item.onTap}
-            style={{ border: 0, padding: 0, background: "none", marginTop: du(10) }}
+            style={{ border: 0, padding: 0, background: "none" }}
           >
             <ChatIcon name={item.icon} side={58} />
           </button>

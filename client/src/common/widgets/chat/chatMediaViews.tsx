@@ -98,7 +98,8 @@ export function ChatProgressView({
         <ProgressCircle
           percent={progress}
           style={{
-            "--size": du(Math.min(ring, width, height) * 0.5),
+            // The ring fills its square, shrunk to fit a smaller box.
+            "--size": du(Math.min(ring, width, height)),
             "--track-width": du(1.5),
             "--track-color": Styles.c_FFFFFF,
             "--fill-color": Styles.c_0089FF,
