@@ -76,17 +76,23 @@ export async function createTempFile(dir: string, name: string): Promise<string>
 /** A compressed copy under "pic/", or the input path when it is a GIF or compression fails. */
 export async function compressImageAndGetFile(path: string): Promise<string> {
   const name = baseName(path);
-  const target = await createTempFile("pic", name);
-  if (keepsOriginal(name)) return path;
-  const output = await compressImage(await readFile(path), {
-    format: imageFormatFor(name),
-    quality: imageQuality,
-    minWidth: imageMinWidth,
-    minHeight: imageMinHeight,
-  });
-  if (!output) return path;
-  await writeFile(target, output);
-  return target;
+  try {
+    const target = await createTempFile("pic", name);
+    if (keepsOriginal(name)) return path;
+    const output = await compressImage(await readFile(path), {
+      format: imageFormatFor(name),
+      quality: imageQuality,
+      minWidth: imageMinWidth,
+      minHeight: imageMinHeight,
+    });
+    if (!output) return path;
+    await writeFile(target, output);
+    return target;
+  } catch (error) {
+    // The original still serves: sending it beats losing the picture.
+    console.debug(`picture not compressed: ${String(error)}`);
+    return path;
+  }
 }
 
 // The media toolkit is large: fetch it only when a video is picked.
