@@ -20,6 +20,7 @@ import {
   type WireUserInfo,
 } from "@tarvel/protocol";
 import { sql, type RawBuilder, type Selectable, type Transaction } from "kysely";
+import { GroupCommit, type Outcome } from "./groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { blankMessage, groupRecord, messageRecord, userRecord } from "./records.ts";
@@ -41,6 +42,28 @@ type ConversationRow = Selectable<ImDatabase["im_conversation"]> & {
 };
 type SendRequest = ImOpParams<"sendMessage">;
 
+/** A checked send waiting for its batch. */
+interface QueuedSend {
+  actor: string;
+  outgoing: OutgoingMessage;
+  recvID: string;
+  groupID: string;
+  exceptConnection?: number;
+}
+
+/** A send as its batch stored it; a resend answered with the first record delivers nothing. */
+interface StoredSend {
+  message: WireMessage;
+  delivery?: { target: Target; created: Set<string>; exceptConnection?: number };
+}
+
+/** A conversation whose state a user is told about. */
+interface ConversationChange {
+  userID: string;
+  conversationID: string;
+  created: boolean;
+}
+
 const AT_ALL = "AtAllTag";
 
 /** Where a stored message goes and who sees it. */
@@ -55,10 +78,15 @@ interface Target {
 
 /**
  * Messages and conversations. Every write runs through one queue, so sequence numbers, commits
- * and pushes happen in one order that every participant sees.
+ * and pushes happen in one order that every participant sees. Sends that arrive together are
+ * committed together, each in a savepoint of its own so a refused one leaves the rest untouched.
  */
 export class ImCore {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly sends = new GroupCommit<QueuedSend, WireMessage>(
+    (batch) => this.commitSends(batch),
+    (work) => this.serial(work),
+  );
 
   constructor(
     readonly db: ImDb,
@@ -72,10 +100,16 @@ export class ImCore {
     return run;
   }
 
+  /** Resolves once every write queued so far, batched sends included, has finished. */
+  async settled(): Promise<void> {
+    await this.sends.settled();
+    await this.serial(async () => undefined);
+  }
+
   // Users
 
-  async user(userID: string): Promise<WireUserInfo | undefined> {
-    const row = await this.db
+  async user(userID: string, from: ImDb = this.db): Promise<WireUserInfo | undefined> {
+    const row = await from
       .selectFrom("im_user")
       .selectAll()
       .where("user_id", "=", userID)
@@ -83,8 +117,8 @@ export class ImCore {
     return row && userRecord(row);
   }
 
-  async requireUser(userID: string): Promise<WireUserInfo> {
-    const user = await this.user(userID);
+  async requireUser(userID: string, from: ImDb = this.db): Promise<WireUserInfo> {
+    const user = await this.user(userID, from);
     if (!user) throw new ImError(ImErrorCode.notFound, `no user ${userID}`);
     return user;
   }
@@ -136,8 +170,8 @@ export class ImCore {
     return Number(row.n);
   }
 
-  async memberIDs(groupID: string): Promise<string[]> {
-    const rows = await this.db
+  async memberIDs(groupID: string, from: ImDb = this.db): Promise<string[]> {
+    const rows = await from
       .selectFrom("im_group_member")
       .select("user_id")
       .where("group_id", "=", groupID)
@@ -155,36 +189,78 @@ export class ImCore {
     if (outgoing.contentType === ContentType.typing) {
       return this.relayTyping(actor, request.recvID, outgoing, exceptConnection);
     }
-    return this.serial(async () => {
-      const existing = await this.storedByClientMsgID(outgoing.clientMsgID);
-      if (existing) {
-        if (existing.sendID !== actor) {
-          throw new ImError(ImErrorCode.badRequest, "clientMsgID already used by another sender");
+    const { recvID, groupID } = request;
+    return this.sends.add({ actor, outgoing, recvID, groupID, exceptConnection });
+  }
+
+  /**
+   * One transaction for the whole batch, one savepoint per send; after the commit every stored
+   * message is pushed in sequence order, then each user hears once about each changed conversation.
+   */
+  private async commitSends(batch: QueuedSend[]): Promise<Outcome<WireMessage>[]> {
+    const outcomes = await this.db.transaction().execute(async (trx) => {
+      const done: Outcome<StoredSend>[] = [];
+      for (const send of batch) {
+        await sql`SAVEPOINT send`.execute(trx);
+        try {
+          done.push({ ok: true, value: await this.storeSend(trx, send) });
+        } catch (error) {
+          await sql`ROLLBACK TO send`.execute(trx);
+          done.push({ ok: false, error });
         }
-        return existing;
+        await sql`RELEASE send`.execute(trx);
       }
-      const target = await this.checkedTarget(actor, request.recvID, request.groupID);
-      const message = blankMessage({
-        clientMsgID: outgoing.clientMsgID,
-        sessionType: target.sessionType,
-        sendID: actor,
-        recvID: target.recvID,
-        groupID: target.groupID,
-        contentType: outgoing.contentType,
-        sender: await this.user(actor),
-        now: this.now(),
-      });
-      message.createTime = outgoing.createTime || message.sendTime;
-      const content = {
-        textElem: outgoing.textElem,
-        atTextElem: outgoing.atTextElem,
-        pictureElem: outgoing.pictureElem,
-        videoElem: outgoing.videoElem,
-        customElem: outgoing.customElem,
-        quoteElem: outgoing.quoteElem,
-      };
-      return this.store({ ...message, ...content }, target, exceptConnection);
+      return done;
     });
+    const changes: ConversationChange[] = [];
+    for (const outcome of outcomes) {
+      if (!outcome.ok || !outcome.value.delivery) continue;
+      const { message } = outcome.value;
+      const { target, created, exceptConnection } = outcome.value.delivery;
+      this.hub.push(target.participants, "newMessages", { messages: [message] }, exceptConnection);
+      for (const userID of target.participants) {
+        changes.push({
+          userID,
+          conversationID: target.conversationID,
+          created: created.has(userID),
+        });
+      }
+    }
+    await this.pushConversationChanges(changes);
+    return outcomes.map((o) => (o.ok ? { ok: true, value: o.value.message } : o));
+  }
+
+  private async storeSend(trx: Trx, send: QueuedSend): Promise<StoredSend> {
+    const { actor, outgoing, exceptConnection } = send;
+    const existing = await storedByClientMsgID(trx, outgoing.clientMsgID);
+    if (existing) {
+      if (existing.sendID !== actor) {
+        throw new ImError(ImErrorCode.badRequest, "clientMsgID already used by another sender");
+      }
+      return { message: existing };
+    }
+    const target = await this.checkedTarget(trx, actor, send.recvID, send.groupID);
+    const message = blankMessage({
+      clientMsgID: outgoing.clientMsgID,
+      sessionType: target.sessionType,
+      sendID: actor,
+      recvID: target.recvID,
+      groupID: target.groupID,
+      contentType: outgoing.contentType,
+      sender: await this.user(actor, trx),
+      now: this.now(),
+    });
+    message.createTime = outgoing.createTime || message.sendTime;
+    const content = {
+      textElem: outgoing.textElem,
+      atTextElem: outgoing.atTextElem,
+      pictureElem: outgoing.pictureElem,
+      videoElem: outgoing.videoElem,
+      customElem: outgoing.customElem,
+      quoteElem: outgoing.quoteElem,
+    };
+    const { stored, created } = await insertMessage(trx, { ...message, ...content }, target);
+    return { message: stored, delivery: { target, created, exceptConnection } };
   }
 
   /** Stores a message the service makes itself (notifications); call inside `serial`. */
@@ -218,42 +294,21 @@ export class ImCore {
     };
   }
 
-  async groupTarget(groupID: string): Promise<Target> {
+  async groupTarget(groupID: string, from: ImDb = this.db): Promise<Target> {
     return {
       conversationID: groupConversationID(groupID),
       sessionType: 2,
       recvID: "",
       groupID,
-      participants: await this.memberIDs(groupID),
+      participants: await this.memberIDs(groupID, from),
     };
   }
 
-  private async store(
-    message: WireMessage,
-    target: Target,
-    exceptConnection?: number,
-  ): Promise<WireMessage> {
-    const { stored, created } = await this.db.transaction().execute(async (trx) => {
-      const seq = await nextSeq(trx, target.conversationID);
-      const record = { ...message, seq };
-      await trx
-        .insertInto("im_message")
-        .values({
-          conversation_id: target.conversationID,
-          seq,
-          kind: "msg",
-          client_msg_id: record.clientMsgID,
-          send_id: record.sendID,
-          send_time: record.sendTime,
-          read_time: 0,
-          body: JSON.stringify(record),
-        })
-        .execute();
-      const created = await openConversations(trx, target, record.sendID);
-      await markMentions(trx, target, record);
-      return { stored: record, created };
-    });
-    this.hub.push(target.participants, "newMessages", { messages: [stored] }, exceptConnection);
+  private async store(message: WireMessage, target: Target): Promise<WireMessage> {
+    const { stored, created } = await this.db
+      .transaction()
+      .execute((trx) => insertMessage(trx, message, target));
+    this.hub.push(target.participants, "newMessages", { messages: [stored] });
     await this.pushConversations(target.participants, target.conversationID, created);
     return stored;
   }
@@ -264,7 +319,7 @@ export class ImCore {
     outgoing: OutgoingMessage,
     exceptConnection?: number,
   ): Promise<WireMessage> {
-    const target = await this.checkedTarget(actor, recvID, "");
+    const target = await this.checkedTarget(this.db, actor, recvID, "");
     const message = blankMessage({
       clientMsgID: outgoing.clientMsgID,
       sessionType: 1,
@@ -281,23 +336,28 @@ export class ImCore {
   }
 
   /** Who a message goes to, refused with the codes the client maps. */
-  private async checkedTarget(actor: string, recvID: string, groupID: string): Promise<Target> {
+  private async checkedTarget(
+    from: ImDb,
+    actor: string,
+    recvID: string,
+    groupID: string,
+  ): Promise<Target> {
     if ((recvID === "") === (groupID === "")) {
       throw new ImError(ImErrorCode.badRequest, "give exactly one of recvID and groupID");
     }
     if (recvID !== "") {
-      await this.requireUser(recvID);
+      await this.requireUser(recvID, from);
       if (recvID !== actor) {
-        if (await this.inList("im_blacklist", "block_id", recvID, actor)) {
+        if (await this.inList("im_blacklist", "block_id", recvID, actor, from)) {
           throw new ImError(ImErrorCode.blockedByPeer, "the peer has blocked you");
         }
-        if (!(await this.inList("im_friend", "friend_id", recvID, actor))) {
+        if (!(await this.inList("im_friend", "friend_id", recvID, actor, from))) {
           throw new ImError(ImErrorCode.notFriend, "you are not the peer's friend");
         }
       }
       return this.singleTarget(actor, recvID);
     }
-    const group = await this.db
+    const group = await from
       .selectFrom("im_group")
       .selectAll()
       .where("group_id", "=", groupID)
@@ -306,7 +366,7 @@ export class ImCore {
     if (group.status === GroupStatus.dismissed) {
       throw new ImError(ImErrorCode.groupDismissed, "the group is dismissed");
     }
-    const member = await this.db
+    const member = await from
       .selectFrom("im_group_member")
       .selectAll()
       .where("group_id", "=", groupID)
@@ -317,7 +377,7 @@ export class ImCore {
     if (mutedGroup || member.mute_end_time > this.now()) {
       throw new ImError(ImErrorCode.mutedInGroup, "you are muted in this group");
     }
-    return this.groupTarget(groupID);
+    return this.groupTarget(groupID, from);
   }
 
   async inList(
@@ -325,24 +385,15 @@ export class ImCore {
     column: "block_id" | "friend_id",
     ownerID: string,
     otherID: string,
+    from: ImDb = this.db,
   ): Promise<boolean> {
-    const row = await this.db
+    const row = await from
       .selectFrom(table)
       .select("owner_id")
       .where("owner_id", "=", ownerID)
       .where(column, "=", otherID)
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  private async storedByClientMsgID(clientMsgID: string): Promise<WireMessage | undefined> {
-    const row = await this.db
-      .selectFrom("im_message")
-      .selectAll()
-      .where("client_msg_id", "=", clientMsgID)
-      .where("kind", "=", "msg")
-      .executeTakeFirst();
-    return row && messageRecord(row);
   }
 
   // Revoke
@@ -520,38 +571,39 @@ export class ImCore {
   }
 
   async conversation(owner: string, conversationID: string): Promise<WireConversation> {
-    const [record] = await this.conversationRecords(
-      owner,
-      sql`c.conversation_id = ${conversationID}`,
+    const [row] = await this.conversationRecords(
+      sql`c.owner_id = ${owner} AND c.conversation_id = ${conversationID}`,
     );
+    const record = row?.record;
     if (!record) throw new ImError(ImErrorCode.notFound, "no such conversation");
     return record;
   }
 
   async conversations(owner: string): Promise<WireConversation[]> {
-    const all = await this.conversationRecords(owner, sql`c.hidden = 0`);
-    return all.sort(
-      (a, b) =>
-        Number(b.isPinned) - Number(a.isPinned) ||
-        Math.max(b.latestMsgSendTime, b.draftTextTime) -
-          Math.max(a.latestMsgSendTime, a.draftTextTime),
-    );
+    const rows = await this.conversationRecords(sql`c.owner_id = ${owner} AND c.hidden = 0`);
+    return rows
+      .map((row) => row.record)
+      .sort(
+        (a, b) =>
+          Number(b.isPinned) - Number(a.isPinned) ||
+          Math.max(b.latestMsgSendTime, b.draftTextTime) -
+            Math.max(a.latestMsgSendTime, a.draftTextTime),
+      );
   }
 
   /**
-   * The owner's conversation records that match `filter`, read in one statement (unread count,
-   * newest message and sequence per row) plus one per kind of peer, so that a list of thousands
-   * costs a few queries rather than several per conversation.
+   * The conversation records that match `filter`, with their owners, read in one statement
+   * (unread count, newest message and sequence per row) plus one per kind of peer, so that a list
+   * of thousands costs a few queries rather than several per conversation.
    */
   private async conversationRecords(
-    owner: string,
     filter: RawBuilder<unknown>,
-  ): Promise<WireConversation[]> {
+  ): Promise<{ ownerID: string; record: WireConversation }[]> {
     const { rows } = await sql<ConversationRow>`
       SELECT c.*,
         (SELECT count(*) FROM im_message u
           WHERE u.conversation_id = c.conversation_id AND u.kind = 'msg'
-            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != ${owner}) AS unread,
+            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != c.owner_id) AS unread,
         coalesce((SELECT s.max_seq FROM im_seq s WHERE s.conversation_id = c.conversation_id), 0)
           AS max_seq,
         m.seq AS m_seq, m.kind AS m_kind, m.client_msg_id AS m_client_msg_id,
@@ -561,7 +613,7 @@ export class ImCore {
       LEFT JOIN im_message m ON m.conversation_id = c.conversation_id
         AND m.seq = (SELECT max(n.seq) FROM im_message n
           WHERE n.conversation_id = c.conversation_id AND n.kind = 'msg' AND n.seq > c.min_seq)
-      WHERE c.owner_id = ${owner} AND ${filter}`.execute(this.db);
+      WHERE ${filter}`.execute(this.db);
     const peers = new Map(
       (
         await this.users([
@@ -592,7 +644,7 @@ export class ImCore {
             });
       const peer = row.conversation_type === 1 ? peers.get(row.peer_id) : groups.get(row.group_id);
       const showName = peer ? ("nickname" in peer ? peer.nickname : peer.groupName) : "";
-      return {
+      const record: WireConversation = {
         conversationID: row.conversation_id,
         conversationType: row.conversation_type as SessionType,
         userID: row.peer_id,
@@ -610,16 +662,23 @@ export class ImCore {
         maxSeq: Number(row.max_seq),
         hasReadSeq: row.read_seq,
       };
+      return { ownerID: row.owner_id, record };
     });
   }
 
   async totalUnread(owner: string): Promise<number> {
-    const row = await sql<{ n: number }>`
-      SELECT count(*) AS n FROM im_message m
+    return (await this.totalsUnread([owner])).get(owner) ?? 0;
+  }
+
+  /** Each owner's unread total in one statement; owners with none are absent. */
+  private async totalsUnread(owners: string[]): Promise<Map<string, number>> {
+    const { rows } = await sql<{ owner_id: string; n: number }>`
+      SELECT c.owner_id, count(*) AS n FROM im_message m
       JOIN im_conversation c ON c.conversation_id = m.conversation_id
-      WHERE c.owner_id = ${owner} AND c.hidden = 0 AND m.kind = 'msg' AND m.send_id != ${owner}
-        AND m.seq > max(c.read_seq, c.min_seq)`.execute(this.db);
-    return Number(row.rows[0]?.n ?? 0);
+      WHERE c.owner_id IN (${sql.join(owners)}) AND c.hidden = 0 AND m.kind = 'msg'
+        AND m.send_id != c.owner_id AND m.seq > max(c.read_seq, c.min_seq)
+      GROUP BY c.owner_id`.execute(this.db);
+    return new Map(rows.map((row) => [row.owner_id, Number(row.n)]));
   }
 
   /** Opens (creates) the owner's record of a one-to-one or group conversation. */
@@ -739,12 +798,42 @@ export class ImCore {
     conversationID: string,
     created: Set<string>,
   ): Promise<void> {
-    for (const userID of new Set(userIDs)) {
+    await this.pushConversationChanges(
+      userIDs.map((userID) => ({ userID, conversationID, created: created.has(userID) })),
+    );
+  }
+
+  /**
+   * Tells each online user the current state of each changed conversation once (as new if it
+   * was new in any of the changes), then their total unread; a few statements for any number.
+   */
+  private async pushConversationChanges(changes: ConversationChange[]): Promise<void> {
+    const byUser = new Map<string, Map<string, boolean>>();
+    for (const { userID, conversationID, created } of changes) {
       if (!this.hub.isOnline(userID)) continue;
-      const record = await this.conversation(userID, conversationID);
-      const event = created.has(userID) ? "newConversations" : "conversationsChanged";
-      this.hub.push([userID], event, { conversations: [record] });
-      this.hub.push([userID], "totalUnreadChanged", { total: await this.totalUnread(userID) });
+      const conversations = byUser.get(userID) ?? new Map<string, boolean>();
+      byUser.set(userID, conversations);
+      conversations.set(conversationID, created || (conversations.get(conversationID) ?? false));
+    }
+    if (byUser.size === 0) return;
+    const userIDs = [...byUser.keys()];
+    const conversationIDs = [...new Set(changes.map((c) => c.conversationID))];
+    const rows = await this.conversationRecords(
+      sql`c.owner_id IN (${sql.join(userIDs)})
+        AND c.conversation_id IN (${sql.join(conversationIDs)})`,
+    );
+    const records = new Map(
+      rows.map((r) => [`${r.ownerID}\n${r.record.conversationID}`, r.record]),
+    );
+    const totals = await this.totalsUnread(userIDs);
+    for (const [userID, conversations] of byUser) {
+      for (const [conversationID, created] of conversations) {
+        const record = records.get(`${userID}\n${conversationID}`);
+        if (!record) continue;
+        const event = created ? "newConversations" : "conversationsChanged";
+        this.hub.push([userID], event, { conversations: [record] });
+      }
+      this.hub.push([userID], "totalUnreadChanged", { total: totals.get(userID) ?? 0 });
     }
   }
 }
@@ -783,6 +872,45 @@ function checkedContent(message: OutgoingMessage): OutgoingMessage {
     default:
       return assertNever(type);
   }
+}
+
+async function storedByClientMsgID(
+  trx: Trx,
+  clientMsgID: string,
+): Promise<WireMessage | undefined> {
+  const row = await trx
+    .selectFrom("im_message")
+    .selectAll()
+    .where("client_msg_id", "=", clientMsgID)
+    .where("kind", "=", "msg")
+    .executeTakeFirst();
+  return row && messageRecord(row);
+}
+
+/** Numbers, stores and opens the conversation for everyone; answers the record and who got it new. */
+async function insertMessage(
+  trx: Trx,
+  message: WireMessage,
+  target: Target,
+): Promise<{ stored: WireMessage; created: Set<string> }> {
+  const seq = await nextSeq(trx, target.conversationID);
+  const stored = { ...message, seq };
+  await trx
+    .insertInto("im_message")
+    .values({
+      conversation_id: target.conversationID,
+      seq,
+      kind: "msg",
+      client_msg_id: stored.clientMsgID,
+      send_id: stored.sendID,
+      send_time: stored.sendTime,
+      read_time: 0,
+      body: JSON.stringify(stored),
+    })
+    .execute();
+  const created = await openConversations(trx, target, stored.sendID);
+  await markMentions(trx, target, stored);
+  return { stored, created };
 }
 
 async function nextSeq(trx: Trx, conversationID: string): Promise<number> {

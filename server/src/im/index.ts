@@ -145,7 +145,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
       await new Promise<void>((resolve) => wsHttp.close(() => resolve()));
       await api.close();
       // Writes already queued finish before the database is closed.
-      await core.serial(async () => undefined);
+      await core.settled();
     },
   };
 }
