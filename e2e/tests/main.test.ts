@@ -30,6 +30,51 @@ test("a demo account signs in to the main frame on Discover; a reload signs in b
   await expect(route(page, "/login")).toHaveCount(0);
 });
 
+test("the centre item selects the empty page; the round button opens publishing and keeps the tab", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  const frame = route(page, "/index");
+  const tab = (name: string) => frame.getByRole("tab", { name, exact: true });
+  await tab("我").click();
+
+  await frame.getByRole("button", { name: "发布" }).click();
+  await expect(route(page, "/publish")).toBeVisible();
+  await page.goBack();
+  await expect(route(page, "/publish")).toHaveCount(0);
+  await expect(tab("我")).toHaveAttribute("aria-selected", "true");
+
+  // The round button covers the centre item's middle; its lower edge is still the item.
+  const centre = tab("空白");
+  const box = (await centre.boundingBox())!;
+  await centre.click({ position: { x: box.width / 2, y: box.height - 4 } });
+  await expect(centre).toHaveAttribute("aria-selected", "true");
+  await expect(route(page, "/publish")).toHaveCount(0);
+});
+
+test("a tab keeps its scroll position while another tab is shown", async ({ page, server }) => {
+  await page.setViewportSize({ width: 375, height: 360 });
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  const frame = route(page, "/index");
+  await frame.getByRole("tab", { name: "消息" }).click();
+  const list = frame.getByTestId("conversation-list");
+  await expect(list.getByText(/\S/).first()).toBeVisible();
+  const scrolled = await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+    return element.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(0);
+
+  await frame.getByRole("tab", { name: "我" }).click();
+  await expect(list).toBeHidden();
+  await frame.getByRole("tab", { name: "消息" }).click();
+  await expect(list).toBeVisible();
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+});
+
 /** Replaces the stored IM token with one the IM service refuses, sealed like the app seals it. */
 async function spoilImToken(page: Page) {
   await page.evaluate(async () => {
