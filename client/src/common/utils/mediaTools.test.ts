@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { compressImage } from "../../platform/imageCompression.ts";
 import { readFile, writeFile } from "../../platform/fileStore.ts";
-import { compressImageAndGetFile } from "./mediaTools.ts";
+import { videoThumbnail } from "../../platform/videoTools.ts";
+import {
+  compressImageAndGetFile,
+  compressVideoAndGetFile,
+  getVideoThumbnail,
+} from "./mediaTools.ts";
 
 vi.mock("../../platform/directories.ts", () => ({
   getExternalStorageDirectory: async () => ({ path: "/external" }),
@@ -14,6 +19,10 @@ vi.mock("../../platform/fileStore.ts", async (original) => ({
   writeFile: vi.fn(async () => {}),
 }));
 vi.mock("../../platform/imageCompression.ts", () => ({ compressImage: vi.fn() }));
+vi.mock("../../platform/videoTools.ts", () => ({
+  compressVideo: vi.fn(async () => new Blob(["mp4"])),
+  videoThumbnail: vi.fn(async () => new Blob(["jpg"])),
+}));
 
 afterEach(() => vi.clearAllMocks());
 
@@ -53,5 +62,21 @@ describe("compressImageAndGetFile", () => {
   ])("falls back to the input when %s", async (_case, arrange) => {
     arrange();
     await expect(compressImageAndGetFile("/album/a.png")).resolves.toBe("/album/a.png");
+  });
+});
+
+describe("video copies", () => {
+  it("answers null instead of failing when the video cannot be read or written", async () => {
+    vi.mocked(readFile).mockRejectedValueOnce(new Error("gone"));
+    await expect(compressVideoAndGetFile("/album/clip.mov")).resolves.toBeNull();
+    vi.mocked(writeFile).mockRejectedValueOnce(new Error("quota"));
+    await expect(getVideoThumbnail("/album/clip.mov")).resolves.toBeNull();
+  });
+
+  it("writes the thumbnail at quality 20 under thumbnail/", async () => {
+    await expect(getVideoThumbnail("/album/clip.mov")).resolves.toBe(
+      "/external/thumbnail/clip.jpg",
+    );
+    expect(videoThumbnail).toHaveBeenCalledWith(expect.any(Blob), 0.001, 20);
   });
 });

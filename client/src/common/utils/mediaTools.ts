@@ -100,25 +100,37 @@ const loadVideoTools = () => import("../../platform/videoTools.ts");
 
 const withoutExtension = (name: string) => name.replace(/\.[^.]*$/, "");
 
+/** Writes what `produce` makes of the file at `path` to dir/name; null when any step fails. */
+async function mediaCopy(
+  path: string,
+  dir: string,
+  name: string,
+  produce: (input: File) => Promise<Blob | null>,
+): Promise<string | null> {
+  try {
+    const output = await produce(await readFile(path));
+    if (!output) return null;
+    const target = await createTempFile(dir, name);
+    await writeFile(target, output);
+    return target;
+  } catch (error) {
+    console.debug(`no ${dir} file made of ${path}: ${String(error)}`);
+    return null;
+  }
+}
+
 /** A 30-frame-per-second MP4 copy under "video/", keeping the source; null when it fails. */
-export async function compressVideoAndGetFile(path: string): Promise<string | null> {
-  const { compressVideo } = await loadVideoTools();
-  const output = await compressVideo(await readFile(path), videoFrameRate);
-  if (!output) return null;
-  const target = await createTempFile(
-    "video",
-    `${withoutExtension(baseName(path))}_compressed.mp4`,
+export function compressVideoAndGetFile(path: string): Promise<string | null> {
+  const name = `${withoutExtension(baseName(path))}_compressed.mp4`;
+  return mediaCopy(path, "video", name, async (input) =>
+    (await loadVideoTools()).compressVideo(input, videoFrameRate),
   );
-  await writeFile(target, output);
-  return target;
 }
 
 /** A JPEG of the video's first picture under "thumbnail/"; null when none can be decoded. */
-export async function getVideoThumbnail(path: string): Promise<string | null> {
-  const { videoThumbnail } = await loadVideoTools();
-  const output = await videoThumbnail(await readFile(path), thumbnailSeconds, thumbnailQuality);
-  if (!output) return null;
-  const target = await createTempFile("thumbnail", `${withoutExtension(baseName(path))}.jpg`);
-  await writeFile(target, output);
-  return target;
+export function getVideoThumbnail(path: string): Promise<string | null> {
+  const name = `${withoutExtension(baseName(path))}.jpg`;
+  return mediaCopy(path, "thumbnail", name, async (input) =>
+    (await loadVideoTools()).videoThumbnail(input, thumbnailSeconds, thumbnailQuality),
+  );
 }
