@@ -185,6 +185,29 @@ describe("IMController login", () => {
     expect(controller.userInfo).not.toBe(first);
   });
 
+  it("waits for the initialisation after the first frame before signing in", async () => {
+    const sdk = fakeSdk();
+    const frames: (() => void)[] = [];
+    const controller = new IMController({
+      sdk: sdk as unknown as ImSdk,
+      app: { showNotification: vi.fn(), showBadge: vi.fn() },
+      afterFrame: (callback) => frames.push(callback),
+      platformID: () => 2,
+      queryMyFullInfo: async () => null,
+    });
+    controller.onInit();
+    const signedIn = controller.login("u1", "token");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sdk.login).not.toHaveBeenCalled();
+
+    frames.forEach((frame) => frame());
+    await signedIn;
+    expect(sdk.initSDK.mock.invocationCallOrder[0]).toBeLessThan(
+      sdk.login.mock.invocationCallOrder[0],
+    );
+    expect(controller.userInfo.userID).toBe("u1");
+  });
+
   it("on 13002 signs out, removes the stored certificate and fails with the same error", async () => {
     const items = new Map<string, string>();
     await SpUtil.getInstance(async () => {

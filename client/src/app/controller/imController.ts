@@ -62,6 +62,9 @@ export class IMController extends IMCallback {
   private readonly platformID: IMControllerOptions["platformID"];
   private readonly queryMyFullInfo: IMControllerOptions["queryMyFullInfo"];
   private current: UserFullInfo | null = null;
+  private initDone!: () => void;
+  /** Settles once `initCorvane` has run, whatever its outcome. */
+  private readonly initialisation = new Promise<void>((resolve) => (this.initDone = resolve));
 
   constructor(options: Partial<IMControllerOptions> = {}) {
     super(options.app ?? registry.find(AppController));
@@ -116,11 +119,17 @@ export class IMController extends IMCallback {
       this.initialized(result);
     } catch (error) {
       debugPrint(`Failed to initialize SDK: ${String(error)}`);
+    } finally {
+      this.initDone();
     }
   }
 
-  /** Signs in to the IM service; fails with the SDK's error. */
+  /**
+   * Signs in to the IM service; fails with the SDK's error. Waits for the initialisation after the
+   * first frame: the splash can ask before it (a fast store, or a tab opened in the background).
+   */
   async login(userID: string, imToken: string): Promise<void> {
+    await this.initialisation;
     let self: UserInfo;
     try {
       self = await this.sdk.login(userID, imToken);
