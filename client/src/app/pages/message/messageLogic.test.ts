@@ -102,6 +102,27 @@ describe("paging", () => {
     expect(logic.footerStatus).toBe("failed");
   });
 
+  it("keeps the list and its footer when a later refresh fails", async () => {
+    sdk.conversations = many(39);
+    await logic.onRefresh();
+    sdk.failPages = 1;
+    await expect(logic.onRefresh()).rejects.toThrow("offline");
+    expect(logic.list).toHaveLength(39);
+    expect(logic.footerStatus).toBe("noMore");
+  });
+
+  it("offers the page again when a refresh fails while a page was loading", async () => {
+    sdk.conversations = many(80);
+    await logic.onRefresh();
+    const dropped = logic.onLoading();
+    sdk.failPages = 1;
+    await expect(logic.onRefresh()).rejects.toThrow("offline");
+    await dropped;
+    expect(logic.footerStatus).toBe("failed");
+    logic.onPullUp();
+    expect(logic.footerStatus).toBe("canLoading");
+  });
+
   it("retries a failed page on the next pull-up", async () => {
     sdk.conversations = many(60);
     await logic.onRefresh();

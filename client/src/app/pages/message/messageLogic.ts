@@ -87,7 +87,10 @@ export class MessageLogic extends Logic {
     this.pendingBatches = [];
   }
 
-  /** Pull-down: the first page replaces the list. Fails with the request's error. */
+  /**
+   * Pull-down: the first page replaces the list. Fails with the request's error; the footer then
+   * waits for a pull-up only when no page is shown yet.
+   */
   async onRefresh(): Promise<void> {
     const generation = ++this.generation;
     let page: ConversationInfo[];
@@ -95,7 +98,9 @@ export class MessageLogic extends Logic {
       page = await this.im.sdk.getConversationListSplit(0, pageSize);
     } catch (error) {
       debugPrint(`conversation page failed: ${String(error)}`);
-      if (generation === this.generation) runInAction(() => (this.footerStatus = "failed"));
+      if (generation === this.generation && !isSettled(this.footerStatus)) {
+        runInAction(() => (this.footerStatus = "failed"));
+      }
       throw error;
     }
     if (generation !== this.generation || this.isClosed) return;
@@ -219,6 +224,11 @@ export class MessageLogic extends Logic {
     debugPrint(`${what} failed: ${String(error)}`);
     runInAction(() => (this.failure = { text: StrRes.networkError }));
   }
+}
+
+/** A footer that already tells about the shown list; a failed refresh leaves it as it is. */
+function isSettled(status: FooterStatus): boolean {
+  return status === "canLoading" || status === "noMore";
 }
 
 /** One entry per conversation, whatever a page holds. */
