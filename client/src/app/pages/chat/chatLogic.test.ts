@@ -192,6 +192,29 @@ describe("history", () => {
     expect(jumps).toHaveBeenCalled();
   });
 
+  it("drops an older page that was asked for before a sync replaced the list", async () => {
+    const { logic, sdk, im } = openChat();
+    const oldest = aMessage();
+    logic.messages.push(oldest);
+    const older = Array.from({ length: 20 }, () => aMessage());
+    const newest = [aMessage(), aMessage()];
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    vi.spyOn(sdk, "getAdvancedHistoryMessageList").mockImplementationOnce(async () => {
+      await answered;
+      return page(older, 5);
+    });
+    sdk.historyPages = [page(newest, 30)];
+    const loading = logic.onScrollToBottomLoad();
+    im.sdkStatus.next("syncStart");
+    im.sdkStatus.next("syncEnded");
+    await settle();
+    answer();
+    await loading;
+    expect(logic.messages.slice()).toEqual(newest);
+    expect(logic.lastMinSeq).toBe(30);
+  });
+
   it("ignores a sync end it did not see start (the replayed last status)", async () => {
     const { sdk, im } = openChat();
     im.sdkStatus.next("syncEnded");

@@ -264,12 +264,16 @@ export class ChatLogic extends Logic {
     const conversationID = this.conversationInfo.conversationID;
     const reload = this.reloadAfterSync;
     const start = reload ? "" : (this.messages[0]?.clientMsgID ?? "");
+    const epoch = this.listEpoch;
+    // An older page asked for before the list was replaced would leave a gap in front of it.
+    const stale = () => !reload && epoch !== this.listEpoch;
     const first = await this.im.sdk.getAdvancedHistoryMessageList(
       conversationID,
       start,
       pageSize,
       reload ? 0 : this.lastMinSeq,
     );
+    if (stale()) return true;
     const firstList = first?.messageList ?? [];
     if (firstList.length === 0) return false;
     this.lastMinSeq = first.lastMinSeq;
@@ -288,6 +292,7 @@ export class ChatLogic extends Logic {
         pageSize,
         this.lastMinSeq,
       );
+      if (stale()) return true;
       const secondShown = withoutSignalling(second?.messageList ?? []);
       if (secondShown.length > 0) {
         shown = secondShown;
