@@ -50,8 +50,8 @@ const routeNames = (page: Page) => page.evaluate(() => window.__tarvel.routeName
 
 test("the back button pops the top route, and a repeated push is ignored", async ({ page }) => {
   await open(page);
-  await navigate(page, "startWebPage", "/agreements/user.html");
-  await navigate(page, "startWebPage", "/agreements/user.html");
+  await navigate(page, "startWebPage", "/agreement/user.html");
+  await navigate(page, "startWebPage", "/agreement/user.html");
   await expect(route(page, "/webpage")).toBeVisible();
   expect(await routeNames(page)).toEqual(["/guide", "/webpage"]);
 

@@ -34,9 +34,10 @@ export const defaultRuntimeConfig: Readonly<RuntimeConfig> = {
   chatPort: 10008,
   passwordSalt: "5e0a7d21c9b34f68a1e27c03d94b8f6e",
   rsaPublicKey: "",
-  userAgreementUrl: "/agreements/user.html",
-  privacyAgreementUrl: "/agreements/privacy.html",
-  webSiteUrl: "/agreements/site.html",
+  // The web site's agreement pages; a relative address stays on the origin the app came from.
+  userAgreementUrl: "/agreement/user.html",
+  privacyAgreementUrl: "/agreement/privacy.html",
+  webSiteUrl: "/agreement/site.html",
   filingLookupUrl: "https://beian.miit.gov.cn/",
   filingNumber: "",
   companyName: "Tarvel",
