@@ -365,6 +365,12 @@ describe("revokes and read receipts", () => {
     expect(message.contentType).toBe(2101);
     expect(JSON.parse(message.notificationElem!.detail)).toEqual(notice);
     expect(logic.revision).toBe(before + 1);
+
+    logic.scrollController.reportAtNewestEnd(false);
+    const waiting = aMessage();
+    im.newMessageHook.call(waiting);
+    im.messageRevokedHook.call({ ...notice, clientMsgID: waiting.clientMsgID });
+    expect(waiting.contentType).toBe(2101);
   });
 
   it("marks the listed messages read for the peer's receipts only", () => {

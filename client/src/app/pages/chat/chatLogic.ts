@@ -602,7 +602,10 @@ export class ChatLogic extends Logic {
   // Revokes and receipts
 
   private onRevoked(info: RevokedInfo): void {
-    const message = this.messages.find((m) => m.clientMsgID === info.clientMsgID);
+    // One still waiting for the newest end must not show its content once it is appended.
+    const message = [...this.messages, ...this.pendingMessages].find(
+      (m) => m.clientMsgID === info.clientMsgID,
+    );
     if (!message) return;
     message.notificationElem = { detail: JSON.stringify(info) };
     message.contentType = ContentType.revoke;
