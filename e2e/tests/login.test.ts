@@ -64,3 +64,36 @@ test("a wrong password shows the server's message, keeps the fields and removes 
   await expect(login.getByPlaceholder("密码")).toHaveValue(`${user.password}-wrong`);
   await expect(page.locator('[data-route="/index"]')).toHaveCount(0);
 });
+
+test("a backend that is down or silent past the time-out is a system error and nothing is stored", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  const login = await openLogin(page);
+  await login.getByText("我已阅读并同意").click();
+  await login.getByPlaceholder("手机号").fill(user.phone);
+  await login.getByPlaceholder("密码").fill(user.password);
+  const submit = login.getByRole("button", { name: "登录" });
+  const error = login.getByRole("alert");
+
+  await page.route("**/oneapi/login", (route) => route.abort("connectionrefused"));
+  await submit.click();
+  await expect(error).toHaveText("系统错误");
+  await expect(page.getByRole("progressbar")).toHaveCount(0);
+
+  await page.unroute("**/oneapi/login");
+  await page.route("**/oneapi/login", () => {}); // never answered
+  await login.getByPlaceholder("密码").fill(`${user.password}-again`);
+  await submit.click();
+  await expect(page.getByRole("progressbar")).toHaveCount(1);
+  // The error text is already 系统错误; the overlay going away marks the time-out.
+  await expect(page.getByRole("progressbar")).toHaveCount(0, { timeout: 10_000 });
+  await expect(error).toHaveText("系统错误");
+  await expect(login.getByPlaceholder("密码")).toHaveValue(`${user.password}-again`);
+
+  await page.unroute("**/oneapi/login");
+  await page.reload();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(page.locator('[data-route="/index"]')).toHaveCount(0);
+});
