@@ -18,15 +18,26 @@ export interface AvatarViewProps {
 
 const longPressMs = 500;
 
-function useLongPress(onLongPress?: () => void) {
+/** Pointer handlers for a long press; the click that ends a long press is not a tap. */
+function usePressHandlers(onTap?: () => void, onLongPress?: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const longPressed = useRef(false);
   const cancel = () => clearTimeout(timer.current);
   useEffect(() => () => clearTimeout(timer.current), []);
-  if (!onLongPress) return {};
+  const onClick = () => {
+    if (longPressed.current) longPressed.current = false;
+    else onTap?.();
+  };
+  if (!onLongPress) return { onClick: onTap };
   return {
+    onClick,
     onPointerDown: () => {
       cancel();
-      timer.current = setTimeout(onLongPress, longPressMs);
+      longPressed.current = false;
+      timer.current = setTimeout(() => {
+        longPressed.current = true;
+        onLongPress();
+      }, longPressMs);
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
@@ -47,7 +58,7 @@ export function AvatarView(props: AvatarViewProps) {
     onLongPress,
   } = props;
   const content = avatarContent(url, showName, isGroup);
-  const press = useLongPress(onLongPress);
+  const press = usePressHandlers(onTap, onLongPress);
   const side = Math.min(width, height);
   const frame: CSSProperties = {
     borderRadius: du(6),
@@ -56,7 +67,7 @@ export function AvatarView(props: AvatarViewProps) {
     flex: "none",
   };
   return (
-    <span className="tv-avatar" style={frame} onClick={onTap} {...press}>
+    <span className="tv-avatar" style={frame} {...press}>
       {content.kind === "network" ? (
         ImageUtil.networkImage({
           url: content.url,

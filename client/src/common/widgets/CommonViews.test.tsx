@@ -28,6 +28,28 @@ describe("AvatarView", () => {
     expect(container.querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("groupIcon");
   });
 
+  it("calls the long-press action without a tap when held, and the tap action on a click", () => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    const { container } = render(
+      <AvatarView showName="Ann" onTap={onTap} onLongPress={onLongPress} />,
+    );
+    const avatar = container.querySelector(".tv-avatar")!;
+    fireEvent.pointerDown(avatar);
+    act(() => vi.advanceTimersByTime(500));
+    fireEvent.pointerUp(avatar);
+    fireEvent.click(avatar);
+    expect(onLongPress).toHaveBeenCalledOnce();
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.pointerDown(avatar);
+    fireEvent.pointerUp(avatar);
+    fireEvent.click(avatar);
+    expect(onTap).toHaveBeenCalledOnce();
+    expect(onLongPress).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+  });
+
   it("falls back to the letter avatar when the picture fails", async () => {
     vi.stubGlobal(
       "fetch",
