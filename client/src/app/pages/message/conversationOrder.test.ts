@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { aConversation } from "../../../im-sdk/testing/fixtures.ts";
 import type { ConversationInfo } from "../../../im-sdk/models.ts";
-import { mergeConversations } from "./conversationOrder.ts";
+import { coalesceBatches, mergeConversations } from "./conversationOrder.ts";
 
 const c = (id: string, time: number, overrides: Partial<ConversationInfo> = {}) =>
   aConversation({ conversationID: id, latestMsgSendTime: time, ...overrides });
@@ -38,5 +38,16 @@ describe("mergeConversations", () => {
   it("puts incoming records before equal-time ones, a later batch first", () => {
     const merged = mergeConversations([c("a", 5)], [[c("p", 5)], [c("q", 5)]]);
     expect(ids(merged)).toEqual(["q", "p", "a"]);
+  });
+
+  it("folds batches into one that merges the same way", () => {
+    const batches = [
+      [c("b", 50, { unreadCount: 1 }), c("x", 50), c("b", 50, { unreadCount: 2 })],
+      [c("y", 50), c("x", 60)],
+      [c("a", 50, { isPinned: true })],
+    ];
+    const folded = coalesceBatches(batches);
+    expect(ids(folded)).toEqual(["a", "y", "x", "b"]);
+    expect(mergeConversations(list, [folded])).toEqual(mergeConversations(list, batches));
   });
 });

@@ -12,13 +12,10 @@ export function compareConversations(a: ConversationInfo, b: ConversationInfo): 
 }
 
 /**
- * The list after batches of new or changed records, oldest batch first. Each incoming record
- * replaces the entry with its conversationID and is put in front (a later batch before an earlier
- * one, as if merged one by one); a conversation that comes twice keeps only its newest record.
- * The sort is stable, so equal times keep that order.
+ * One batch that merges like the given batches, oldest first: each conversation once with its
+ * newest record, a later batch before an earlier one, each batch in its own order.
  */
-export function mergeConversations(
-  list: readonly ConversationInfo[],
+export function coalesceBatches(
   batches: readonly (readonly ConversationInfo[])[],
 ): ConversationInfo[] {
   const seen = new Set<string>();
@@ -35,10 +32,24 @@ export function mergeConversations(
     }
     reverseFrom(front, start);
   }
-  if (front.length === 0) return [...list];
-  const merged = front;
+  return front;
+}
+
+/**
+ * The list after batches of new or changed records, oldest batch first. Each incoming record
+ * replaces the entry with its conversationID and is put in front (a later batch before an earlier
+ * one, as if merged one by one); a conversation that comes twice keeps only its newest record.
+ * The sort is stable, so equal times keep that order.
+ */
+export function mergeConversations(
+  list: readonly ConversationInfo[],
+  batches: readonly (readonly ConversationInfo[])[],
+): ConversationInfo[] {
+  const merged = coalesceBatches(batches);
+  if (merged.length === 0) return [...list];
+  const incoming = new Set(merged.map((c) => c.conversationID));
   for (const entry of list) {
-    if (!seen.has(entry.conversationID)) merged.push(entry);
+    if (!incoming.has(entry.conversationID)) merged.push(entry);
   }
   return merged.sort(compareConversations);
 }

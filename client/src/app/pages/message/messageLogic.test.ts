@@ -171,6 +171,19 @@ describe("changes from the IM controller", () => {
     expect(ids(logic)).toEqual(["c4", "c3", "n", "c0", "c1", "c2"]);
   });
 
+  it("keeps the newest record of each conversation through a long wait for a frame", async () => {
+    sdk.conversations = many(3);
+    await logic.onRefresh();
+    for (let round = 1; round <= 1000; round += 1) {
+      const id = `c${round % 3}`;
+      im.conversationChanged([aConversation({ conversationID: id, unreadCount: round })]);
+    }
+    expect(pendingMerges).toHaveLength(1);
+    flushMerges();
+    expect(ids(logic)).toEqual(["c1", "c0", "c2"]);
+    expect(logic.list.map((c) => c.unreadCount)).toEqual([1000, 999, 998]);
+  });
+
   it("shows every IM status and stops listening once closed", () => {
     im.imSdkStatus(IMSdkStatus.syncStart);
     expect(logic.imSdkStatus).toBe(IMSdkStatus.syncStart);

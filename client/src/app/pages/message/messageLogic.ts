@@ -8,7 +8,7 @@ import { registry } from "../../../framework/registry.ts";
 import type { ConversationInfo } from "../../../im-sdk/models.ts";
 import { IMController, IMSdkStatus } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
-import { mergeConversations } from "./conversationOrder.ts";
+import { coalesceBatches, mergeConversations } from "./conversationOrder.ts";
 import * as texts from "./conversationTexts.ts";
 
 /** The part of the IM controller the list uses: the SDK and three streams. */
@@ -30,6 +30,8 @@ export interface Failure {
 }
 
 const pageSize = 40;
+/** Batches kept for the next merge before they are folded into one. */
+const maxPendingBatches = 256;
 
 const nextFrame = (run: () => void) => {
   if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
@@ -149,7 +151,12 @@ export class MessageLogic extends Logic {
   onChanged(conversations: readonly ConversationInfo[]): void {
     if (conversations.length === 0 || this.isClosed) return;
     this.pendingBatches.push([...conversations]);
-    if (this.pendingBatches.length === 1) this.scheduleMerge(() => this.applyPending());
+    if (this.pendingBatches.length === 1) {
+      this.scheduleMerge(() => this.applyPending());
+    } else if (this.pendingBatches.length > maxPendingBatches) {
+      // No frame runs in a hidden tab: keep one record per conversation until the next one.
+      this.pendingBatches = [coalesceBatches(this.pendingBatches)];
+    }
   }
 
   private applyPending(): void {
