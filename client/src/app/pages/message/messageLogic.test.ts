@@ -102,6 +102,14 @@ describe("paging", () => {
     expect(logic.footerStatus).toBe("failed");
   });
 
+  it("loads the first page when ready and tells the user when it fails", async () => {
+    sdk.failPages = 1;
+    logic.onReady();
+    await vi.waitFor(() => expect(logic.failure?.text).toBe("网络异常请稍后再试！"));
+    expect(logic.footerStatus).toBe("failed");
+    expect(sdk.calls).toEqual(["page 0 40"]);
+  });
+
   it("keeps the list and its footer when a later refresh fails", async () => {
     sdk.conversations = many(39);
     await logic.onRefresh();

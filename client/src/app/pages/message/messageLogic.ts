@@ -81,8 +81,9 @@ export class MessageLogic extends Logic {
     );
   }
 
+  /** The first load; a failure is told like a failed pull-down. */
   override onReady(): void {
-    void this.onRefresh().catch(() => {});
+    void this.onPullDown();
   }
 
   override onClose(): void {
