@@ -7,7 +7,6 @@ import { ChatScrollController } from "./textEditing.ts";
 // jsdom lays nothing out, so the virtual list stands in with the props the chat list gives it.
 interface ListProps {
   totalCount: number;
-  atTopStateChange: (atTop: boolean) => void;
   startReached: () => void;
   components: { Header: ComponentType };
 }
@@ -46,7 +45,7 @@ function chatList(answers: (boolean | Error)[]) {
 }
 
 describe("ChatListView", () => {
-  it("loads once when built, shows the spinner while more may exist, and asks again at the top", async () => {
+  it("loads once when built, shows the spinner while more may exist, and asks again at the start", async () => {
     const { onLoadOlder, spinner } = chatList([true, false]);
     await settle();
     expect(onLoadOlder).toHaveBeenCalledTimes(1);
@@ -54,18 +53,17 @@ describe("ChatListView", () => {
     list.props!.startReached();
     await settle();
     expect(spinner()).toBeNull();
-    // Back at the top after "no more": asked once more, for what a sync may have brought.
-    list.props!.atTopStateChange(false);
-    list.props!.atTopStateChange(true);
+    // Reaching the start again after "no more" still asks, for what a sync may have brought.
+    list.props!.startReached();
     await settle();
     expect(onLoadOlder).toHaveBeenCalledTimes(3);
   });
 
-  it("keeps what it shows after a failed page and tries again at the next arrival at the top", async () => {
+  it("keeps its spinner after a failed page and tries again at the start", async () => {
     const { onLoadOlder, spinner } = chatList([new Error("offline"), true]);
     await settle();
     expect(spinner()).not.toBeNull();
-    list.props!.atTopStateChange(true);
+    list.props!.startReached();
     await settle();
     expect(onLoadOlder).toHaveBeenCalledTimes(2);
     expect(spinner()).not.toBeNull();

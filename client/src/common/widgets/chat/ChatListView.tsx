@@ -99,10 +99,6 @@ export function ChatListView({
       atBottomThreshold={24}
       // Asks again even after "no more" or a failure: a sync may have brought older history since.
       startReached={() => void loadOlder()}
-      // The start only fires for a new first item; coming back to the top asks again too.
-      atTopStateChange={(atTop) => {
-        if (atTop) void loadOlder();
-      }}
       atBottomStateChange={(atBottom) => {
         scrollController.reportAtNewestEnd(atBottom);
         if (atBottom) onNewestEnd();
