@@ -250,7 +250,8 @@ describe("restart", () => {
       conversationID: singleConversationID("alice", "bob"),
       afterSeq: 0,
     });
-    const ids = pulled.messages.map((m) => m.clientMsgID).filter((id) => id.startsWith("b"));
+    // Only the burst's own IDs: notices carry random IDs, which may begin with "b" too.
+    const ids = pulled.messages.map((m) => m.clientMsgID).filter((id) => /^b\d+$/.test(id));
     expect(new Set(ids).size).toBe(ids.length);
     expect(ids.sort()).toEqual([...burst].sort());
     for (const id of acked) expect(ids).toContain(id);
