@@ -1,6 +1,5 @@
 import crypto from "node:crypto";
 import {
-  assertNever,
   noSendableElements,
   ContentType,
   conversationIDOf,
@@ -12,6 +11,7 @@ import {
   singleConversationID,
   type ImOpParams,
   type OutgoingMessage,
+  type SendableContentType,
   type SessionType,
   type WireConversation,
   type WireGroupInfo,
@@ -838,40 +838,28 @@ export class ImCore {
   }
 }
 
+/** The element each sendable content type carries. */
+const elementOf = {
+  [ContentType.text]: "textElem",
+  [ContentType.picture]: "pictureElem",
+  [ContentType.video]: "videoElem",
+  [ContentType.atText]: "atTextElem",
+  [ContentType.custom]: "customElem",
+  [ContentType.typing]: "typingElem",
+  [ContentType.quote]: "quoteElem",
+} as const satisfies Record<SendableContentType, keyof typeof noSendableElements>;
+
 /** A client's message with only the element of its content type, or a refusal. */
 function checkedContent(message: OutgoingMessage): OutgoingMessage {
   const type = message.contentType;
   if (!isSendableContentType(type)) {
     throw new ImError(ImErrorCode.badRequest, `content type ${type} cannot be sent`);
   }
-  const only = { ...message, ...noSendableElements };
-  const missing = () =>
-    new ImError(ImErrorCode.badRequest, `content type ${type} lacks its element`);
-  switch (type) {
-    case ContentType.text:
-      if (!message.textElem) throw missing();
-      return { ...only, textElem: message.textElem };
-    case ContentType.picture:
-      if (!message.pictureElem) throw missing();
-      return { ...only, pictureElem: message.pictureElem };
-    case ContentType.video:
-      if (!message.videoElem) throw missing();
-      return { ...only, videoElem: message.videoElem };
-    case ContentType.atText:
-      if (!message.atTextElem) throw missing();
-      return { ...only, atTextElem: message.atTextElem };
-    case ContentType.custom:
-      if (!message.customElem) throw missing();
-      return { ...only, customElem: message.customElem };
-    case ContentType.typing:
-      if (!message.typingElem) throw missing();
-      return { ...only, typingElem: message.typingElem };
-    case ContentType.quote:
-      if (!message.quoteElem) throw missing();
-      return { ...only, quoteElem: message.quoteElem };
-    default:
-      return assertNever(type);
+  const key = elementOf[type];
+  if (!message[key]) {
+    throw new ImError(ImErrorCode.badRequest, `content type ${type} lacks its element`);
   }
+  return { ...message, ...noSendableElements, [key]: message[key] };
 }
 
 async function storedByClientMsgID(
