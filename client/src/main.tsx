@@ -9,6 +9,7 @@ import { Logger } from "./common/utils/logger.ts";
 import { installAntdRender } from "./framework/antdRender.ts";
 import { setFrameworkLog } from "./framework/frameworkLog.ts";
 import { elementSurface } from "./framework/surface.ts";
+import { registerServiceWorker } from "./platform/serviceWorker.ts";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root");
@@ -23,6 +24,8 @@ void startApp({
   surface: elementSurface(rootElement),
   mount: () => createRoot(rootElement).render(<MyApp />),
 });
+
+void registerServiceWorker();
 
 if (import.meta.env.VITE_E2E_HOOKS === "1") {
   void import("./app/base/e2eHooks.ts").then(({ installE2eHooks }) => installE2eHooks());

@@ -22,3 +22,18 @@ test("start-up runs its steps in order and mounts the root view once", async ({ 
   // Framework lines go through the app's logger under its name and line format.
   expect(lines).toContain("[Corvane-App] ** route /guide pushed, isError [false]");
 });
+
+test("the app is installable: a manifest with its icon and an active service worker", async ({
+  page,
+  context,
+}) => {
+  await page.goto("/");
+  await expect(page.locator('[data-route="/guide"]')).toBeVisible();
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+  expect(new URL(scope).pathname).toBe("/");
+
+  const manifest = await (await context.request.get("/manifest.webmanifest")).json();
+  expect(manifest).toMatchObject({ name: "Tarvel", display: "standalone", start_url: "/" });
+  const icon = await context.request.get(manifest.icons[0].src);
+  expect(icon.ok()).toBe(true);
+});
