@@ -1,19 +1,13 @@
 import { z } from "zod";
 import {
-  AtTextElemSchema,
   BlacklistInfoSchema,
   ConversationSchema,
-  CustomElemSchema,
   FriendInfoSchema,
   GroupInfoSchema,
   GroupMemberInfoSchema,
   OfflinePushInfoSchema,
-  PictureElemSchema,
-  QuoteElemSchema,
-  TextElemSchema,
-  TypingElemSchema,
+  sendableElementShape,
   UserInfoSchema,
-  VideoElemSchema,
   WireMessageSchema,
 } from "./records.ts";
 
@@ -35,13 +29,7 @@ export const OutgoingMessageSchema = z.object({
   clientMsgID: z.string().min(1).max(64),
   contentType: z.number().int(),
   createTime: z.number().int().default(0),
-  textElem: TextElemSchema.nullable().default(null),
-  atTextElem: AtTextElemSchema.nullable().default(null),
-  pictureElem: PictureElemSchema.nullable().default(null),
-  videoElem: VideoElemSchema.nullable().default(null),
-  customElem: CustomElemSchema.nullable().default(null),
-  quoteElem: QuoteElemSchema.nullable().default(null),
-  typingElem: TypingElemSchema.nullable().default(null),
+  ...sendableElementShape(),
 });
 export type OutgoingMessage = z.infer<typeof OutgoingMessageSchema>;
 

@@ -125,6 +125,19 @@ export const QuoteElemSchema: z.ZodType<QuoteElem, unknown> = z.object({
     .default(null),
 });
 
+/** The content elements a client may send; each is empty unless its content type uses it. */
+export function sendableElementShape() {
+  return {
+    textElem: TextElemSchema.nullable().default(null),
+    atTextElem: AtTextElemSchema.nullable().default(null),
+    pictureElem: PictureElemSchema.nullable().default(null),
+    videoElem: VideoElemSchema.nullable().default(null),
+    customElem: CustomElemSchema.nullable().default(null),
+    quoteElem: QuoteElemSchema.nullable().default(null),
+    typingElem: TypingElemSchema.nullable().default(null),
+  };
+}
+
 export const WireMessageSchema: z.ZodType<WireMessage, unknown> = z.object({
   clientMsgID: text,
   seq: int,
@@ -140,14 +153,8 @@ export const WireMessageSchema: z.ZodType<WireMessage, unknown> = z.object({
   isRead: flag,
   hasReadTime: int,
   status: MessageStatusSchema.default(2),
-  textElem: TextElemSchema.nullable().default(null),
-  atTextElem: AtTextElemSchema.nullable().default(null),
-  pictureElem: PictureElemSchema.nullable().default(null),
-  videoElem: VideoElemSchema.nullable().default(null),
-  customElem: CustomElemSchema.nullable().default(null),
-  quoteElem: QuoteElemSchema.nullable().default(null),
+  ...sendableElementShape(),
   notificationElem: NotificationElemSchema.nullable().default(null),
-  typingElem: TypingElemSchema.nullable().default(null),
 });
 
 export const ConversationSchema = z.object({
