@@ -1,6 +1,8 @@
 import zlib from "node:zlib";
 import type { Browser, Page } from "@playwright/test";
 import { expect, test, type TarvelServer } from "../fixtures.ts";
+import type { ConversationInfo } from "../../client/src/im-sdk/models.ts";
+import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
 
@@ -29,28 +31,19 @@ async function session(browser: Browser, user: DemoUser) {
 }
 
 /** Opens a chat the way the conversation list does. */
-async function openChat(page: Page, conversation: Record<string, unknown>) {
+async function openChat(page: Page, fields: Partial<ConversationInfo>) {
+  const conversation = aConversation({
+    conversationType: fields.groupID ? 2 : 1,
+    userID: "",
+    ...fields,
+  });
   await page.evaluate((info) => {
     const hooks = (
       window as unknown as {
         __tarvel: { AppNavigator: Record<string, (info: unknown) => unknown> };
       }
     ).__tarvel;
-    void hooks.AppNavigator.startChat({
-      conversationType: info.groupID ? 2 : 1,
-      userID: "",
-      groupID: "",
-      faceURL: "",
-      recvMsgOpt: 0,
-      unreadCount: 0,
-      latestMsg: null,
-      latestMsgSendTime: 0,
-      draftText: "",
-      draftTextTime: 0,
-      isPinned: false,
-      groupAtType: 0,
-      ...info,
-    });
+    void hooks.AppNavigator.startChat(info);
   }, conversation);
   await expect(chat(page)).toBeVisible();
 }

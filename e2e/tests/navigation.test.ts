@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
 import { expect, test } from "../fixtures.ts";
 
 interface Hooks {
@@ -13,23 +14,6 @@ declare global {
     __tarvel: Hooks;
   }
 }
-
-const aConversation = {
-  conversationID: "si_1_2",
-  conversationType: 1,
-  userID: "2",
-  groupID: "",
-  showName: "测试",
-  faceURL: "",
-  recvMsgOpt: 0,
-  unreadCount: 0,
-  latestMsg: null,
-  latestMsgSendTime: 0,
-  draftText: "",
-  draftTextTime: 0,
-  isPinned: false,
-  groupAtType: 0,
-};
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
@@ -79,7 +63,7 @@ test("a chat opens right above the main frame and back returns to it", async ({ 
   await open(page);
   await navigate(page, "startMain");
   await navigate(page, "startSetting");
-  await navigate(page, "startChat", aConversation);
+  await navigate(page, "startChat", aConversation({ conversationID: "si_1_2", userID: "2" }));
   await expect(route(page, "/chat")).toBeVisible();
   expect(await routeNames(page)).toEqual(["/index", "/chat"]);
 

@@ -16,6 +16,7 @@ import { ChatHook } from "../../controller/chatHook.ts";
 import type { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 import type { ChatDevice, ChatIm, ChatSdk, PickedAsset } from "./chatDeps.ts";
 import { ChatLogic } from "./chatLogic.ts";
+import { aConversation as baseConversation } from "../../../im-sdk/testing/fixtures.ts";
 
 export const selfID = "me";
 export const peerID = "p";
@@ -47,24 +48,14 @@ export function aGroupMessage(groupID: string, overrides: Partial<Message> = {})
   return aMessage({ sessionType: 2, groupID, recvID: "", ...overrides });
 }
 
+/** The SDK's conversation fixture, between this chat's self and peer. */
 export function aConversation(overrides: Partial<ConversationInfo> = {}): ConversationInfo {
-  return {
+  return baseConversation({
     conversationID: `si_${selfID}_${peerID}`,
-    conversationType: 1,
     userID: peerID,
-    groupID: "",
     showName: "Peer",
-    faceURL: "",
-    recvMsgOpt: 0,
-    unreadCount: 0,
-    latestMsg: null,
-    latestMsgSendTime: 0,
-    draftText: "",
-    draftTextTime: 0,
-    isPinned: false,
-    groupAtType: 0,
     ...overrides,
-  };
+  });
 }
 
 export function aGroupConversation(groupID = "g1"): ConversationInfo {
