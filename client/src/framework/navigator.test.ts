@@ -1,7 +1,7 @@
 import { createElement } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Logic } from "./logic.ts";
-import { definePage, Navigator, type Bindings } from "./navigator.ts";
+import { definePage, lazyPage, Navigator, type Bindings, type PageChunk } from "./navigator.ts";
 import { ControllerRegistry } from "./registry.ts";
 
 function setup() {
@@ -122,5 +122,66 @@ describe("Navigator", () => {
     void nav.push("/a");
     void nav.push("/broken");
     expect(names()).toEqual(["/a"]);
+  });
+});
+
+describe("Navigator with routes in chunks of their own", () => {
+  function lazySetup(load: () => Promise<PageChunk>) {
+    const registry = new ControllerRegistry(() => {});
+    class ChunkLogic extends Logic {}
+    const loads = vi.fn(load);
+    const nav = new Navigator([definePage("/a", () => null), lazyPage("/lazy", loads)], registry);
+    const module = {
+      build: () => createElement("div", { logic: registry.find(ChunkLogic) }),
+      binding: { dependencies: () => registry.lazyPut(ChunkLogic, () => new ChunkLogic()) },
+    };
+    return { nav, registry, loads, module, ChunkLogic };
+  }
+
+  it("shows the route at once, builds it when its chunk arrives, and loads the chunk once", async () => {
+    let arrive: (chunk: PageChunk) => void = () => {};
+    const { nav, loads, module, registry, ChunkLogic } = lazySetup(
+      () => new Promise((resolve) => (arrive = resolve)),
+    );
+    void nav.push("/a");
+    void nav.push("/lazy");
+    expect(nav.current?.name).toBe("/lazy");
+    expect(nav.current?.view).toBeNull();
+    arrive({ page: module });
+    await nav.settled();
+    expect(nav.current?.view).not.toBeNull();
+    expect(registry.isRegistered(ChunkLogic)).toBe(true);
+    nav.pop();
+    void nav.push("/lazy");
+    expect(nav.current?.view).not.toBeNull();
+    expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it("registers nothing for a route that left before its chunk arrived", async () => {
+    const { nav, module, registry, ChunkLogic } = lazySetup(async () => ({ page: module }));
+    void nav.push("/a");
+    void nav.push("/lazy");
+    nav.pop();
+    await nav.settled();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(["/a"]);
+    expect(registry.isRegistered(ChunkLogic)).toBe(false);
+  });
+
+  it("takes the route off again when its chunk fails to load, and tries again on the next push", async () => {
+    const { nav, loads } = lazySetup(() => Promise.reject(new Error("offline")));
+    void nav.push("/a");
+    void nav.push("/lazy");
+    await nav.settled();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(["/a"]);
+    void nav.push("/lazy");
+    await nav.settled();
+    expect(loads).toHaveBeenCalledTimes(2);
+  });
+
+  it("preloads a chunk so the first push builds at once", async () => {
+    const { nav, module } = lazySetup(async () => ({ page: module }));
+    await nav.preload("/lazy");
+    void nav.push("/lazy");
+    expect(nav.current?.view).not.toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
 import type { ReactNode } from "react";
 import { frameworkLog } from "./frameworkLog.ts";
 import type { ControllerRegistry } from "./registry.ts";
@@ -11,28 +11,50 @@ export interface Bindings {
   dependencies(): void;
 }
 
-export interface PageDefinition<Name extends string = string> {
-  name: Name;
+/** A route's view builder and the binding that registers its controllers. */
+export interface PageModule {
   /** Builds the view, looking up the controllers it receives. */
   build: () => ReactNode;
-  binding: Bindings | null;
+  binding?: Bindings | null;
+}
+
+/** What a route's own chunk exports. */
+export interface PageChunk {
+  page: PageModule;
+}
+
+export interface PageDefinition<Name extends string = string> {
+  name: Name;
+  /** The route's module, or the loader of the chunk that holds it. */
+  module: PageModule | (() => Promise<PageChunk>);
   /** A push of the route that is already on top does nothing. */
   preventDuplicates: boolean;
 }
 
+/** A route built into the chunk that names it. */
 export function definePage<Name extends string>(
   name: Name,
   build: () => ReactNode,
   binding: Bindings | null = null,
   preventDuplicates = true,
 ): PageDefinition<Name> {
-  return { name, build, binding, preventDuplicates };
+  return { name, module: { build, binding }, preventDuplicates };
+}
+
+/** A route whose view, logic and binding load as a chunk of their own on first use. */
+export function lazyPage<Name extends string>(
+  name: Name,
+  load: () => Promise<PageChunk>,
+  preventDuplicates = true,
+): PageDefinition<Name> {
+  return { name, module: load, preventDuplicates };
 }
 
 export interface RouteEntry {
   readonly id: number;
   readonly name: string;
   readonly arguments: RouteArguments;
+  /** Null while the route's chunk loads. */
   view: ReactNode;
   readonly complete: (result: unknown) => void;
 }
@@ -44,6 +66,8 @@ export interface RouteEntry {
 export class Navigator {
   readonly stack = observable.array<RouteEntry>([], { deep: false });
   private readonly pages: Map<string, PageDefinition>;
+  private readonly loaded = new Map<string, PageModule>();
+  private readonly loading = new Map<string, Promise<PageModule | null>>();
   private nextId = 1;
 
   constructor(
@@ -114,6 +138,16 @@ export class Navigator {
     return true;
   }
 
+  /** Fetches a route's chunk ahead of its first push, so the push shows it at once. */
+  preload(name: string): Promise<void> {
+    return this.load(this.page(name)).then(() => {});
+  }
+
+  /** Resolves once every chunk asked for so far has loaded (or failed). */
+  async settled(): Promise<void> {
+    while (this.loading.size > 0) await Promise.all(this.loading.values());
+  }
+
   private page(name: string): PageDefinition {
     const page = this.pages.get(name);
     if (!page) throw new Error(`unknown route ${name}`);
@@ -125,25 +159,60 @@ export class Navigator {
   private add(page: PageDefinition, args: RouteArguments): Promise<unknown> {
     let complete: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => (complete = resolve));
-    const entry: RouteEntry = {
-      id: this.nextId++,
-      name: page.name,
-      arguments: args,
-      view: null,
-      complete,
-    };
+    const entry: RouteEntry = makeObservable(
+      { id: this.nextId++, name: page.name, arguments: args, view: null, complete },
+      { view: observableRef },
+    );
     this.stack.push(entry);
-    try {
-      entry.view = this.registry.withRoute(entry.id, () => {
-        page.binding?.dependencies();
-        return page.build();
+    const ready = this.moduleNow(page);
+    if (ready) {
+      this.build(entry, ready);
+    } else {
+      void this.load(page).then((module) => {
+        if (!this.stack.includes(entry)) return;
+        if (module) runInAction(() => this.build(entry, module));
+        else this.removeWhere((candidate) => candidate === entry);
       });
-      frameworkLog(`route ${page.name} pushed`);
-    } catch (error) {
-      frameworkLog(`route ${page.name} failed to build: ${String(error)}`, true);
-      this.removeWhere((candidate) => candidate === entry);
     }
     return done;
+  }
+
+  private moduleNow(page: PageDefinition): PageModule | undefined {
+    return typeof page.module === "function" ? this.loaded.get(page.name) : page.module;
+  }
+
+  private load(page: PageDefinition): Promise<PageModule | null> {
+    const ready = this.moduleNow(page);
+    if (ready) return Promise.resolve(ready);
+    const pending = this.loading.get(page.name);
+    if (pending) return pending;
+    const loader = page.module as () => Promise<PageChunk>;
+    const request = loader().then(
+      ({ page: module }) => {
+        this.loaded.set(page.name, module);
+        return module;
+      },
+      (error: unknown) => {
+        frameworkLog(`route ${page.name} failed to load: ${String(error)}`, true);
+        return null;
+      },
+    );
+    const tracked = request.finally(() => this.loading.delete(page.name));
+    this.loading.set(page.name, tracked);
+    return tracked;
+  }
+
+  private build(entry: RouteEntry, module: PageModule): void {
+    try {
+      entry.view = this.registry.withRoute(entry.id, () => {
+        module.binding?.dependencies();
+        return module.build();
+      });
+      frameworkLog(`route ${entry.name} pushed`);
+    } catch (error) {
+      frameworkLog(`route ${entry.name} failed to build: ${String(error)}`, true);
+      this.removeWhere((candidate) => candidate === entry);
+    }
   }
 
   private removeWhere(leaves: (entry: RouteEntry) => boolean, result?: unknown): void {

@@ -38,12 +38,13 @@ afterEach(() => {
 });
 
 describe("AppPages.routes", () => {
-  it("holds the 27 routes once each, and every one builds", () => {
+  it("holds the 27 routes once each, and every one builds", async () => {
     const routeNames = AppPages.routes.map((page) => page.name);
     expect(routeNames).toHaveLength(27);
     expect(new Set(routeNames)).toEqual(new Set(Object.values(AppRoutes)));
     for (const name of routeNames) {
       void nav.push(name, name === AppRoutes.chat ? { conversationInfo: conversation } : {});
+      await nav.settled();
       expect(current().name).toBe(name);
       expect(current().view).not.toBeNull();
     }
@@ -121,11 +122,13 @@ describe("AppNavigator", () => {
     AppNavigator.startMain();
     AppNavigator.startSetting();
     const firstResult = AppNavigator.startChat(conversation, "草稿");
+    await nav.settled();
     const firstTag = ChatTags.latest();
     const first = registry.find(ChatLogic, firstTag);
     expect(current().arguments).toEqual({ conversationInfo: conversation, draftText: "草稿" });
 
     void AppNavigator.startChat(conversation);
+    await nav.settled();
     const secondTag = ChatTags.latest();
     expect(secondTag).not.toBe(firstTag);
     expect(names()).toEqual(["/index", "/chat"]);
@@ -139,15 +142,18 @@ describe("AppNavigator", () => {
     expect(second.isClosed).toBe(true);
   });
 
-  it("closes a route's controllers when it leaves, keeping those it shares with a route below", () => {
+  it("closes a route's controllers when it leaves, keeping those it shares with a route below", async () => {
     AppNavigator.startSetting();
+    await nav.settled();
     const setting = registry.find(SettingLogic);
     AppNavigator.startAbout();
+    await nav.settled();
     expect(registry.find(SettingLogic)).toBe(setting);
     AppNavigator.back();
     expect(setting.isClosed).toBe(false);
 
     AppNavigator.startDetail("标题", "9", "3", "1");
+    await nav.settled();
     const detail = registry.find(DetailLogic);
     const keyboard = registry.find(PayKeyboardLogic);
     AppNavigator.back();

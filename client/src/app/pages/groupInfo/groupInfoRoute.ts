@@ -1,0 +1,11 @@
+import { createElement } from "react";
+import type { PageModule } from "../../../framework/navigator.ts";
+import { registry } from "../../../framework/registry.ts";
+import { GroupInfoBinding } from "./groupInfoBinding.ts";
+import { GroupInfoLogic } from "./groupInfoLogic.ts";
+import { GroupInfoPage } from "./GroupInfoPage.tsx";
+
+export const page: PageModule = {
+  build: () => createElement(GroupInfoPage, { logic: registry.find(GroupInfoLogic) }),
+  binding: new GroupInfoBinding(),
+};

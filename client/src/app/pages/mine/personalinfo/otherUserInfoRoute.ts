@@ -1,0 +1,16 @@
+import { createElement } from "react";
+import type { PageModule } from "../../../../framework/navigator.ts";
+import { registry } from "../../../../framework/registry.ts";
+import { PayKeyboardLogic } from "../../payKeyboard/payKeyboardLogic.ts";
+import { PersonalInfoBinding } from "./personalInfoBinding.ts";
+import { PersonalInfoLogic } from "./personalInfoLogic.ts";
+import { PersonalInfoPage } from "./PersonalInfoPage.tsx";
+
+export const page: PageModule = {
+  build: () =>
+    createElement(PersonalInfoPage, {
+      logic: registry.find(PersonalInfoLogic),
+      payKeyboard: registry.find(PayKeyboardLogic),
+    }),
+  binding: new PersonalInfoBinding(),
+};

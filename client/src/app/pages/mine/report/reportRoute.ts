@@ -1,0 +1,11 @@
+import { createElement } from "react";
+import type { PageModule } from "../../../../framework/navigator.ts";
+import { registry } from "../../../../framework/registry.ts";
+import { ReportBinding } from "./reportBinding.ts";
+import { ReportLogic } from "./reportLogic.ts";
+import { ReportPage } from "./ReportPage.tsx";
+
+export const page: PageModule = {
+  build: () => createElement(ReportPage, { logic: registry.find(ReportLogic) }),
+  binding: new ReportBinding(),
+};
