@@ -61,7 +61,7 @@ async function benchIm(): Promise<Figures> {
       const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
       await client.request("login", {
         userID,
-        token: await im.accounts.issueToken(userID),
+        token: await im.accounts.issueToken(userID, 1),
         platformID: 1,
       });
       return client;

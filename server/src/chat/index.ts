@@ -12,7 +12,7 @@ export interface RunningChatServer {
 }
 
 /** Checks the IM token a request carries for a user. */
-export type TokenCheck = (token: string, userID: string) => boolean;
+export type TokenCheck = (token: string, userID: string) => Promise<boolean>;
 
 /** The chat server: media-room certificates in the `ApiResp` envelope. */
 export async function startChatServer(options: {
@@ -39,7 +39,7 @@ export async function startChatServer(options: {
     if (!body.success) return reply.code(400).send(fail(1001, "bad request", "请求参数错误"));
     const header = request.headers.token;
     const token = typeof header === "string" ? header : "";
-    if (!options.checkToken(token, body.data.identity)) {
+    if (!(await options.checkToken(token, body.data.identity))) {
       return reply.code(401).send(fail(1502, "token invalid", "登录已失效，请重新登录"));
     }
     const access = new AccessToken(settings.livekitApiKey, apiSecret, {

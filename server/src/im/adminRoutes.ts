@@ -42,10 +42,14 @@ function adminActions({ core, social, tokens, registerUser }: AdminDeps) {
       const rows = await core.db.selectFrom("im_user").select("user_id").execute();
       return { users: await core.users(rows.map((r) => r.user_id)) };
     }),
-    "/admin/user/token": action(z.object({ userID: id }), async (b) => {
-      await core.requireUser(b.userID);
-      return { token: tokens.issue(b.userID) };
-    }),
+    "/admin/user/token": action(
+      // The app's own platform unless a tool says otherwise.
+      z.object({ userID: id, platformID: z.number().int().min(1).max(20).default(2) }),
+      async (b) => {
+        await core.requireUser(b.userID);
+        return { token: await tokens.issue(b.userID, b.platformID) };
+      },
+    ),
     "/admin/friend/add": action(z.object({ userID: id, friendUserID: id }), (b) =>
       social.addFriend(b.userID, b.friendUserID),
     ),

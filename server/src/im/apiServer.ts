@@ -37,7 +37,7 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
 
   app.post(IM_UPLOAD_PATH, async (request, reply) => {
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
-    const check = options.tokens.check(bearer);
+    const check = await options.tokens.check(bearer);
     if (!check.ok) {
       const code =
         check.reason === "tokenExpired" ? ImErrorCode.tokenExpired : ImErrorCode.tokenInvalid;

@@ -35,6 +35,12 @@ export class Hub {
     if (platforms.size === 0) this.byUser.delete(connection.userID);
   }
 
+  /** Ends every connection of the user. */
+  kickUser(userID: string, reason: ImPushData<"kicked">["reason"]): void {
+    for (const connection of [...(this.byUser.get(userID)?.values() ?? [])])
+      connection.kick(reason);
+  }
+
   isOnline(userID: string): boolean {
     return this.byUser.has(userID);
   }

@@ -20,8 +20,10 @@ import { attachWebSocket } from "./wsServer.ts";
 export interface ImAccounts {
   /** Creates or updates the IM profile of a backend user. */
   registerUser(user: { userID: string; nickname: string; faceURL: string }): Promise<void>;
-  /** Issues an IM token the long connection accepts for this user. */
-  issueToken(userID: string): Promise<string>;
+  /** Issues an IM token the long connection accepts for this user on this platform. */
+  issueToken(userID: string, platformID: number): Promise<string>;
+  /** Ends every IM token of the user and closes their live connections (sign-out, reset). */
+  revokeUserTokens(userID: string): Promise<void>;
   /** Makes two users friends both ways (no-op when they already are). */
   makeFriends(userA: string, userB: string): Promise<void>;
   /** Whether two users are friends, and whether a friend request between them is pending. */
@@ -31,7 +33,7 @@ export interface ImAccounts {
 export interface RunningImService {
   accounts: ImAccounts;
   /** Whether `token` is a valid IM token of `userID` (the chat server's `token` header). */
-  checkToken(token: string, userID: string): boolean;
+  checkToken(token: string, userID: string): Promise<boolean>;
   /** Friendships, a shared group with history and pictures between the demo users. */
   seedDemo(users: DemoUser[]): Promise<void>;
   wsPort: number;
@@ -58,6 +60,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
   const core = new ImCore(db, hub);
   const social = new ImSocial(core);
   const tokens = new ImTokens(
+    db,
     dataFolderSecret(settings.dataDir, "im-token-secret", ""),
     options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
   );
@@ -117,7 +120,11 @@ export async function startImService(options: ImServiceOptions): Promise<Running
   return {
     accounts: {
       registerUser,
-      issueToken: async (userID) => tokens.issue(userID),
+      issueToken: (userID, platformID) => tokens.issue(userID, platformID),
+      revokeUserTokens: async (userID) => {
+        await tokens.revoke(userID);
+        hub.kickUser(userID, "tokenInvalid");
+      },
       makeFriends: async (a, b) => {
         await social.addFriend(a, b);
       },
@@ -127,7 +134,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
         isPending: false,
       }),
     },
-    checkToken: (token, userID) => tokens.check(token, userID).ok,
+    checkToken: async (token, userID) => (await tokens.check(token, { userID })).ok,
     seedDemo: async (users) => {
       for (const user of users) await registerUser(user);
       await seedDemo(core, social, {

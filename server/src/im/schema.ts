@@ -62,6 +62,8 @@ export interface ImDatabase {
     group_at_type: Generated<number>;
   };
   im_meta: { key: string; value: string };
+  /** Tokens carry the epoch they were issued in; a bump revokes all earlier ones. */
+  im_token_epoch: { user_id: string; epoch: number };
 }
 
 export type ImDb = Kysely<ImDatabase>;
@@ -156,6 +158,15 @@ export const imMigrations: Record<string, Migration> = {
         .createTable("im_meta")
         .addColumn("key", "text", (c) => c.primaryKey())
         .addColumn("value", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "002_token_epoch": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("im_token_epoch")
+        .addColumn("user_id", "text", (c) => c.primaryKey())
+        .addColumn("epoch", "integer", (c) => c.notNull())
         .execute();
     },
   },

@@ -142,7 +142,12 @@ class ImConnection {
 
   private async login(params: { userID: string; token: string; platformID: number }) {
     if (this.signedIn) throw new ImError(ImErrorCode.alreadyLoggedIn, "already signed in");
-    const check = this.options.tokens.check(params.token, params.userID);
+    const { tokens } = this.options;
+    const generation = tokens.generation(params.userID);
+    const check = await tokens.check(params.token, {
+      userID: params.userID,
+      platformID: params.platformID,
+    });
     if (!check.ok) {
       throw check.reason === "tokenExpired"
         ? new ImError(ImErrorCode.tokenExpired, "token expired")
@@ -152,6 +157,10 @@ class ImConnection {
     if (!user) throw new ImError(ImErrorCode.tokenInvalid, "token invalid");
     // A second login frame may race the first; only one of them signs in.
     if (this.signedIn) throw new ImError(ImErrorCode.alreadyLoggedIn, "already signed in");
+    // Revoked while this sign-in was being checked: the kick has already passed it by.
+    if (tokens.generation(params.userID) !== generation) {
+      throw new ImError(ImErrorCode.tokenInvalid, "token invalid");
+    }
     clearTimeout(this.loginTimer);
     const socket = this.socket;
     const connection: HubConnection = {

@@ -64,6 +64,7 @@ describe("a user's whole account life over HTTP", () => {
       pwd: anyone.encrypt(passwordDigest("newpass9", SALT)),
     });
     expect(reset.body).toMatchObject({ code: 1 });
+    expect(server.im.revoked).toEqual([uid]);
 
     expect((await alice.post("/oneapi/getOtherUser", { uid })).body.code).toBe(-4);
     expect((await server.client().login(phone, "pass123")).body).toMatchObject({

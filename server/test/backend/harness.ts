@@ -24,6 +24,7 @@ export function fakeIm() {
     friends.add(`${b}|${a}`);
   };
   let failures = 0;
+  const revoked: string[] = [];
   const accounts: ImAccounts = {
     registerUser: async (user) => {
       if (failures > 0) {
@@ -33,12 +34,14 @@ export function fakeIm() {
       registered.set(user.userID, { nickname: user.nickname, faceURL: user.faceURL });
     },
     issueToken: async (userID) => `im-token-for-${userID}`,
+    revokeUserTokens: async (userID) => void revoked.push(userID),
     makeFriends: async (a, b) => befriend(a, b),
     friendship: async (a, b) => ({ isFriend: friends.has(`${a}|${b}`), isPending: false }),
   };
   return {
     accounts,
     registered,
+    revoked,
     befriend,
     failNextRegistration: () => void failures++,
   };

@@ -22,7 +22,7 @@ beforeAll(async () => {
       livekitApiSecret: "test-secret-of-enough-length-for-hs256",
     },
     isAppOrigin: (origin) => origin === appOrigin,
-    checkToken: (token, userID) => token === `im-token-of-${userID}`,
+    checkToken: async (token, userID) => token === `im-token-of-${userID}`,
   });
   url = `http://127.0.0.1:${chat.port}/user/rtc/get_token`;
 });

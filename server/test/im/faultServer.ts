@@ -20,6 +20,6 @@ for (const userID of users)
   await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });
 for (const userID of users.slice(1)) await im.accounts.makeFriends(users[0], userID);
 const tokens = Object.fromEntries(
-  await Promise.all(users.map(async (u) => [u, await im.accounts.issueToken(u)])),
+  await Promise.all(users.map(async (u) => [u, await im.accounts.issueToken(u, 1)])),
 );
 console.log(JSON.stringify({ wsPort: im.wsPort, tokens }));

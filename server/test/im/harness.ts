@@ -74,7 +74,7 @@ export async function startFixture(extra: Partial<ImServiceOptions> = {}): Promi
     connect: async (userID, platformID = 5) => {
       const client = await ImTestClient.open(`ws://127.0.0.1:${running.im.wsPort}/?v=1`);
       clients.push(client);
-      const token = await running.im.accounts.issueToken(userID);
+      const token = await running.im.accounts.issueToken(userID, platformID);
       await client.request("login", { userID, token, platformID });
       return client;
     },

@@ -131,7 +131,7 @@ describe("sessions", () => {
     const client = await (
       await import("./harness.ts")
     ).ImTestClient.open(`ws://127.0.0.1:${f.im.wsPort}/?v=1`);
-    const bobToken = await f.im.accounts.issueToken("bob");
+    const bobToken = await f.im.accounts.issueToken("bob", 1);
     const forged = bobToken.slice(0, -2) + (bobToken.endsWith("A") ? "BB" : "AA");
     const attempts = [
       [{ userID: "bob", token: forged, platformID: 1 }, ImErrorCode.tokenInvalid],

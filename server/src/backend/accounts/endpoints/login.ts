@@ -7,7 +7,12 @@ import { encrypted } from "./fields.ts";
 
 export const login = openEndpoint(
   "/oneapi/login",
-  z.object({ phone: encrypted, pwd: encrypted }),
+  // The IM token is bound to the platform the client signs in from.
+  z.object({
+    phone: encrypted,
+    pwd: encrypted,
+    platformID: z.coerce.number().int().min(1).max(20),
+  }),
   async (fields, { crypto, users, sessions, im }) => {
     const credentials = await decryptCredentials(crypto, fields);
     if (credentials === null) return fail("登录信息无效，请重试");
@@ -18,7 +23,7 @@ export const login = openEndpoint(
     if (!user || !(await crypto.verifySecret(digest, user.pwd_hash))) {
       return fail("手机号或密码错误");
     }
-    const imToken = await im.issueToken(user.user_id);
+    const imToken = await im.issueToken(user.user_id, fields.platformID);
     const token = await sessions.open(user.user_id);
     return ok(token, "登录成功", { imToken, uid: user.user_id });
   },

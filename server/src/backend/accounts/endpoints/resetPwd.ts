@@ -9,7 +9,7 @@ import { encrypted, typed } from "./fields.ts";
 export const resetPwd = openEndpoint(
   "/oneapi/resetPwd",
   z.object({ phone: typed, code: typed, pwd: encrypted }),
-  async (fields, { crypto, users, sms, sessions }) => {
+  async (fields, { crypto, users, sms, sessions, im }) => {
     if (!isMobile(fields.phone)) return fail("输入正确手机号");
     const digest = await decryptDigest(crypto, fields.pwd);
     // Checked before the code, so a garbled request does not cost one of its tries.
@@ -22,6 +22,7 @@ export const resetPwd = openEndpoint(
     await users.setPassword(user.user_id, pwdHash);
     // Whoever knew the old password is signed out with it.
     await sessions.closeAll(user.user_id);
+    await im.revokeUserTokens(user.user_id);
     return ok(null, "密码重置成功");
   },
 );
