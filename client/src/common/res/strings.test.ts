@@ -83,9 +83,10 @@ describe("Styles", () => {
       const colour = /^(?:c|ts)_([0-9A-F]{6})/.exec(name)?.[1];
       expect(colour, name).toBeDefined();
       const text = typeof value === "string" ? value : value.color;
-      if (text.startsWith("#")) expect(text).toBe(`#${colour}`);
+      const light = /^var\(--tv-[a-z-]+, (.+)\)$/.exec(text)?.[1] ?? text;
+      if (light.startsWith("#")) expect(light, name).toBe(`#${colour}`);
     }
     expect(Styles.ts_0C1C33_17sp_semibold.fontWeight).toBe(600);
-    expect(Styles.c_0089FF_opacity10).toBe("rgba(0, 137, 255, 0.1)");
+    expect(Styles.c_0089FF_opacity10).toBe("var(--tv-link-faint, rgba(0, 137, 255, 0.1))");
   });
 });

@@ -20,10 +20,9 @@ export function TitleBar({ height, left, center, right, showUnderline = false }:
     <div
       className="tv-title-bar"
       style={{
-        background: Styles.c_FFFFFF,
+        background: Styles.c_FFFFFF_surface,
         paddingTop: "env(safe-area-inset-top)",
         borderBottom: showUnderline ? `${du(0.5)} solid ${Styles.c_E8EAEF}` : undefined,
-        colorScheme: "light",
       }}
     >
       <div

@@ -35,7 +35,7 @@ export function WaterMarkBgView({
     <div
       className="tv-watermark-bg"
       style={{
-        background: Styles.c_FFFFFF,
+        background: Styles.c_FFFFFF_surface,
         display: "flex",
         flexDirection: "column",
         height: "100%",

@@ -133,7 +133,7 @@ export const ChatInputBox = observer(function ChatInputBox({
           style={{
             flex: 1,
             minWidth: 0,
-            background: Styles.c_FFFFFF,
+            background: Styles.c_FFFFFF_surface,
             borderRadius: du(4),
             margin: `${du(10)} 0`,
             padding: `${du(4)} ${du(8)}`,

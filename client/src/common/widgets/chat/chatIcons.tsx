@@ -1,10 +1,13 @@
 import type { ReactNode } from "react";
 import { du } from "../../../framework/designSurface.ts";
+import { Styles } from "../../res/styles.ts";
 
 export type ChatIconName =
   "send" | "toolbox" | "album" | "camera" | "call" | "play" | "warning" | "voiceCall" | "videoCall";
 
 const blue = "#0089FF";
+const ink = Styles.c_0C1C33;
+const plate = Styles.c_FFFFFF_surface;
 
 // Drawn on a 24-unit grid; tiles of the toolbox carry their own rounded plate.
 const shapes: Record<ChatIconName, ReactNode> = {
@@ -16,13 +19,13 @@ const shapes: Record<ChatIconName, ReactNode> = {
   ),
   toolbox: (
     <>
-      <circle cx="12" cy="12" r="10.5" fill="none" stroke="#0C1C33" strokeWidth="1.5" />
-      <path d="M12 7v10M7 12h10" stroke="#0C1C33" strokeWidth="1.5" strokeLinecap="round" />
+      <circle cx="12" cy="12" r="10.5" fill="none" stroke={ink} strokeWidth="1.5" />
+      <path d="M12 7v10M7 12h10" stroke={ink} strokeWidth="1.5" strokeLinecap="round" />
     </>
   ),
   album: (
     <>
-      <rect width="24" height="24" rx="6" fill="#fff" />
+      <rect width="24" height="24" rx="6" fill={plate} />
       <rect x="5" y="6" width="14" height="12" rx="2" fill="none" stroke={blue} strokeWidth="1.4" />
       <path d="m6 16 4-4 3 3 2-2 3 3" fill="none" stroke={blue} strokeWidth="1.4" />
       <circle cx="15" cy="9.5" r="1.3" fill={blue} />
@@ -30,14 +33,14 @@ const shapes: Record<ChatIconName, ReactNode> = {
   ),
   camera: (
     <>
-      <rect width="24" height="24" rx="6" fill="#fff" />
+      <rect width="24" height="24" rx="6" fill={plate} />
       <path d="M5 9h3l1.5-2h5L16 9h3v9H5z" fill="none" stroke={blue} strokeWidth="1.4" />
       <circle cx="12" cy="13" r="2.6" fill="none" stroke={blue} strokeWidth="1.4" />
     </>
   ),
   call: (
     <>
-      <rect width="24" height="24" rx="6" fill="#fff" />
+      <rect width="24" height="24" rx="6" fill={plate} />
       <rect
         x="4.5"
         y="8"
@@ -67,13 +70,13 @@ const shapes: Record<ChatIconName, ReactNode> = {
   voiceCall: (
     <path
       d="M7 3.5 9.5 3l1.5 4-2 1.5a11 11 0 0 0 6.5 6.5L17 13l4 1.5-.5 2.5A3 3 0 0 1 17.5 20 14.5 14.5 0 0 1 4 6.5 3 3 0 0 1 7 3.5z"
-      fill="#0C1C33"
+      fill={ink}
     />
   ),
   videoCall: (
     <>
-      <rect x="2.5" y="6" width="13" height="12" rx="2" fill="#0C1C33" />
-      <path d="m16.5 10.5 5-3v9l-5-3z" fill="#0C1C33" />
+      <rect x="2.5" y="6" width="13" height="12" rx="2" fill={ink} />
+      <path d="m16.5 10.5 5-3v9l-5-3z" fill={ink} />
     </>
   ),
 };
