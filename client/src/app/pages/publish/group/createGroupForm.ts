@@ -1,0 +1,143 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { debugPrint } from "../../../../common/utils/logger.ts";
+import { apiPost } from "../../../tools/api.ts";
+import { bottomToast } from "../../../tools/toast.ts";
+import { CircleApi, type CreateCircleFields, type Post } from "../../group/circleApi.ts";
+
+export const CreateGroupTexts = {
+  nameLength: "标题长度超过限度",
+  infoEmpty: "请添加介绍",
+  infoLength: "介绍长度超过限度",
+  coverPending: "封面图片未上传完成",
+  created: "创建圈子成功",
+  networkError: "网络错误",
+  networkAbnormal: "网络异常",
+} as const;
+
+/** A picture chosen in the gallery: what the upload reads and what the form shows. */
+export interface PickedPicture {
+  path: string;
+  previewUrl: string;
+}
+
+export interface UploadAnswer {
+  status: number;
+  code: number;
+  data: string;
+}
+
+/** What the form needs from the rest of the app; the defaults are the real ones. */
+export interface CreateGroupDeps {
+  post: Post;
+  toast: (text: string) => void;
+  pickPicture: () => Promise<PickedPicture | null>;
+  upload: (path: string) => Promise<UploadAnswer>;
+}
+
+export type ChoiceKey = "sex" | "age" | "join" | "ispublic";
+
+// Characters as the user sees them, so an emoji counts once.
+const length = (text: string) => [...text].length;
+
+/** The create-circle form's state and actions; the form view owns one while it is open. */
+export class CreateGroupForm {
+  name = "";
+  info = "";
+  /** The chosen cover, "" when none. */
+  picPath = "";
+  previewUrl = "";
+  /** The stored name of the uploaded cover. */
+  pic = "";
+  sex = 0;
+  age = 0;
+  join = 0;
+  ispublic = 0;
+  creating = false;
+  private readonly deps: CreateGroupDeps;
+
+  constructor(deps: Partial<CreateGroupDeps> & Pick<CreateGroupDeps, "pickPicture" | "upload">) {
+    this.deps = { post: apiPost, toast: bottomToast, ...deps };
+    makeObservable<CreateGroupForm>(this, {
+      name: observable,
+      info: observable,
+      picPath: observable,
+      previewUrl: observable,
+      pic: observable,
+      sex: observable,
+      age: observable,
+      join: observable,
+      ispublic: observable,
+      creating: observable,
+    });
+  }
+
+  setName(text: string): void {
+    runInAction(() => (this.name = text));
+  }
+
+  setInfo(text: string): void {
+    runInAction(() => (this.info = text));
+  }
+
+  choose(key: ChoiceKey, value: number): void {
+    runInAction(() => (this[key] = value));
+  }
+
+  /** Shows the chosen picture at once and uploads it; the stored name arrives with the answer. */
+  async chooseCover(): Promise<void> {
+    try {
+      const picked = await this.deps.pickPicture();
+      if (!picked) return;
+      // Until its own upload answers, a new cover counts as not uploaded.
+      runInAction(() => {
+        this.picPath = picked.path;
+        this.previewUrl = picked.previewUrl;
+        this.pic = "";
+      });
+      const answer = await this.deps.upload(picked.path);
+      if (this.picPath === picked.path) runInAction(() => (this.pic = answer.data));
+    } catch (error) {
+      debugPrint(`cover upload failed: ${String(error)}`);
+    }
+  }
+
+  /** The first failing check's message, or null. */
+  check(): string | null {
+    const nameLength = length(this.name);
+    if (nameLength < 2 || nameLength > 10) return CreateGroupTexts.nameLength;
+    if (this.info === "") return CreateGroupTexts.infoEmpty;
+    if (length(this.info) > 100) return CreateGroupTexts.infoLength;
+    if (this.picPath !== "" && this.pic === "") return CreateGroupTexts.coverPending;
+    return null;
+  }
+
+  async create(): Promise<void> {
+    if (this.creating) return;
+    const failure = this.check();
+    if (failure !== null) {
+      this.deps.toast(failure);
+      return;
+    }
+    const fields: CreateCircleFields = {
+      name: this.name,
+      info: this.info,
+      age: this.age,
+      sex: this.sex,
+      join: this.join,
+      ispublic: this.ispublic,
+      pic: this.pic,
+    };
+    runInAction(() => (this.creating = true));
+    try {
+      const answer = await CircleApi.create(this.deps.post, fields);
+      if (answer.kind === "ok") this.deps.toast(CreateGroupTexts.created);
+      else if (answer.kind === "refused") this.deps.toast(answer.msg);
+      else this.deps.toast(CreateGroupTexts.networkError);
+    } catch (error) {
+      debugPrint(`create circle failed: ${String(error)}`);
+      this.deps.toast(CreateGroupTexts.networkAbnormal);
+    } finally {
+      runInAction(() => (this.creating = false));
+    }
+  }
+}
