@@ -400,7 +400,8 @@ export class ImCore {
 
   async revoke(actor: string, conversationID: string, clientMsgID: string): Promise<WireMessage> {
     return this.serial(async () => {
-      await this.requireConversation(actor, conversationID);
+      const { isMember } = await this.readableConversation(actor, conversationID);
+      if (!isMember) throw new ImError(ImErrorCode.notInGroup, "not a member of the group");
       const row = await this.db
         .selectFrom("im_message")
         .selectAll()
@@ -492,21 +493,58 @@ export class ImCore {
       .select(["c.conversation_id", "s.max_seq"])
       .where("c.owner_id", "=", owner)
       .execute();
-    return Object.fromEntries(rows.map((row) => [row.conversation_id, row.max_seq]));
+    const seqs = Object.fromEntries(rows.map((row) => [row.conversation_id, row.max_seq]));
+    for (const { group_id, last_seq } of await this.departures(owner)) {
+      const conversationID = groupConversationID(group_id);
+      if (conversationID in seqs) seqs[conversationID] = Math.min(seqs[conversationID], last_seq);
+    }
+    return seqs;
+  }
+
+  private departures(owner: string) {
+    return this.db
+      .selectFrom("im_group_departure")
+      .select(["group_id", "last_seq"])
+      .where("user_id", "=", owner)
+      .execute();
+  }
+
+  /**
+   * The owner's conversation and the newest sequence they may read in it: a former member of a
+   * group keeps what came before they left and gets nothing after.
+   */
+  async readableConversation(owner: string, conversationID: string) {
+    const row = await this.requireConversation(owner, conversationID);
+    if (row.conversation_type === 1) return { row, upTo: Number.MAX_SAFE_INTEGER, isMember: true };
+    const departure = await this.db
+      .selectFrom("im_group_departure")
+      .select("last_seq")
+      .where("group_id", "=", row.group_id)
+      .where("user_id", "=", owner)
+      .executeTakeFirst();
+    return {
+      row,
+      upTo: departure?.last_seq ?? Number.MAX_SAFE_INTEGER,
+      isMember: departure === undefined,
+    };
   }
 
   async pull(owner: string, request: ImOpParams<"pullMessages">) {
-    const conversation = await this.requireConversation(owner, request.conversationID);
+    const { row: conversation, upTo } = await this.readableConversation(
+      owner,
+      request.conversationID,
+    );
     const count = request.count;
     const rows = await this.db
       .selectFrom("im_message")
       .selectAll()
       .where("conversation_id", "=", request.conversationID)
       .where("seq", ">", Math.max(request.afterSeq, conversation.min_seq))
+      .where("seq", "<=", upTo)
       .orderBy("seq")
       .limit(count)
       .execute();
-    const maxSeq = await this.maxSeq(request.conversationID);
+    const maxSeq = Math.min(await this.maxSeq(request.conversationID), upTo);
     const messages: WireMessage[] = [];
     const revokes: { seq: number; message: WireMessage }[] = [];
     for (const row of rows) {
@@ -527,13 +565,17 @@ export class ImCore {
   }
 
   async history(owner: string, request: ImOpParams<"getHistoryMessages">) {
-    const conversation = await this.requireConversation(owner, request.conversationID);
+    const { row: conversation, upTo } = await this.readableConversation(
+      owner,
+      request.conversationID,
+    );
     let query = this.db
       .selectFrom("im_message")
       .selectAll()
       .where("conversation_id", "=", request.conversationID)
       .where("kind", "=", "msg")
-      .where("seq", ">", conversation.min_seq);
+      .where("seq", ">", conversation.min_seq)
+      .where("seq", "<=", upTo);
     if (request.lastMinSeq > 0) query = query.where("seq", "<", request.lastMinSeq);
     const count = request.count;
     const rows = await query
@@ -603,16 +645,19 @@ export class ImCore {
       SELECT c.*,
         (SELECT count(*) FROM im_message u
           WHERE u.conversation_id = c.conversation_id AND u.kind = 'msg'
-            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != c.owner_id) AS unread,
-        coalesce((SELECT s.max_seq FROM im_seq s WHERE s.conversation_id = c.conversation_id), 0)
-          AS max_seq,
+            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != c.owner_id
+            AND u.seq <= coalesce(d.last_seq, u.seq)) AS unread,
+        coalesce((SELECT s.max_seq FROM im_seq s WHERE s.conversation_id = c.conversation_id
+          AND (d.last_seq IS NULL OR s.max_seq <= d.last_seq)), d.last_seq, 0) AS max_seq,
         m.seq AS m_seq, m.kind AS m_kind, m.client_msg_id AS m_client_msg_id,
         m.send_id AS m_send_id, m.send_time AS m_send_time, m.read_time AS m_read_time,
         m.body AS m_body
       FROM im_conversation c
+      LEFT JOIN im_group_departure d ON d.group_id = c.group_id AND d.user_id = c.owner_id
       LEFT JOIN im_message m ON m.conversation_id = c.conversation_id
         AND m.seq = (SELECT max(n.seq) FROM im_message n
-          WHERE n.conversation_id = c.conversation_id AND n.kind = 'msg' AND n.seq > c.min_seq)
+          WHERE n.conversation_id = c.conversation_id AND n.kind = 'msg' AND n.seq > c.min_seq
+            AND n.seq <= coalesce(d.last_seq, n.seq))
       WHERE ${filter}`.execute(this.db);
     const peers = new Map(
       (
@@ -675,8 +720,10 @@ export class ImCore {
     const { rows } = await sql<{ owner_id: string; n: number }>`
       SELECT c.owner_id, count(*) AS n FROM im_message m
       JOIN im_conversation c ON c.conversation_id = m.conversation_id
+      LEFT JOIN im_group_departure d ON d.group_id = c.group_id AND d.user_id = c.owner_id
       WHERE c.owner_id IN (${sql.join(owners)}) AND c.hidden = 0 AND m.kind = 'msg'
         AND m.send_id != c.owner_id AND m.seq > max(c.read_seq, c.min_seq)
+        AND m.seq <= coalesce(d.last_seq, m.seq)
       GROUP BY c.owner_id`.execute(this.db);
     return new Map(rows.map((row) => [row.owner_id, Number(row.n)]));
   }
@@ -744,8 +791,8 @@ export class ImCore {
   /** Reads everything up to the newest message; one-to-one senders get a receipt. */
   async markRead(owner: string, conversationID: string): Promise<void> {
     await this.serial(async () => {
-      const row = await this.requireConversation(owner, conversationID);
-      const maxSeq = await this.maxSeq(conversationID);
+      const { row, upTo } = await this.readableConversation(owner, conversationID);
+      const maxSeq = Math.min(await this.maxSeq(conversationID), upTo);
       if (maxSeq <= row.read_seq) return;
       const readTime = this.now();
       const readIDs = await this.db.transaction().execute(async (trx) => {

@@ -117,27 +117,35 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
   },
 
   getJoinedGroupList: async ({ social, userID }) => ({ groups: await social.joinedGroups(userID) }),
-  getGroupsInfo: async ({ core }, { groupIDs }) => {
+  getGroupsInfo: async ({ core, social, userID }, { groupIDs }) => {
+    for (const groupID of groupIDs) await requireMember(social, groupID, userID);
     const groups = await Promise.all(groupIDs.map((id) => core.group(id)));
     return { groups: groups.flatMap((g) => g ?? []) };
   },
   isJoinedGroup: async ({ social, userID }, { groupID }) => ({
     isJoined: await social.isMember(groupID, userID),
   }),
-  getGroupMemberList: async ({ social }, { groupID, offset, count }) => ({
-    members: (await social.members(groupID)).slice(offset, offset + count),
-  }),
-  getGroupMembersInfo: async ({ social }, { groupID, userIDs }) => ({
-    members: await social.members(groupID, userIDs),
-  }),
+  getGroupMemberList: async ({ social, userID }, { groupID, offset, count }) => {
+    await requireMember(social, groupID, userID);
+    return { members: (await social.members(groupID)).slice(offset, offset + count) };
+  },
+  getGroupMembersInfo: async ({ social, userID }, { groupID, userIDs }) => {
+    await requireMember(social, groupID, userID);
+    return { members: await social.members(groupID, userIDs) };
+  },
   quitGroup: async ({ social, userID }, { groupID }) => {
-    if (!(await social.isMember(groupID, userID))) {
-      throw new ImError(ImErrorCode.notInGroup, "not a member of the group");
-    }
+    await requireMember(social, groupID, userID);
     await social.remove(groupID, userID, [userID]);
     return {};
   },
 };
+
+/** A group's members and details are for its members only. */
+async function requireMember(social: ImSocial, groupID: string, userID: string): Promise<void> {
+  if (!(await social.isMember(groupID, userID))) {
+    throw new ImError(ImErrorCode.notInGroup, "not a member of the group");
+  }
+}
 
 export function typingMessage(msgTips: string) {
   return {

@@ -64,6 +64,8 @@ export interface ImDatabase {
   im_meta: { key: string; value: string };
   /** Tokens carry the epoch they were issued in; a bump revokes all earlier ones. */
   im_token_epoch: { user_id: string; epoch: number };
+  /** A former member reads the group's conversation up to `last_seq`, the last before leaving. */
+  im_group_departure: { group_id: string; user_id: string; last_seq: number };
 }
 
 export type ImDb = Kysely<ImDatabase>;
@@ -167,6 +169,40 @@ export const imMigrations: Record<string, Migration> = {
         .createTable("im_token_epoch")
         .addColumn("user_id", "text", (c) => c.primaryKey())
         .addColumn("epoch", "integer", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "003_group_departures": {
+    async up(untyped: Kysely<unknown>) {
+      const db = untyped as Kysely<ImDatabase>;
+      await db.schema
+        .createTable("im_group_departure")
+        .addColumn("group_id", "text", (c) => c.notNull())
+        .addColumn("user_id", "text", (c) => c.notNull())
+        .addColumn("last_seq", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("im_group_departure_pk", ["group_id", "user_id"])
+        .execute();
+      // Those who left before departures were kept read no further than they had read.
+      await db
+        .insertInto("im_group_departure")
+        .columns(["group_id", "user_id", "last_seq"])
+        .expression((eb) =>
+          eb
+            .selectFrom("im_conversation as c")
+            .select(["c.group_id", "c.owner_id", "c.read_seq"])
+            .where("c.conversation_type", "!=", 1)
+            .where((w) =>
+              w.not(
+                w.exists(
+                  w
+                    .selectFrom("im_group_member as m")
+                    .select("m.user_id")
+                    .whereRef("m.group_id", "=", "c.group_id")
+                    .whereRef("m.user_id", "=", "c.owner_id"),
+                ),
+              ),
+            ),
+        )
         .execute();
     },
   },

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import {
   ContentType,
+  groupConversationID,
   GroupStatus,
   ImErrorCode,
   RoleLevel,
@@ -11,6 +12,7 @@ import {
 import type { ImCore } from "./core.ts";
 import { ImError } from "./imError.ts";
 import { memberRecord } from "./records.ts";
+import type { ImDb } from "./schema.ts";
 
 /** Friendships, blacklists and groups, with the notifications and pushes they produce. */
 export class ImSocial {
@@ -220,18 +222,21 @@ export class ImSocial {
         throw new ImError(ImErrorCode.notFound, "unknown user");
       }
       const now = this.now();
-      await this.db
-        .insertInto("im_group_member")
-        .values(
-          fresh.map((userID) => ({
-            group_id: groupID,
-            user_id: userID,
-            role_level: RoleLevel.member,
-            join_time: now,
-            mute_end_time: 0,
-          })),
-        )
-        .execute();
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("im_group_member")
+          .values(
+            fresh.map((userID) => ({
+              group_id: groupID,
+              user_id: userID,
+              role_level: RoleLevel.member,
+              join_time: now,
+              mute_end_time: 0,
+            })),
+          )
+          .execute();
+        await this.rejoin(trx, groupID, fresh);
+      });
       const invited = await this.members(groupID, fresh);
       await this.notify(groupID, opUserID, ContentType.memberInvited, { invitedUserList: invited });
       const group = await this.requireGroup(groupID);
@@ -258,11 +263,23 @@ export class ImSocial {
         await this.notify(groupID, opUserID, ContentType.memberKicked, { kickedUserList: leaving });
       }
       const leavingIDs = leaving.map((m) => m.userID);
-      await this.db
-        .deleteFrom("im_group_member")
-        .where("group_id", "=", groupID)
-        .where("user_id", "in", leavingIDs)
-        .execute();
+      const lastSeq = await this.groupMaxSeq(this.db, groupID);
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .deleteFrom("im_group_member")
+          .where("group_id", "=", groupID)
+          .where("user_id", "in", leavingIDs)
+          .execute();
+        await trx
+          .insertInto("im_group_departure")
+          .values(
+            leavingIDs.map((userID) => ({ group_id: groupID, user_id: userID, last_seq: lastSeq })),
+          )
+          .onConflict((oc) =>
+            oc.columns(["group_id", "user_id"]).doUpdateSet({ last_seq: lastSeq }),
+          )
+          .execute();
+      });
       const after = await this.requireGroup(groupID);
       this.core.hub.push(leavingIDs, "joinedGroupDeleted", { group: after });
       for (const member of leaving) {
@@ -396,6 +413,37 @@ export class ImSocial {
       }
       this.core.hub.push(everyone, "groupInfoChanged", { group: await this.requireGroup(groupID) });
     });
+  }
+
+  /** Former members who come back read from their return on; the gap stays closed to them. */
+  private async rejoin(trx: ImDb, groupID: string, userIDs: string[]) {
+    const returning = await trx
+      .deleteFrom("im_group_departure")
+      .where("group_id", "=", groupID)
+      .where("user_id", "in", userIDs)
+      .returning("user_id")
+      .execute();
+    if (returning.length === 0) return;
+    const seq = await this.groupMaxSeq(trx, groupID);
+    await trx
+      .updateTable("im_conversation")
+      .set({ min_seq: seq, read_seq: seq })
+      .where("conversation_id", "=", groupConversationID(groupID))
+      .where(
+        "owner_id",
+        "in",
+        returning.map((r) => r.user_id),
+      )
+      .execute();
+  }
+
+  private async groupMaxSeq(from: ImDb, groupID: string): Promise<number> {
+    const row = await from
+      .selectFrom("im_seq")
+      .select("max_seq")
+      .where("conversation_id", "=", groupConversationID(groupID))
+      .executeTakeFirst();
+    return row?.max_seq ?? 0;
   }
 
   async requireGroup(groupID: string): Promise<WireGroupInfo> {
