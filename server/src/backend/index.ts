@@ -8,6 +8,9 @@ import { SessionStore } from "./accounts/sessions.ts";
 import { SmsCodes } from "./accounts/smsCodes.ts";
 import { devSmsSender, type SmsSender } from "./accounts/smsSender.ts";
 import { UserStore } from "./accounts/users.ts";
+import { contentEndpoints } from "./content/endpoints/index.ts";
+import { openContentStore, type ContentStore } from "./content/index.ts";
+import { registerImages, registerOneFile } from "./content/uploads/onefileRoutes.ts";
 import { createCryptoPool } from "./crypto/cryptoPool.ts";
 import { loadRsaKeyPair } from "./crypto/rsaKeyPair.ts";
 import type { BackendContext } from "./protocol/endpoint.ts";
@@ -28,6 +31,8 @@ export interface DemoUser {
 export interface Backend {
   /** PKCS#1 PEM of the key the client encrypts request keys and passwords with. */
   publicKeyPem: string;
+  /** The content store, for the seed, tools and tests. */
+  content: ContentStore;
   /** Adds the `/oneapi/` and `/onefile/` routes to the web origin. */
   register(app: FastifyInstance): void;
   /** Fills a fresh data folder with demo accounts; answers them (also when they already exist). */
@@ -51,6 +56,7 @@ export async function createBackend(options: {
   const now = options.now ?? Date.now;
   await migrate(options.db, "backend", backendMigrations);
   const db = options.db.withTables<BackendTables>();
+  const content = await openContentStore(options.db, settings.dataDir, now);
   const keys = loadRsaKeyPair(settings.dataDir, settings.rsaPrivateKeyFile);
   const crypto = createCryptoPool({
     privateKeyPem: keys.privateKeyPem,
@@ -65,13 +71,19 @@ export async function createBackend(options: {
     smsSender: options.smsSender ?? devSmsSender(settings.dataDir),
     crypto,
     im,
+    content,
     now,
   };
   const replays = new ReplayGuard(KEY_WINDOW_MS);
 
   return {
     publicKeyPem: keys.publicKeyPem,
-    register: (app) => registerOneApi(app, accountEndpoints, context, replays),
+    content,
+    register: (app) => {
+      registerOneApi(app, [...accountEndpoints, ...contentEndpoints], context, replays);
+      registerOneFile(app, context);
+      registerImages(app, context);
+    },
     seed: () => seedDemoUsers({ settings, users, crypto, im }),
     close: () => crypto.close(),
   };

@@ -6,6 +6,7 @@ import type { SmsCodes } from "../accounts/smsCodes.ts";
 import type { SmsSender } from "../accounts/smsSender.ts";
 import type { UserStore } from "../accounts/users.ts";
 import type { CryptoPool } from "../crypto/cryptoPool.ts";
+import type { ContentStore } from "../content/index.ts";
 import type { Reply } from "./envelope.ts";
 
 /** What every endpoint may use. */
@@ -17,6 +18,8 @@ export interface BackendContext {
   smsSender: SmsSender;
   crypto: CryptoPool;
   im: ImAccounts;
+  /** Posts, replies, circles, orders, reports and uploads. */
+  content: ContentStore;
   now: () => number;
 }
 

@@ -1,0 +1,10 @@
+import type { Migration } from "kysely";
+import * as content from "./001_content.ts";
+
+/**
+ * The content subsystem's migrations, run in name order under its own migration table. An area
+ * that needs more adds a file `NNN_<area>.ts` here and one line below.
+ */
+export const contentMigrations: Record<string, Migration> = {
+  "001_content": content,
+};

@@ -1,0 +1,195 @@
+import { v7 as timeOrderedId } from "uuid";
+import type { Selectable } from "kysely";
+import { displayTime } from "./displayTime.ts";
+import { Permission, PostKind, type ContentDb, type ContentTables } from "./schema.ts";
+
+export type PostRow = Selectable<ContentTables["content_post"]>;
+
+export interface NewPost {
+  kind: PostKind;
+  authorId: string;
+  title: string;
+  content: string;
+  /** Picture references in the author's order. */
+  pictures: readonly string[];
+  /** The card's picture; the first picture when not given. */
+  cover?: string;
+  audio?: string;
+  audioSeconds?: number;
+  circleId?: string | null;
+  permission?: Permission;
+  /** Products only: the whole-number price. */
+  price?: number;
+  /** When it was written; now when not given (the seed spreads posts over past weeks). */
+  createdAt?: number;
+}
+
+/** One card of a post list, as the feed and the profile pages send it. */
+export interface PostSummary {
+  cid: string;
+  uid: string;
+  title: string;
+  con: string;
+  pic: string;
+  audio: string;
+  avatar: string;
+  name: string;
+  time: string;
+  type: number;
+}
+
+export interface PostDetail {
+  post: PostRow;
+  pictures: string[];
+  /** Name of the post's circle; "" when it is in none. */
+  circleName: string;
+  price: number | null;
+}
+
+export interface PostListFilter {
+  authorId?: string;
+  circleId?: string;
+  kinds?: readonly PostKind[];
+  permissions?: readonly Permission[];
+}
+
+/** IDs grow with insertion, so posts of the same millisecond keep their order. */
+export class PostStore {
+  constructor(
+    private readonly db: ContentDb,
+    private readonly now: () => number,
+  ) {}
+
+  /** Stores a post with its pictures (and price, for a product) at once; answers its ID. */
+  async create(post: NewPost): Promise<string> {
+    const postId = timeOrderedId();
+    await this.db.transaction().execute(async (tx) => {
+      await tx
+        .insertInto("content_post")
+        .values({
+          post_id: postId,
+          kind: post.kind,
+          author_id: post.authorId,
+          title: post.title,
+          content: post.content,
+          cover: post.cover ?? post.pictures[0] ?? "",
+          audio: post.audio ?? "",
+          audio_seconds: post.audioSeconds ?? 0,
+          circle_id: post.circleId ?? null,
+          permission: post.permission ?? Permission.public,
+          created_at: post.createdAt ?? this.now(),
+        })
+        .execute();
+      if (post.pictures.length > 0) {
+        await tx
+          .insertInto("content_post_picture")
+          .values(post.pictures.map((ref, position) => ({ post_id: postId, position, ref })))
+          .execute();
+      }
+      if (post.kind === PostKind.product) {
+        await tx
+          .insertInto("content_product")
+          .values({ post_id: postId, price: post.price ?? 0 })
+          .execute();
+      }
+    });
+    return postId;
+  }
+
+  /** Newest first; `page` counts from 1. */
+  async list(filter: PostListFilter, page: number, pageSize: number): Promise<PostSummary[]> {
+    let query = this.db
+      .selectFrom("content_post as p")
+      .innerJoin("backend_user as u", "u.user_id", "p.author_id")
+      .select([
+        "p.post_id",
+        "p.author_id",
+        "p.title",
+        "p.content",
+        "p.cover",
+        "p.audio",
+        "p.kind",
+        "p.created_at",
+        "u.name",
+        "u.avatar",
+      ]);
+    if (filter.authorId !== undefined) query = query.where("p.author_id", "=", filter.authorId);
+    if (filter.circleId !== undefined) query = query.where("p.circle_id", "=", filter.circleId);
+    if (filter.kinds) query = query.where("p.kind", "in", [...filter.kinds]);
+    if (filter.permissions) query = query.where("p.permission", "in", [...filter.permissions]);
+    const rows = await query
+      .orderBy("p.created_at", "desc")
+      .orderBy("p.post_id", "desc")
+      .limit(pageSize)
+      .offset((page - 1) * pageSize)
+      .execute();
+    const now = this.now();
+    return rows.map((row) => ({
+      cid: row.post_id,
+      uid: row.author_id,
+      title: row.title,
+      con: row.content,
+      pic: row.cover,
+      audio: row.audio,
+      avatar: row.avatar,
+      name: row.name,
+      time: displayTime(row.created_at, now),
+      type: row.kind,
+    }));
+  }
+
+  /** The public feed: posts everyone may read, newest first. */
+  feed(page: number, pageSize: number): Promise<PostSummary[]> {
+    return this.list({ permissions: [Permission.public] }, page, pageSize);
+  }
+
+  async detail(postId: string): Promise<PostDetail | undefined> {
+    const post = await this.db
+      .selectFrom("content_post")
+      .selectAll()
+      .where("post_id", "=", postId)
+      .executeTakeFirst();
+    if (!post) return undefined;
+    const [pictures, circle, product] = await Promise.all([
+      this.db
+        .selectFrom("content_post_picture")
+        .select("ref")
+        .where("post_id", "=", postId)
+        .orderBy("position")
+        .execute(),
+      post.circle_id === null
+        ? undefined
+        : this.db
+            .selectFrom("content_circle")
+            .select("name")
+            .where("circle_id", "=", post.circle_id)
+            .executeTakeFirst(),
+      this.db
+        .selectFrom("content_product")
+        .select("price")
+        .where("post_id", "=", postId)
+        .executeTakeFirst(),
+    ]);
+    return {
+      post,
+      pictures: pictures.map((p) => p.ref),
+      circleName: circle?.name ?? "",
+      price: product?.price ?? null,
+    };
+  }
+
+  /** Counts one read; false when the post does not exist. */
+  async countRead(postId: string): Promise<boolean> {
+    const result = await this.db
+      .updateTable("content_post")
+      .set((eb) => ({ reads: eb("reads", "+", 1) }))
+      .where("post_id", "=", postId)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  /** The display time of a stored moment, on the store's clock. */
+  displayTime(at: number): string {
+    return displayTime(at, this.now());
+  }
+}

@@ -1,0 +1,31 @@
+import { randomUUID } from "node:crypto";
+import type { ContentDb } from "./schema.ts";
+
+export class ReportStore {
+  constructor(
+    private readonly db: ContentDb,
+    private readonly now: () => number,
+  ) {}
+
+  /** Files a report for the operators to review; answers its ID. */
+  async file(report: {
+    reporterId: string;
+    kind: number;
+    targetId: string;
+    content: string;
+  }): Promise<string> {
+    const reportId = randomUUID();
+    await this.db
+      .insertInto("content_report")
+      .values({
+        report_id: reportId,
+        reporter_id: report.reporterId,
+        kind: report.kind,
+        target_id: report.targetId,
+        content: report.content,
+        created_at: this.now(),
+      })
+      .execute();
+    return reportId;
+  }
+}

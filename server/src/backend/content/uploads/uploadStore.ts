@@ -1,0 +1,140 @@
+import { randomUUID } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { Readable, Transform, type TransformCallback } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { ContentDb } from "../schema.ts";
+import { SERVED_TYPES, SNIFF_BYTES, sniff, type Sniffed, type UploadRule } from "./uploadKinds.ts";
+
+/** Why an upload was not stored: an HTTP status and the text for the user. */
+export class UploadRefused extends Error {
+  constructor(
+    readonly status: number,
+    readonly userText: string,
+  ) {
+    super(userText);
+  }
+}
+
+const FOLDERS = ["pics", "audio", "reg"] as const;
+const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.([a-z0-9]+)$/;
+
+/** A stored file that may be served: its path and content type. */
+export interface ServedFile {
+  file: string;
+  contentType: string;
+}
+
+/** Counts the bytes against the rule's limit and sniffs the first ones before any is written. */
+class SniffingLimit extends Transform {
+  private head: Buffer[] = [];
+  private headBytes = 0;
+  size = 0;
+  sniffed: Sniffed | undefined;
+
+  constructor(private readonly rule: UploadRule) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.size > this.rule.maxBytes) return done(new UploadRefused(413, "文件过大"));
+    if (this.sniffed) return done(null, chunk);
+    this.head.push(chunk);
+    this.headBytes += chunk.length;
+    if (this.headBytes < SNIFF_BYTES) return done();
+    this.release().then(() => done(), done);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.sniffed) return done();
+    if (this.headBytes === 0) return done(new UploadRefused(400, "请选择文件"));
+    this.release().then(() => done(), done);
+  }
+
+  private async release(): Promise<void> {
+    const head = Buffer.concat(this.head);
+    this.head = [];
+    this.sniffed = await sniff(head, this.rule);
+    if (!this.sniffed) throw new UploadRefused(415, "不支持的文件类型");
+    this.push(head);
+  }
+}
+
+/** Uploaded files in the data folder, each under a random name, and their records. */
+export class UploadStore {
+  private readonly root: string;
+
+  constructor(
+    private readonly db: ContentDb,
+    dataDir: string,
+    private readonly now: () => number,
+  ) {
+    this.root = path.join(dataDir, "files");
+    for (const folder of FOLDERS) fs.mkdirSync(path.join(this.root, folder), { recursive: true });
+  }
+
+  /**
+   * Streams an upload to disk; answers its reference ("images/<folder>/<name>"). Nothing of a
+   * refused or broken upload stays behind.
+   */
+  async store(source: Readable, rule: UploadRule, ownerId: string | null): Promise<string> {
+    const folder = path.join(this.root, rule.folder);
+    const id = randomUUID();
+    // A dot name is never served and never taken for a stored file.
+    const partial = path.join(folder, `.${id}.part`);
+    const check = new SniffingLimit(rule);
+    // Opened before streaming, so a failure never races the file's creation with its removal.
+    const handle = await fs.promises.open(partial, "wx");
+    try {
+      await pipeline(source, check, handle.createWriteStream());
+      const sniffed = check.sniffed!;
+      const name = `${id}.${sniffed.ext}`;
+      await fs.promises.rename(partial, path.join(folder, name));
+      const ref = `images/${rule.folder}/${name}`;
+      await this.db
+        .insertInto("content_upload")
+        .values({
+          ref,
+          kind: rule.kind,
+          owner_id: ownerId,
+          content_type: sniffed.contentType,
+          size: check.size,
+          created_at: this.now(),
+        })
+        .execute();
+      return ref;
+    } catch (error) {
+      await fs.promises.rm(partial, { force: true });
+      throw error;
+    }
+  }
+
+  /** Writes a file the server made itself (the seed's pictures and clips). */
+  storeBytes(bytes: Buffer, rule: UploadRule, ownerId: string | null): Promise<string> {
+    return this.store(Readable.from([bytes]), rule, ownerId);
+  }
+
+  /**
+   * The file behind `images/<folder>/<name>`, or undefined. Registration photos include identity
+   * cards: one is served only once it is a user's avatar.
+   */
+  async served(folder: string, name: string): Promise<ServedFile | undefined> {
+    const match = STORED_NAME.exec(name);
+    const ext = match?.[1];
+    const contentType =
+      ext !== undefined && Object.hasOwn(SERVED_TYPES, ext)
+        ? SERVED_TYPES[ext as keyof typeof SERVED_TYPES]
+        : undefined;
+    if (!contentType || !(FOLDERS as readonly string[]).includes(folder)) return undefined;
+    if (folder === "reg") {
+      const owner = await this.db
+        .selectFrom("backend_user")
+        .select("user_id")
+        .where("avatar", "=", `images/reg/${name}`)
+        .executeTakeFirst();
+      if (!owner) return undefined;
+    }
+    return { file: path.join(this.root, folder, name), contentType };
+  }
+}
