@@ -1,0 +1,29 @@
+import { observer } from "mobx-react-lite";
+import type { InputHTMLAttributes } from "react";
+import type { Countdown } from "../../tools/countdown.ts";
+import "./codeField.css";
+
+/** A verification-code field with the get-code link, or the seconds left, at its right end. */
+export const CodeField = observer(function CodeField({
+  countdown,
+  onGetCode,
+  className,
+  ...input
+}: InputHTMLAttributes<HTMLInputElement> & { countdown: Countdown; onGetCode: () => void }) {
+  return (
+    <div className={`tv-code-field ${className ?? ""}`.trim()}>
+      <input {...input} className="tv-code-field__input" placeholder="验证码" />
+      <button
+        type="button"
+        className={
+          countdown.running
+            ? "tv-code-field__link tv-code-field__link--wait"
+            : "tv-code-field__link"
+        }
+        onClick={onGetCode}
+      >
+        {countdown.running ? String(countdown.seconds) : "获取验证码"}
+      </button>
+    </div>
+  );
+});
