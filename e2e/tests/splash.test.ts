@@ -26,7 +26,8 @@ test("declining ends the app; the next start skips the card and opens the login 
 }) => {
   await page.goto("/");
   await page.getByRole("button", { name: "不同意并退出" }).click();
-  await expect(page.locator('[data-route="/guide"]')).toBeEmpty();
+  await expect(page.locator("[data-app-ended]")).toBeAttached();
+  await expect(page.locator('[data-route="/guide"]')).toHaveCount(0);
 
   await page.reload();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();

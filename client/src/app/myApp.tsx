@@ -1,8 +1,10 @@
+import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
 import { AppRoot } from "../framework/AppRoot.tsx";
 import { applyDesignSurface } from "../framework/designSurface.ts";
 import { registry } from "../framework/registry.ts";
 import { followSystemTheme } from "../framework/theme.ts";
+import { appExit } from "./base/appExit.ts";
 import { AppController } from "./controller/appController.ts";
 import { InitBinding } from "./controller/initBinding.ts";
 import { AppPages } from "./routes/appPages.ts";
@@ -34,18 +36,25 @@ export function AppView({ builder }: { builder: AppBuilder }) {
 
 const initialBinding = new InitBinding();
 
+/** Once the user chose to leave, nothing of the app is drawn any more. */
+const UntilEnded = observer(function UntilEnded({ children }: { children: ReactNode }) {
+  return appExit.ended ? <div className="tv-ended" data-app-ended="" /> : children;
+});
+
 /** The root view. The locale is not applied: the screens are Chinese. */
 export function MyApp() {
   return (
     <AppView
       builder={(_locale, inner) =>
         inner(
-          <AppRoot
-            title="Tarvel"
-            pages={AppPages.routes}
-            initialRoute={AppRoutes.guide}
-            initialBinding={initialBinding}
-          />,
+          <UntilEnded>
+            <AppRoot
+              title="Tarvel"
+              pages={AppPages.routes}
+              initialRoute={AppRoutes.guide}
+              initialBinding={initialBinding}
+            />
+          </UntilEnded>,
         )
       }
     />

@@ -13,8 +13,8 @@ export interface Bindings {
 
 /** A route's view builder and the binding that registers its controllers. */
 export interface PageModule {
-  /** Builds the view, looking up the controllers it receives. */
-  build: () => ReactNode;
+  /** Builds the view from the route's arguments, looking up the controllers it receives. */
+  build: (args: RouteArguments) => ReactNode;
   binding?: Bindings | null;
 }
 
@@ -34,7 +34,7 @@ export interface PageDefinition<Name extends string = string> {
 /** A route built into the chunk that names it. */
 export function definePage<Name extends string>(
   name: Name,
-  build: () => ReactNode,
+  build: (args: RouteArguments) => ReactNode,
   binding: Bindings | null = null,
   preventDuplicates = true,
 ): PageDefinition<Name> {
@@ -206,7 +206,7 @@ export class Navigator {
     try {
       entry.view = this.registry.withRoute(entry.id, () => {
         module.binding?.dependencies();
-        return module.build();
+        return module.build(entry.arguments);
       });
       frameworkLog(`route ${entry.name} pushed`);
     } catch (error) {

@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { Settings } from "../settings.ts";
 import { clientConfigFor } from "./clientConfig.ts";
+
+const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 
 /** The web origin: the built client, its `config.json`, and whatever the backend registers. */
 export function createWebServer(settings: Settings, rsaPublicKey: () => string): FastifyInstance {
@@ -12,6 +15,14 @@ export function createWebServer(settings: Settings, rsaPublicKey: () => string):
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
     return clientConfigFor(request.host, settings, rsaPublicKey());
+  });
+
+  // The web site's own pages (agreements), served beside the app.
+  app.register(fastifyStatic, {
+    root: siteDir,
+    prefix: "/agreement/",
+    decorateReply: false,
+    setHeaders: (response) => response.header("x-content-type-options", "nosniff"),
   });
 
   if (fs.existsSync(path.join(settings.clientDir, "index.html"))) {

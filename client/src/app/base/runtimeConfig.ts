@@ -17,6 +17,9 @@ export interface RuntimeConfig {
   rsaPublicKey: string;
   userAgreementUrl: string;
   privacyAgreementUrl: string;
+  /** What the fixed privacy screen loads; a setting of its own beside the agreement link. */
+  privacyPageUrl: string;
+  /** The web site; its origin is the only one whose pages may use the app's channel. */
   webSiteUrl: string;
   filingLookupUrl: string;
   filingNumber: string;
@@ -37,6 +40,7 @@ export const defaultRuntimeConfig: Readonly<RuntimeConfig> = {
   // The web site's agreement pages; a relative address stays on the origin the app came from.
   userAgreementUrl: "/agreement/user.html",
   privacyAgreementUrl: "/agreement/privacy.html",
+  privacyPageUrl: "/agreement/privacy.html",
   webSiteUrl: "/agreement/site.html",
   filingLookupUrl: "https://beian.miit.gov.cn/",
   filingNumber: "",

@@ -32,10 +32,17 @@ beforeEach(() => {
   void nav.push(AppRoutes.guide);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A chunk still loading would otherwise build its controllers into the next test's registry.
+  await nav.settled();
   rootNavigator.detach(nav);
   registry.reset();
 });
+
+const routeArguments: Partial<Record<string, Record<string, unknown>>> = {
+  [AppRoutes.chat]: { conversationInfo: conversation },
+  [AppRoutes.webpage]: { url: "/agreement/user.html" },
+};
 
 describe("AppPages.routes", () => {
   it("holds the 27 routes once each, and every one builds", async () => {
@@ -43,7 +50,7 @@ describe("AppPages.routes", () => {
     expect(routeNames).toHaveLength(27);
     expect(new Set(routeNames)).toEqual(new Set(Object.values(AppRoutes)));
     for (const name of routeNames) {
-      void nav.push(name, name === AppRoutes.chat ? { conversationInfo: conversation } : {});
+      void nav.push(name, routeArguments[name] ?? {});
       await nav.settled();
       expect(current().name).toBe(name);
       expect(current().view).not.toBeNull();

@@ -1,5 +1,6 @@
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.tsx";
+import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { WebFrame } from "../webpage/WebFrame.tsx";
 
 export function PrivacyAgreementPage() {
-  return <PlaceholderPage route="/privacyAgreement" title="隐私政策" />;
+  return <WebFrame url={runtimeConfig.privacyPageUrl} route="/privacyAgreement" />;
 }

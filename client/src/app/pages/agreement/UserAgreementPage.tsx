@@ -1,5 +1,6 @@
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.tsx";
+import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { WebFrame } from "../webpage/WebFrame.tsx";
 
 export function UserAgreementPage() {
-  return <PlaceholderPage route="/userAgreement" title="用户协议" />;
+  return <WebFrame url={runtimeConfig.userAgreementUrl} route="/userAgreement" />;
 }

@@ -4,6 +4,7 @@ import { DataSp } from "../../../common/utils/dataSp.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
+import { endApp } from "../../base/appExit.ts";
 import { runtimeConfig } from "../../base/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
@@ -20,7 +21,7 @@ export interface GuideDeps {
   toast: (text: string) => void;
   startLogin: () => void;
   startSplashToMain: () => void;
-  /** Ends the app: closes the window where the browser allows it. */
+  /** Ends the app: stops drawing it and closes the window where the browser allows it. */
   closeWindow: () => void;
 }
 
@@ -35,7 +36,7 @@ function defaultDeps(): GuideDeps {
     toast: (content) => void Toast.show({ content }),
     startLogin: () => AppNavigator.startLogin(),
     startSplashToMain: () => AppNavigator.startSplashToMain(),
-    closeWindow: () => window.close(),
+    closeWindow: () => endApp(),
   };
 }
 
