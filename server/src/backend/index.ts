@@ -15,6 +15,7 @@ import { createCryptoPool } from "./crypto/cryptoPool.ts";
 import { loadRsaKeyPair } from "./crypto/rsaKeyPair.ts";
 import type { BackendContext } from "./protocol/endpoint.ts";
 import { registerOneApi } from "./protocol/oneapiRoutes.ts";
+import { profileEndpoints } from "./profiles/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedDemoUsers } from "./seed.ts";
@@ -80,7 +81,12 @@ export async function createBackend(options: {
     publicKeyPem: keys.publicKeyPem,
     content,
     register: (app) => {
-      registerOneApi(app, [...accountEndpoints, ...contentEndpoints], context, replays);
+      registerOneApi(
+        app,
+        [...accountEndpoints, ...contentEndpoints, ...profileEndpoints],
+        context,
+        replays,
+      );
       registerOneFile(app, context);
       registerImages(app, context);
     },

@@ -20,6 +20,8 @@ export type BackendTables = {
     pwd_hash: string;
     pay_hash: string | null;
     created_at: number;
+    /** Set when the account was cancelled; its phone is then free for a new registration. */
+    cancelled_at: number | null;
   };
   backend_session: {
     token_hash: string;
@@ -87,6 +89,11 @@ export const backendMigrations: Record<string, Migration> = {
         .addColumn("verified_at", "integer")
         .addPrimaryKeyConstraint("backend_sms_code_pk", ["phone", "purpose"])
         .execute();
+    },
+  },
+  "002_account_cancellation": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("backend_user").addColumn("cancelled_at", "integer").execute();
     },
   },
 };

@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, Subject } from "rxjs";
+import { Observable, Subject } from "rxjs";
 import type {
   ConversationInfo,
   FriendApplicationInfo,
@@ -27,21 +27,29 @@ export interface SendProgress {
 
 /** A stream that may or may not give a late subscriber the latest event. */
 class EventStream<T> {
-  private readonly subject: Subject<T>;
-  readonly events: Observable<T>;
+  private readonly live = new Subject<T>();
+  private latest: { value: T } | null = null;
+  readonly events: Observable<T> = new Observable<T>((subscriber) => {
+    if (this.latest) subscriber.next(this.latest.value);
+    return this.live.subscribe(subscriber);
+  });
 
-  constructor(replays: boolean) {
-    this.subject = replays ? new ReplaySubject<T>(1) : new Subject<T>();
-    this.events = this.subject.asObservable();
-  }
+  constructor(private readonly replays: boolean) {}
 
   /** Dropped once the stream is closed. */
   publish(value: T): void {
-    if (!this.subject.closed) this.subject.next(value);
+    if (this.live.closed || this.live.isStopped) return;
+    if (this.replays) this.latest = { value };
+    this.live.next(value);
+  }
+
+  /** Forgets the event kept for late subscribers (after a sign-out the next user must not see it). */
+  forget(): void {
+    this.latest = null;
   }
 
   close(): void {
-    this.subject.complete();
+    this.live.complete();
   }
 }
 
@@ -95,7 +103,7 @@ export abstract class IMCallback extends Logic {
   readonly kickedOfflineEvents = this.kickedOfflineStream.events;
   readonly sdkStatusEvents = this.sdkStatusStream.events;
 
-  private readonly streams: { close(): void }[] = [
+  private readonly streams: { close(): void; forget(): void }[] = [
     this.newConversationStream,
     this.conversationChangedStream,
     this.totalUnreadStream,
@@ -235,6 +243,11 @@ export abstract class IMCallback extends Logic {
   }
 
   recvCustomBusinessMessage(): void {}
+
+  /** The streams keep no event of the signed-out user for whoever subscribes next. */
+  forgetLatestEvents(): void {
+    for (const stream of this.streams) stream.forget();
+  }
 
   /** Closes all seventeen streams; later publications are dropped. */
   close(): void {

@@ -87,6 +87,27 @@ describe("IMController streams", () => {
     await expect(later).resolves.toBe(member);
   });
 
+  it("signing out forgets the user and every kept event, while subscribers stay live", async () => {
+    const { sdk, controller } = await started();
+    await controller.login("u1", "token");
+    const conversations = [{ conversationID: "si_u1_u2" }] as ImSdkEvents["conversationChanged"];
+    sdk.emit("conversationChanged", conversations);
+    sdk.emit("syncServerFinish", undefined);
+    const seenByOldScreen: unknown[] = [];
+    controller.conversationChangedEvents.subscribe((list) => seenByOldScreen.push(list));
+    sdk.logout.mockRejectedValueOnce(new SdkError("30001", "offline"));
+
+    controller.signOut();
+
+    expect(sdk.logout).toHaveBeenCalled();
+    expect(controller.hasUserInfo).toBe(false);
+    expect(receivedAtOnce(controller.conversationChangedEvents)).toEqual([]);
+    expect(receivedAtOnce(controller.sdkStatusEvents)).toEqual([]);
+    sdk.emit("conversationChanged", []);
+    expect(seenByOldScreen).toEqual([conversations, []]);
+    expect(receivedAtOnce(controller.conversationChangedEvents)).toEqual([[]]);
+  });
+
   it("publishes the initialisation result and the connection states, and drops all after close", async () => {
     const sdk = fakeSdk();
     const controller = new IMController({

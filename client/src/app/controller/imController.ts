@@ -155,6 +155,18 @@ export class IMController extends IMCallback {
     return this.sdk.logout();
   }
 
+  /**
+   * Ends the signed-in user's IM session without waiting for it, and forgets the user's profile and
+   * every event the streams keep, so the next user's screens start empty.
+   */
+  signOut(): void {
+    runInAction(() => {
+      this.current = null;
+    });
+    this.forgetLatestEvents();
+    this.logout().catch((error: unknown) => debugPrint(`IM logout failed: ${String(error)}`));
+  }
+
   private async refreshProfile(): Promise<void> {
     try {
       const full = await this.queryMyFullInfo();

@@ -14,6 +14,14 @@ export class AppNavigator {
     void push(AppRoutes.login);
   }
 
+  /**
+   * The login screen as the only route: after a sign-out nothing of the previous user stays
+   * below it for the back gesture to return to.
+   */
+  static startLoginAlone(): void {
+    void rootNavigator.current?.pushClearingAll(AppRoutes.login);
+  }
+
   static startRegister(): Promise<unknown> {
     return push(AppRoutes.register);
   }

@@ -46,6 +46,14 @@ export class SessionStore {
     return row.user_id;
   }
 
+  /** Ends the session of one token (a sign-out on one device). */
+  async close(token: string): Promise<void> {
+    await this.db
+      .deleteFrom("backend_session")
+      .where("token_hash", "=", tokenHash(token))
+      .execute();
+  }
+
   /** Signs the user out everywhere, e.g. after a password reset. */
   async closeAll(userID: string): Promise<void> {
     await this.db.deleteFrom("backend_session").where("user_id", "=", userID).execute();

@@ -43,11 +43,13 @@ export class UserStore {
       .executeTakeFirst();
   }
 
+  /** A user whose account is not cancelled. */
   byId(userID: string): Promise<UserRow | undefined> {
     return this.db
       .selectFrom("backend_user")
       .selectAll()
       .where("user_id", "=", userID)
+      .where("cancelled_at", "is", null)
       .executeTakeFirst();
   }
 
@@ -78,6 +80,24 @@ export class UserStore {
 
   async remove(userID: string): Promise<void> {
     await this.db.deleteFrom("backend_user").where("user_id", "=", userID).execute();
+  }
+
+  /**
+   * Cancels the account: the phone is freed for a new registration and the credentials can no
+   * longer sign in; the row stays, since posts, orders and conversations name its ID.
+   */
+  async cancel(userID: string): Promise<void> {
+    await this.db
+      .updateTable("backend_user")
+      .set({
+        phone: `cancelled:${userID}`,
+        pwd_hash: "",
+        pay_hash: null,
+        cancelled_at: this.now(),
+      })
+      .where("user_id", "=", userID)
+      .where("cancelled_at", "is", null)
+      .execute();
   }
 
   async setPassword(userID: string, pwdHash: string): Promise<void> {

@@ -1,3 +1,59 @@
+import { makeObservable, observableRef, runInAction } from "mobx";
+import { debugPrint } from "../../../../common/utils/logger.ts";
 import { Logic } from "../../../../framework/logic.ts";
+import { AppNavigator } from "../../../routes/appNavigator.ts";
+import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
+import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { bottomToast } from "../profile/bottomToast.ts";
+import { readOrderList, type OrderItem } from "./orderItem.ts";
 
-export class OrdersLogic extends Logic {}
+export interface OrdersDeps {
+  post: (path: string, fields: ApiFields) => Promise<ApiResponse>;
+  toast: (text: string) => void;
+  startProductDetail: (pid: string, uid: string, isSelf: boolean) => void;
+}
+
+/** The products the user sold and bought. */
+export class OrdersLogic extends Logic {
+  sales: OrderItem[] = [];
+  buy: OrderItem[] = [];
+  private readonly deps: OrdersDeps;
+
+  constructor(deps: Partial<OrdersDeps> = {}) {
+    super();
+    this.deps = {
+      post: apiPost,
+      toast: bottomToast,
+      startProductDetail: (pid, uid, isSelf) => AppNavigator.startProductDetail(pid, uid, isSelf),
+      ...deps,
+    };
+    makeObservable<OrdersLogic>(this, { sales: observableRef, buy: observableRef });
+  }
+
+  override onInit(): void {
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {
+    try {
+      const response = await this.deps.post("/oneapi/getOrders", {});
+      if (response.status !== 200 || this.isClosed) return;
+      const envelope = readEnvelope(response.body);
+      if (envelope.code !== 1) {
+        this.deps.toast(envelope.msg);
+        return;
+      }
+      runInAction(() => {
+        this.sales = readOrderList(envelope.fields.sales);
+        this.buy = readOrderList(envelope.fields.buy);
+      });
+    } catch (error) {
+      debugPrint(`orders load failed: ${String(error)}`);
+    }
+  }
+
+  /** A sold order opens the product as its owner (`isSelf`), a bought one as its buyer. */
+  open(item: OrderItem, sold: boolean): void {
+    this.deps.startProductDetail(item.pid, item.uid, sold);
+  }
+}

@@ -1,3 +1,113 @@
-import { Logic } from "../../../../framework/logic.ts";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
+import { debugPrint } from "../../../../common/utils/logger.ts";
+import type { ConversationInfo } from "../../../../im-sdk/index.ts";
+import { AppNavigator } from "../../../routes/appNavigator.ts";
+import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
+import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { checkFriend, type FriendState } from "../../../tools/otherUser.ts";
+import { bottomToast } from "../profile/bottomToast.ts";
+import { ProfileLogic } from "../profile/profileLogic.ts";
+import { readPostList, readProfileUser } from "../profile/profileRecord.ts";
+import { readShowProduct, type ShowProduct } from "./showProduct.ts";
 
-export class PersonalInfoLogic extends Logic {}
+/** "1" friends, "2" a friend request is pending, "0" neither. */
+export type Relation = "" | "0" | "1" | "2";
+
+export interface PersonalInfoDeps {
+  post: (path: string, fields: ApiFields) => Promise<ApiResponse>;
+  checkFriend: (checkId: string) => Promise<FriendState>;
+  /** The one-to-one conversation with a user, for the chat button. */
+  conversationWith: (userID: string) => Promise<ConversationInfo>;
+  startChat: (conversation: ConversationInfo) => void;
+  startReport: (title: string, id: string, type: string) => void;
+  toast: (text: string) => void;
+}
+
+export function relationOf([isFriend, isQueue]: FriendState): Relation {
+  if (isFriend) return "1";
+  return isQueue ? "2" : "0";
+}
+
+type PostList = Record<string, unknown>[];
+
+/** Another user's page: the header, the lists a viewer may see, and the ways to reach the user. */
+export class PersonalInfoLogic extends ProfileLogic {
+  readonly uid: string;
+  relation: Relation = "";
+  publicPosts: PostList = [];
+  friendPosts: PostList = [];
+  products: PostList = [];
+  showProduct: ShowProduct | null = null;
+  private readonly deps: PersonalInfoDeps;
+
+  constructor(
+    uid: string,
+    deps: Partial<PersonalInfoDeps> & Pick<PersonalInfoDeps, "conversationWith">,
+  ) {
+    super("other");
+    this.uid = uid;
+    this.deps = {
+      post: apiPost,
+      checkFriend,
+      startChat: (conversation) => void AppNavigator.startChat(conversation),
+      startReport: (title, id, type) => AppNavigator.startReport(title, id, type),
+      toast: bottomToast,
+      ...deps,
+    };
+    makeObservable<PersonalInfoLogic>(this, {
+      relation: observable,
+      publicPosts: observableRef,
+      friendPosts: observableRef,
+      products: observableRef,
+      showProduct: observableRef,
+    });
+  }
+
+  override onInit(): void {
+    void this._initData();
+  }
+
+  async _initData(): Promise<void> {
+    try {
+      const response = await this.deps.post("/oneapi/getOthersInfo", { uid: this.uid });
+      const relation = relationOf(await this.friendState());
+      if (this.isClosed) return;
+      runInAction(() => (this.relation = relation));
+      if (response.status !== 200) return;
+      const { fields } = readEnvelope(response.body);
+      const user = readProfileUser(fields.user);
+      if (!user) return;
+      this.showUser(user);
+      runInAction(() => {
+        this.publicPosts = readPostList(fields.public) ?? this.publicPosts;
+        this.friendPosts = readPostList(fields.friend) ?? this.friendPosts;
+        this.products = readPostList(fields.product) ?? this.products;
+        this.showProduct = readShowProduct(fields.showProduct);
+      });
+    } catch (error) {
+      debugPrint(`user page load failed: ${String(error)}`);
+    }
+  }
+
+  report(): void {
+    this.deps.startReport(this.name, this.uid, "1");
+  }
+
+  async chat(): Promise<void> {
+    try {
+      this.deps.startChat(await this.deps.conversationWith(this.uid));
+    } catch (error) {
+      debugPrint(`opening the chat failed: ${String(error)}`);
+      this.deps.toast("网络异常");
+    }
+  }
+
+  private async friendState(): Promise<FriendState> {
+    try {
+      return await this.deps.checkFriend(this.uid);
+    } catch (error) {
+      debugPrint(`friend check failed: ${String(error)}`);
+      return [false, false];
+    }
+  }
+}

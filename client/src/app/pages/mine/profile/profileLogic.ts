@@ -1,0 +1,46 @@
+import { makeObservable, observable, runInAction } from "mobx";
+import { Logic } from "../../../../framework/logic.ts";
+import type { ProfileUser } from "./profileRecord.ts";
+import { ageKindName, avatarOf, statusText, type ProfileView } from "./profileRules.ts";
+
+/** The profile header both profile pages show, filled from a `user` object. */
+export abstract class ProfileLogic extends Logic {
+  name = "";
+  avatar = "";
+  age = "";
+  sex = "";
+  ageKind = "";
+  status = 0;
+  statusText = "";
+  lev = "";
+  credibility = "";
+
+  protected constructor(private readonly view: ProfileView) {
+    super();
+    makeObservable<ProfileLogic>(this, {
+      name: observable,
+      avatar: observable,
+      age: observable,
+      sex: observable,
+      ageKind: observable,
+      status: observable,
+      statusText: observable,
+      lev: observable,
+      credibility: observable,
+    });
+  }
+
+  protected showUser(user: ProfileUser): void {
+    runInAction(() => {
+      this.name = user.name;
+      this.age = String(user.age);
+      this.sex = String(user.sex);
+      this.ageKind = ageKindName(user.ageType);
+      this.status = user.status;
+      this.statusText = statusText(user.status, this.view);
+      this.lev = String(user.lev);
+      this.credibility = String(user.credibility);
+      this.avatar = avatarOf(user.avatar, user.sex, user.age);
+    });
+  }
+}

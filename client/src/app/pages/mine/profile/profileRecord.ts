@@ -1,0 +1,33 @@
+import { z } from "zod";
+
+const number = z.number().catch(0);
+
+const userSchema = z.object({
+  name: z.string().catch(""),
+  avatar: z.string().catch(""),
+  age: number,
+  sex: z.number().int().catch(2),
+  ageType: z.number().int().catch(0),
+  status: z.number().int().catch(0),
+  lev: number,
+  credibility: number,
+});
+
+/** The `user` object of the profile answers; missing or mistyped keys take their empty values. */
+export type ProfileUser = z.output<typeof userSchema>;
+
+/** Null when the answer has no `user` object. */
+export function readProfileUser(value: unknown): ProfileUser | null {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
+  return userSchema.parse(value);
+}
+
+/** A list of post summaries at the top level of a profile answer; null when absent or empty. */
+export function readPostList(value: unknown): Record<string, unknown>[] | null {
+  if (!Array.isArray(value)) return null;
+  const items = value.filter(
+    (item): item is Record<string, unknown> =>
+      typeof item === "object" && item !== null && !Array.isArray(item),
+  );
+  return items.length > 0 ? items : null;
+}

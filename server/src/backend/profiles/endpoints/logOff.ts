@@ -1,0 +1,19 @@
+import { z } from "zod";
+import { ok } from "../../protocol/envelope.ts";
+import { signedInEndpoint } from "../../protocol/endpoint.ts";
+
+/**
+ * Cancels the signed-in account: its sessions end, its IM tokens are refused from now on, its
+ * content is hidden, and its phone is free for a new registration.
+ */
+export const logOff = signedInEndpoint(
+  "/oneapi/logOff",
+  "member",
+  z.object({}),
+  async (_fields, { users, sessions, im }, userID) => {
+    await users.cancel(userID);
+    await sessions.closeAll(userID);
+    await im.revokeUserTokens(userID);
+    return ok(null, "账号已注销");
+  },
+);

@@ -1,0 +1,15 @@
+import { z } from "zod";
+import { ok } from "../../protocol/envelope.ts";
+import { signedInEndpoint } from "../../protocol/endpoint.ts";
+
+/** Ends this device's backend session and the user's IM sessions. */
+export const logout = signedInEndpoint(
+  "/oneapi/logout",
+  "member",
+  z.object({ token: z.string() }),
+  async ({ token }, { sessions, im }, userID) => {
+    await sessions.close(token);
+    await im.revokeUserTokens(userID);
+    return ok(null, "已退出登录");
+  },
+);
