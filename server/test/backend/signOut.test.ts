@@ -72,20 +72,20 @@ describe("signing out and cancelling an account", () => {
     await registerUser(wizard(), "13700000001", "pass123");
     const first = await signedIn("13700000001");
     const second = await signedIn("13700000001");
-    expect(im.checkToken(first.imToken, first.uid)).toBe(true);
+    expect(await im.checkToken(first.imToken, first.uid)).toBe(true);
 
     expect((await first.device.post("/oneapi/logout")).body).toMatchObject({ code: 1 });
 
     expect((await first.device.post("/oneapi/getOtherUser", { uid: first.uid })).body.code).toBe(
       -4,
     );
-    expect(im.checkToken(first.imToken, first.uid)).toBe(false);
+    expect(await im.checkToken(first.imToken, first.uid)).toBe(false);
     // The other device keeps its backend session; a new sign-in gets a working IM token.
     expect((await second.device.post("/oneapi/getOtherUser", { uid: first.uid })).body.code).toBe(
       1,
     );
     const again = await signedIn("13700000001");
-    expect(im.checkToken(again.imToken, again.uid)).toBe(true);
+    expect(await im.checkToken(again.imToken, again.uid)).toBe(true);
   });
 
   it("cancelling refuses every token of the account, and frees the phone for a new account", async () => {
@@ -98,7 +98,7 @@ describe("signing out and cancelling an account", () => {
     for (const device of [first, second]) {
       const answer = await device.device.post("/oneapi/getOtherUser", { uid: first.uid });
       expect(answer.body.code).toBe(-4);
-      expect(im.checkToken(device.imToken, first.uid)).toBe(false);
+      expect(await im.checkToken(device.imToken, first.uid)).toBe(false);
     }
     expect((await client().login("13700000002", "pass123")).body).toMatchObject({ code: 0 });
     const other = await signedIn("13700000001");
