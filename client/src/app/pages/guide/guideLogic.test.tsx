@@ -1,3 +1,4 @@
+import { SdkError } from "../../../im-sdk/index.ts";
 import { describe, expect, it, vi } from "vitest";
 import { GuideLogic, type GuideDeps } from "./guideLogic.ts";
 
@@ -32,16 +33,24 @@ describe("GuideLogic start-up decision", () => {
     expect(deps.startLogin).toHaveBeenCalledTimes(expected === "login" ? 1 : 0);
   });
 
-  it("a refused IM sign-in toasts, removes the certificate and opens the login screen", async () => {
-    const { logic, deps } = setUp({ token: "t", first: false }, async () => {
-      throw new Error("token invalid");
-    });
-    await logic._initPage();
-    expect(deps.toast).toHaveBeenCalledWith(expect.stringContaining("token invalid"));
-    expect(deps.removeCertificate).toHaveBeenCalled();
-    expect(deps.startLogin).toHaveBeenCalledTimes(1);
-    expect(deps.startSplashToMain).not.toHaveBeenCalled();
-  });
+  it.each([
+    [new SdkError("1502", "token invalid"), "登录已失效，请重新登录"],
+    [new SdkError("30003", "WebSocket error"), "网络异常请稍后再试！"],
+    [new SdkError("1999", "something new"), "系统错误"],
+    [new TypeError("x is undefined"), "系统错误"],
+  ])(
+    "a refused IM sign-in (%s) toasts %j, removes the certificate, opens login",
+    async (error, text) => {
+      const { logic, deps } = setUp({ token: "t", first: false }, async () => {
+        throw error;
+      });
+      await logic._initPage();
+      expect(deps.toast).toHaveBeenCalledWith(text);
+      expect(deps.removeCertificate).toHaveBeenCalled();
+      expect(deps.startLogin).toHaveBeenCalledTimes(1);
+      expect(deps.startSplashToMain).not.toHaveBeenCalled();
+    },
+  );
 
   it("declining ends the page", () => {
     const { logic, deps } = setUp({ token: "", first: true });

@@ -2,6 +2,7 @@ import { Toast } from "antd-mobile";
 import { makeObservable, observable, runInAction } from "mobx";
 import { DataSp } from "../../../common/utils/dataSp.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
 import { endApp } from "../../base/appExit.ts";
@@ -77,7 +78,7 @@ export class GuideLogic extends Logic {
       if (!this.isClosed) this.deps.startSplashToMain();
     } catch (error) {
       debugPrint(`automatic sign-in failed: ${String(error)}\n${(error as Error)?.stack ?? ""}`);
-      this.deps.toast(String(error));
+      this.deps.toast(sdkErrorText(error));
       this.deps.removeCertificate();
       if (!this.isClosed) this.deps.startLogin();
     }

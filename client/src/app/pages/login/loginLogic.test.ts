@@ -43,6 +43,31 @@ function fill(logic: LoginLogic, phone: string, password: string, agree: boolean
   if (agree) logic.tapRadio();
 }
 
+describe("LoginLogic attempts", () => {
+  it("runs one attempt for repeated Enter presses and builds the main frame once", async () => {
+    const { logic, deps } = setUp();
+    fill(logic, "13812345678", "secret", true);
+    await Promise.all([logic.login(), logic.login(), logic.login()]);
+    await logic.login();
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    expect(deps.imLogin).toHaveBeenCalledTimes(1);
+    expect(deps.startMain).toHaveBeenCalledTimes(1);
+  });
+
+  it("allows a new attempt once a failed one has ended", async () => {
+    const { logic, deps } = setUp({
+      status: 200,
+      body: JSON.stringify({ code: 0, msg: "密码错误" }),
+    });
+    fill(logic, "13812345678", "wrong", true);
+    await Promise.all([logic.login(), logic.login()]);
+    expect(deps.post).toHaveBeenCalledTimes(1);
+    await logic.login();
+    expect(deps.post).toHaveBeenCalledTimes(2);
+    expect(logic.error).toBe("密码错误");
+  });
+});
+
 describe("LoginLogic checks", () => {
   it.each([
     ["", "pw", true, LoginTexts.phoneEmpty],

@@ -3,6 +3,7 @@ import { LoginAccount } from "../../../common/models/loginAccount.ts";
 import { LoginCertificate } from "../../../common/models/loginCertificate.ts";
 import { DataSp } from "../../../common/utils/dataSp.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
 import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
@@ -72,6 +73,7 @@ export class LoginLogic extends Logic {
   /** 1 once the agreements are accepted; never goes back on this screen. */
   agreement = 0;
   private readonly deps: LoginDeps;
+  private attemptInFlight: Promise<void> | null = null;
 
   constructor(deps: Partial<LoginDeps> = {}) {
     super();
@@ -118,16 +120,26 @@ export class LoginLogic extends Logic {
     this.agreement = 1;
   }
 
-  async login(): Promise<void> {
+  /**
+   * One attempt at a time, whatever the input (taps, Enter): a second call while one runs joins it.
+   * After a success the screen is leaving, so the attempt stays held.
+   */
+  login(): Promise<void> {
+    this.attemptInFlight ??= this.runLogin();
+    return this.attemptInFlight;
+  }
+
+  private async runLogin(): Promise<void> {
     const ok = await this.deps.loading.wrap(() => this._login());
-    if (ok) this.deps.startMain();
+    if (!ok) this.attemptInFlight = null;
+    else if (!this.isClosed) this.deps.startMain();
   }
 
   /** One attempt; the first failing check sets the error text. Answers true when signed in. */
   async _login(): Promise<boolean> {
     const failure = await this.attempt().catch((error: unknown) => {
       debugPrint(`login failed: ${String(error)}`);
-      return LoginTexts.systemError;
+      return sdkErrorText(error);
     });
     if (failure === null) return true;
     if (!this.isClosed) runInAction(() => (this.error = failure));

@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { merge } from "rxjs";
 import { StrRes } from "../../../common/res/strings.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
 import type { FooterStatus } from "../../../common/widgets/IMViews.tsx";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
@@ -230,7 +231,7 @@ export class MessageLogic extends Logic {
 
   private fail(what: string, error: unknown): void {
     debugPrint(`${what} failed: ${String(error)}`);
-    runInAction(() => (this.failure = { text: StrRes.networkError }));
+    runInAction(() => (this.failure = { text: sdkErrorText(error, StrRes.networkError) }));
   }
 }
 
