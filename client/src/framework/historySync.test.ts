@@ -4,14 +4,16 @@ import { definePage, Navigator } from "./navigator.ts";
 import { ControllerRegistry } from "./registry.ts";
 
 /** A browser history whose back() delivers popstate later, as browsers do. */
-function fakeBrowser() {
-  const entries = ["app"];
-  let index = 0;
+function fakeBrowser(entries: unknown[] = [null]) {
+  let index = entries.length - 1;
   let listener: () => void = () => {};
   const queued: (() => void)[] = [];
   const history = {
-    pushState: () => {
-      entries.splice(index + 1, entries.length, "guard");
+    get state() {
+      return entries[index];
+    },
+    pushState: (data: unknown) => {
+      entries.splice(index + 1, entries.length, data);
       index += 1;
     },
     back: () => queued.push(() => userBack()),
@@ -30,12 +32,12 @@ function fakeBrowser() {
   return { history, events, userBack, settle, depth: () => index };
 }
 
-function setup() {
+function setup(entries?: unknown[]) {
   const pages = ["/guide", "/login", "/index", "/webpage"].map((name) =>
     definePage(name, () => null),
   );
   const nav = new Navigator(pages, new ControllerRegistry(() => {}));
-  const browser = fakeBrowser();
+  const browser = fakeBrowser(entries);
   void nav.push("/guide");
   syncHistory(nav, browser.history, browser.events);
   return { nav, browser, names: () => nav.stack.map((entry) => entry.name) };
@@ -59,6 +61,15 @@ describe("syncHistory", () => {
   it("after a clear-all push, back leaves the app instead of reaching the removed routes", () => {
     const { nav, browser, names } = setup();
     void nav.push("/login");
+    void nav.pushClearingAll("/index");
+    browser.settle();
+    expect(browser.depth()).toBe(0);
+    expect(browser.userBack()).toBe("left the app");
+    expect(names()).toEqual(["/index"]);
+  });
+
+  it("after a reload on the last run's guard entry, the first back leaves the app", () => {
+    const { nav, browser, names } = setup([null, { tarvelGuard: true }]);
     void nav.pushClearingAll("/index");
     browser.settle();
     expect(browser.depth()).toBe(0);

@@ -2,6 +2,7 @@ import { reaction } from "mobx";
 import type { Navigator } from "./navigator.ts";
 
 export interface HistoryLike {
+  readonly state: unknown;
   pushState(data: unknown, unused: string): void;
   back(): void;
 }
@@ -15,21 +16,28 @@ export interface PopStateSource {
  * Ties the browser's back button to the navigator. While more than one route is open the browser
  * history holds one guard entry above the page's own; going back consumes it and pops a route. With
  * a single route the guard is taken away, so back leaves the application instead of reaching
- * routes that a clear-all push removed.
+ * routes that a clear-all push removed. A reload keeps the browser on the guard entry of the last
+ * run; it is taken as our own, so the first back is not spent on it.
  */
+const guardState = { tarvelGuard: true };
+
+function isGuard(state: unknown): boolean {
+  return typeof state === "object" && state !== null && "tarvelGuard" in state;
+}
+
 export function syncHistory(
   navigator: Navigator,
   history: HistoryLike = window.history,
   events: PopStateSource = window,
 ): () => void {
-  let hasGuard = false;
+  let hasGuard = isGuard(history.state);
   let pendingBacks = 0;
 
   const sync = () => {
     if (pendingBacks > 0) return;
     const wantsGuard = navigator.stack.length > 1;
     if (wantsGuard && !hasGuard) {
-      history.pushState({ tarvelGuard: true }, "");
+      history.pushState(guardState, "");
       hasGuard = true;
     } else if (!wantsGuard && hasGuard) {
       hasGuard = false;
