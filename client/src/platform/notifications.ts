@@ -1,6 +1,11 @@
 /** Local notifications over the Notification API, through the service worker where one is registered. */
 export interface LocalNotifications {
-  /** Asks for the permission when it has not been answered yet; answers whether it is granted. */
+  /** True while the user has neither granted nor denied the permission. */
+  permissionUnanswered(): boolean;
+  /**
+   * Asks for the permission when it has not been answered yet; answers whether it is granted.
+   * Call it from a user gesture: some browsers (iOS Safari) ignore a request made outside one.
+   */
   requestPermission(): Promise<boolean>;
   /** Does nothing unless the permission is granted at the time of the call. */
   show(title: string, body: string, tag: string): Promise<void>;
@@ -22,6 +27,10 @@ async function registration(): Promise<ServiceWorkerRegistration | undefined> {
 const shown = new Set<Notification>();
 
 export const browserNotifications: LocalNotifications = {
+  permissionUnanswered() {
+    return api()?.permission === "default";
+  },
+
   async requestPermission() {
     const notification = api();
     if (!notification) return false;
@@ -51,3 +60,15 @@ export const browserNotifications: LocalNotifications = {
     for (const item of list) if (item.tag.startsWith(TAG_PREFIX)) item.close();
   },
 };
+
+/** Runs `action` once, inside the next tap or key press anywhere in the page; answers a disposer. */
+export function onNextUserGesture(action: () => void, target: EventTarget = document): () => void {
+  const events = ["pointerup", "keyup"] as const;
+  const stop = () => events.forEach((name) => target.removeEventListener(name, run, true));
+  const run = () => {
+    stop();
+    action();
+  };
+  events.forEach((name) => target.addEventListener(name, run, true));
+  return stop;
+}

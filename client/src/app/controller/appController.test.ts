@@ -29,9 +29,15 @@ function fakeIM(profile: UserFullInfo | null = new UserFullInfo({ userID: "me" }
 }
 
 function setUp(im: NotifierIM | null, openChatID: string | null = null) {
+  const gestures: (() => void)[] = [];
   const ring = { play: vi.fn(async () => {}), dispose: vi.fn() };
   const deps: AppControllerDeps = {
+    onNextGesture: vi.fn((action: () => void) => {
+      gestures.push(action);
+      return () => {};
+    }),
     notifications: {
+      permissionUnanswered: () => true,
       requestPermission: vi.fn(async () => true),
       show: vi.fn(async () => {}),
       cancelAll: vi.fn(async () => {}),
@@ -45,7 +51,8 @@ function setUp(im: NotifierIM | null, openChatID: string | null = null) {
   };
   const app = new AppController(deps);
   app.onInit();
-  return { app, deps, ring };
+  const tap = () => gestures.splice(0).forEach((action) => action());
+  return { app, deps, ring, tap };
 }
 
 function message(fields: Partial<Message>): Message {
@@ -54,6 +61,29 @@ function message(fields: Partial<Message>): Message {
 
 const text = (fields: Partial<Message> = {}) =>
   message({ textElem: { content: "你好" }, ...fields });
+
+describe("AppController notification permission", () => {
+  it("asks nothing at start-up; after sign-in asks once, within the next tap", () => {
+    const { app, deps, tap } = setUp(null);
+    tap();
+    expect(deps.notifications.requestPermission).not.toHaveBeenCalled();
+    app.askNotificationPermission();
+    app.askNotificationPermission();
+    expect(deps.notifications.requestPermission).not.toHaveBeenCalled();
+    tap();
+    tap();
+    expect(deps.notifications.requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks nothing when the permission was already answered", () => {
+    const { app, deps, tap } = setUp(null);
+    deps.notifications.permissionUnanswered = () => false;
+    app.askNotificationPermission();
+    tap();
+    expect(deps.onNextGesture).not.toHaveBeenCalled();
+    expect(deps.notifications.requestPermission).not.toHaveBeenCalled();
+  });
+});
 
 describe("AppController notification filter", () => {
   it.each([
@@ -81,9 +111,6 @@ describe("AppController notification filter", () => {
   it("notifies in the background, rings in the foreground unless that chat is open", async () => {
     const { im, sdk } = fakeIM();
     const background = setUp(im);
-    await vi.waitFor(() =>
-      expect(background.deps.notifications.requestPermission).toHaveBeenCalled(),
-    );
     background.app.runningBackground(true);
     background.app.showNotification(text());
     await vi.waitFor(() =>

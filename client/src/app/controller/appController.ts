@@ -6,7 +6,11 @@ import { rootNavigator } from "../../framework/navigator.ts";
 import { registry } from "../../framework/registry.ts";
 import { ContentType, type ConversationInfo, type Message } from "../../im-sdk/index.ts";
 import { browserBadge, type AppBadge } from "../../platform/appBadge.ts";
-import { browserNotifications, type LocalNotifications } from "../../platform/notifications.ts";
+import {
+  browserNotifications,
+  onNextUserGesture,
+  type LocalNotifications,
+} from "../../platform/notifications.ts";
 import { audioElementPlayer, type SoundPlayer } from "../../platform/soundPlayer.ts";
 import { AppRoutes } from "../routes/appRoutes.ts";
 import { IMController } from "./imController.ts";
@@ -19,6 +23,8 @@ export type NotifierIM = Pick<IMController, "hasUserInfo" | "userInfo" | "sdk">;
 
 export interface AppControllerDeps {
   notifications: LocalNotifications;
+  /** Runs the action within the user's next gesture; answers a disposer. */
+  onNextGesture: (action: () => void) => () => void;
   badge: AppBadge;
   pushBadge: (count: number) => void;
   createPlayer: (url: string) => SoundPlayer;
@@ -32,6 +38,7 @@ export interface AppControllerDeps {
 function defaultDeps(): AppControllerDeps {
   return {
     notifications: browserNotifications,
+    onNextGesture: (action) => onNextUserGesture(action),
     badge: browserBadge,
     pushBadge: (count) => registry.find(PushController).setBadge(count),
     createPlayer: (url) => audioElementPlayer(`/${url}`),
@@ -59,11 +66,26 @@ export class AppController extends Logic {
     makeObservable(this, { isRunningBackground: observable });
   }
 
+  private permissionAsked = false;
+
   override onInit(): void {
-    this.deps.notifications
-      .requestPermission()
-      .catch((error: unknown) => debugPrint(`notification permission failed: ${String(error)}`));
     this._initPlayer();
+  }
+
+  /**
+   * The main frame calls this once signed in, so the consent card has been answered: the
+   * permission prompt comes with the user's next tap, as browsers that need a gesture require.
+   */
+  askNotificationPermission(): void {
+    if (this.permissionAsked || !this.deps.notifications.permissionUnanswered()) return;
+    this.permissionAsked = true;
+    this.disposables.add(
+      this.deps.onNextGesture(() => {
+        this.deps.notifications
+          .requestPermission()
+          .catch((error: unknown) => debugPrint(`notification permission failed: ${String(error)}`));
+      }),
+    );
   }
 
   override onReady(): void {

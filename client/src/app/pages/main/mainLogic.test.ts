@@ -13,7 +13,7 @@ function setUp(unreadText: string) {
     groupApplicationEvents: groupApplications,
     sdk: { getTotalUnreadMsgCount: vi.fn(async () => unreadText) },
   };
-  const app = { showBadge: vi.fn() };
+  const app = { showBadge: vi.fn(), askNotificationPermission: vi.fn() };
   const logic = new MainLogic(im as unknown as IMController, app);
   logic.onInit();
   return { logic, app, totalUnread, friendApplications, groupApplications };

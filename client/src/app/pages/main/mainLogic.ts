@@ -22,7 +22,10 @@ export class MainLogic extends Logic {
 
   constructor(
     private readonly imLogic: IMController = registry.find(IMController),
-    private readonly appLogic: Pick<AppController, "showBadge"> = registry.find(AppController),
+    private readonly appLogic: Pick<
+      AppController,
+      "showBadge" | "askNotificationPermission"
+    > = registry.find(AppController),
   ) {
     super();
     makeObservable<MainLogic>(this, {
@@ -48,6 +51,7 @@ export class MainLogic extends Logic {
   }
 
   override onReady(): void {
+    this.appLogic.askNotificationPermission();
     void this._getUnreadMsgCount();
     this.getUnhandledFriendApplicationCount();
     this.getUnhandledGroupApplicationCount();
