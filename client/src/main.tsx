@@ -3,6 +3,7 @@ import "./styles/global.css";
 import { BaseConfig } from "./app/base/baseConfig.ts";
 import { loadRuntimeConfig } from "./app/base/runtimeConfig.ts";
 import { startApp } from "./app/base/startup.ts";
+import { holdTheApp } from "./app/base/tabGuard.ts";
 import { MyApp } from "./app/myApp.tsx";
 import { Config } from "./common/config.ts";
 import { Logger } from "./common/utils/logger.ts";
@@ -18,6 +19,7 @@ installAntdRender();
 setFrameworkLog((text, isError) => Logger.print(text, isError));
 
 void startApp({
+  holdTab: () => holdTheApp(),
   loadConfig: loadRuntimeConfig,
   baseInit: () => BaseConfig.init(),
   configInit: (run) => Config.init(run),

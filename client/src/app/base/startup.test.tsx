@@ -133,6 +133,7 @@ describe("startApp", () => {
 
     await act(() =>
       startApp({
+        holdTab: async () => {},
         loadConfig: async () => {},
         baseInit: () => BaseConfig.init(failing.documents),
         configInit: (run) => Config.init(run, failing),

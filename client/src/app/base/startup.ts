@@ -2,6 +2,8 @@ import { debugPrint } from "../../common/utils/logger.ts";
 import { isEmptySize, type Surface } from "../../framework/surface.ts";
 
 export interface StartupSteps {
+  /** Waits until this browser tab may run the app. */
+  holdTab: () => Promise<void>;
   loadConfig: () => Promise<unknown>;
   baseInit: () => Promise<void>;
   /** Prepares the platform services and then calls `run` once. */
@@ -13,6 +15,7 @@ export interface StartupSteps {
 /** The process entry: configuration, platform services, then the root view once there is room. */
 export async function startApp(steps: StartupSteps): Promise<void> {
   debugPrint("in main");
+  await steps.holdTab();
   await steps.loadConfig();
   await steps.baseInit();
   await steps.configInit(() => runApp(steps.surface, steps.mount));

@@ -83,7 +83,9 @@ export class AppController extends Logic {
       this.deps.onNextGesture(() => {
         this.deps.notifications
           .requestPermission()
-          .catch((error: unknown) => debugPrint(`notification permission failed: ${String(error)}`));
+          .catch((error: unknown) =>
+            debugPrint(`notification permission failed: ${String(error)}`),
+          );
       }),
     );
   }
