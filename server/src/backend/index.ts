@@ -5,6 +5,7 @@ import type { ImAccounts } from "../im/index.ts";
 import type { Settings } from "../settings.ts";
 import { accountEndpoints } from "./accounts/endpoints/index.ts";
 import { SessionStore } from "./accounts/sessions.ts";
+import { SignInGuard } from "./accounts/signInGuard.ts";
 import { SmsCodes } from "./accounts/smsCodes.ts";
 import { devSmsSender, type SmsSender } from "./accounts/smsSender.ts";
 import { UserStore } from "./accounts/users.ts";
@@ -73,6 +74,7 @@ export async function createBackend(options: {
     crypto,
     im,
     content,
+    signIns: new SignInGuard(crypto, now),
     now,
   };
   const replays = new ReplayGuard(KEY_WINDOW_MS);

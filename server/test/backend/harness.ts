@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { constants, publicEncrypt } from "node:crypto";
@@ -56,7 +57,8 @@ export interface TestServer {
   clock: { now: number; advance(ms: number): void };
   /** The last code sent to a phone for a purpose. */
   lastCode(phone: string, purpose: SmsPurpose): string;
-  client(): ApiClient;
+  /** A client of the app; `localAddress` (e.g. 127.0.0.2) makes it another address. */
+  client(localAddress?: string): ApiClient;
   close(): Promise<void>;
 }
 
@@ -114,7 +116,8 @@ export async function startTestServer(
       if (code === undefined) throw new Error(`no code was sent to ${phone} for ${purpose}`);
       return code;
     },
-    client: () => new ApiClient(url, backend.publicKeyPem, () => clock.now),
+    client: (localAddress) =>
+      new ApiClient(url, backend.publicKeyPem, () => clock.now, localAddress),
     close: async () => {
       await web.close();
       await backend.close();
@@ -140,6 +143,7 @@ export class ApiClient {
     readonly url: string,
     private readonly publicKeyPem: string,
     private readonly now: () => number,
+    private readonly localAddress?: string,
   ) {}
 
   encrypt(text: string): string {
@@ -172,14 +176,28 @@ export class ApiClient {
     return this.raw(apiPath, JSON.stringify({ ...fields, ...common, key }));
   }
 
-  async raw(apiPath: string, body: string, contentType = "application/json; charset=UTF-8") {
-    const response = await fetch(this.url + apiPath, {
-      method: "POST",
-      headers: { "content-type": contentType },
-      body,
+  raw(apiPath: string, body: string, contentType = "application/json; charset=UTF-8") {
+    return new Promise<Answer>((resolve, reject) => {
+      const request = http.request(
+        this.url + apiPath,
+        {
+          method: "POST",
+          headers: { "content-type": contentType },
+          localAddress: this.localAddress,
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on("data", (chunk: Buffer) => chunks.push(chunk));
+          response.on("end", () => {
+            const text = Buffer.concat(chunks).toString("utf8");
+            resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer["body"] });
+          });
+          response.on("error", reject);
+        },
+      );
+      request.on("error", reject);
+      request.end(body);
     });
-    const text = await response.text();
-    return { status: response.status, body: JSON.parse(text) as Record<string, unknown> };
   }
 
   async get(apiPath: string): Promise<Answer> {

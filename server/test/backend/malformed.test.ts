@@ -140,6 +140,17 @@ describe("the request key", () => {
     expect(replay.body).toEqual({ code: 0, msg: "重复的请求已被拒绝", data: null });
   });
 
+  it("refuses a captured request sent again under another install ID", async () => {
+    const client = server.client();
+    const fields = { ...client.commonFields(), version: "1.0.2", platform: "web" };
+    expect((await client.raw("/oneapi/checkVersion", JSON.stringify(fields))).body.code).toBe(1);
+    const replay = await client.raw(
+      "/oneapi/checkVersion",
+      JSON.stringify({ ...fields, did: crypto.randomUUID() }),
+    );
+    expect(replay.body).toEqual({ code: 0, msg: "重复的请求已被拒绝", data: null });
+  });
+
   it("refuses a key re-encrypted with the same text, and accepts the same text from another install", async () => {
     const client = server.client();
     const text = client.nextKeyText();

@@ -74,9 +74,10 @@ describe("throughput", () => {
     try {
       await registerUser(server, "13500000001", "pass123");
       const finished: string[] = [];
-      const logins = Array.from({ length: 6 }, () =>
+      // As many as one phone may have in flight, from as many addresses: none is held back.
+      const logins = Array.from({ length: 4 }, (_, i) =>
         server
-          .client()
+          .client(`127.0.0.${11 + i}`)
           .login("13500000001", "pass123")
           .then(() => finished.push("login")),
       );

@@ -52,28 +52,6 @@ export class SmsCodes {
 
   /** Checks a typed code; a right one is marked verified and stays for `takeVerified`. */
   check(phone: string, purpose: SmsPurpose, code: string): Promise<CheckResult> {
-    return this.attempt(phone, purpose, code, false);
-  }
-
-  /** Checks a typed code and uses it up when right. */
-  consume(phone: string, purpose: SmsPurpose, code: string): Promise<CheckResult> {
-    return this.attempt(phone, purpose, code, true);
-  }
-
-  /** Uses up a code that `check` accepted within the verified lifetime; false when there is none. */
-  takeVerified(phone: string, purpose: SmsPurpose): Promise<boolean> {
-    return this.db.transaction().execute(async (trx) => {
-      const deleted = await trx
-        .deleteFrom("backend_sms_code")
-        .where("phone", "=", phone)
-        .where("purpose", "=", purpose)
-        .where("verified_at", ">", this.now() - VERIFIED_LIFETIME_MS)
-        .executeTakeFirst();
-      return deleted.numDeletedRows === 1n;
-    });
-  }
-
-  private attempt(phone: string, purpose: SmsPurpose, code: string, consume: boolean) {
     return this.db.transaction().execute(async (trx): Promise<CheckResult> => {
       const now = this.now();
       const row = await trx
@@ -106,9 +84,33 @@ export class SmsCodes {
         await (row.tries_left <= 1 ? remove() : update({ tries_left: row.tries_left - 1 }));
         return "wrong";
       }
-      if (consume) await remove();
-      else if (row.verified_at === null) await update({ verified_at: now });
+      if (row.verified_at === null) await update({ verified_at: now });
       return "ok";
+    });
+  }
+
+  /** Whether `check` accepted a code within the verified lifetime; nothing is used up. */
+  async isVerified(phone: string, purpose: SmsPurpose): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("backend_sms_code")
+      .select("phone")
+      .where("phone", "=", phone)
+      .where("purpose", "=", purpose)
+      .where("verified_at", ">", this.now() - VERIFIED_LIFETIME_MS)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Uses up a code that `check` accepted within the verified lifetime; false when there is none. */
+  takeVerified(phone: string, purpose: SmsPurpose): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const deleted = await trx
+        .deleteFrom("backend_sms_code")
+        .where("phone", "=", phone)
+        .where("purpose", "=", purpose)
+        .where("verified_at", ">", this.now() - VERIFIED_LIFETIME_MS)
+        .executeTakeFirst();
+      return deleted.numDeletedRows === 1n;
     });
   }
 }

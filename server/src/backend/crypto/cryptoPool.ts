@@ -11,6 +11,14 @@ export interface CryptoPool {
   close(): Promise<void>;
 }
 
+/** The password-hash queue is full: answered "busy" rather than kept waiting past the client. */
+export class CryptoBusy extends Error {
+  constructor() {
+    super("password hashing queue is full");
+    this.name = "CryptoBusy";
+  }
+}
+
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
 function workerPool(
@@ -36,6 +44,8 @@ function workerPool(
 export function createCryptoPool(options: {
   privateKeyPem: string;
   scryptCost: number;
+  /** Hashes running or waiting at most; more are refused with `CryptoBusy`. */
+  maxHashing?: number;
 }): CryptoPool {
   const cores = availableParallelism();
   const rsaThreads = Math.max(1, Math.min(cores - 1, 8));
@@ -45,18 +55,25 @@ export function createCryptoPool(options: {
     { min: rsaThreads, max: rsaThreads },
     { privateKeyPem: options.privateKeyPem },
   );
-  const scrypt = workerPool(
-    "./scryptWorker.mjs",
-    { min: 1, max: Math.max(1, Math.min(Math.floor(cores / 4), 4)) },
-    {},
-  );
+  const scryptThreads = Math.max(1, Math.min(Math.floor(cores / 4), 4));
+  const scrypt = workerPool("./scryptWorker.mjs", { min: 1, max: scryptThreads }, {});
+  // A few rounds per thread: what waits longer would miss the client's time-out anyway.
+  const maxHashing = options.maxHashing ?? scryptThreads * 6;
+  let hashing = 0;
+  const hashTask = async <T>(task: object, name: string): Promise<T> => {
+    if (hashing >= maxHashing) throw new CryptoBusy();
+    hashing += 1;
+    try {
+      return (await scrypt.run(task, { name })) as T;
+    } finally {
+      hashing -= 1;
+    }
+  };
   return {
     decrypt: async (base64) =>
       base64Pattern.test(base64) ? ((await rsa.run(base64)) as string | null) : null,
-    hashSecret: (secret) =>
-      scrypt.run({ secret, cost: options.scryptCost }, { name: "hash" }) as Promise<string>,
-    verifySecret: (secret, stored) =>
-      scrypt.run({ secret, stored }, { name: "verify" }) as Promise<boolean>,
+    hashSecret: (secret) => hashTask<string>({ secret, cost: options.scryptCost }, "hash"),
+    verifySecret: (secret, stored) => hashTask<boolean>({ secret, stored }, "verify"),
     close: async () => {
       await Promise.all([rsa.destroy(), scrypt.destroy()]);
     },

@@ -2,6 +2,7 @@ import type { z } from "zod";
 import type { ImAccounts } from "../../im/index.ts";
 import type { Settings } from "../../settings.ts";
 import type { SessionStore } from "../accounts/sessions.ts";
+import type { SignInGuard } from "../accounts/signInGuard.ts";
 import type { SmsCodes } from "../accounts/smsCodes.ts";
 import type { SmsSender } from "../accounts/smsSender.ts";
 import type { UserStore } from "../accounts/users.ts";
@@ -20,6 +21,7 @@ export interface BackendContext {
   im: ImAccounts;
   /** Posts, replies, circles, orders, reports and uploads. */
   content: ContentStore;
+  signIns: SignInGuard;
   now: () => number;
 }
 
@@ -31,8 +33,17 @@ export interface BackendContext {
  */
 export type Access = "anyone" | "lookup" | "member";
 
+/** What an endpoint may know of the request besides its body. */
+export interface RequestInfo {
+  /** The peer address of the connection. */
+  address: string;
+}
+
 export type Decoded =
-  | { ok: true; run(context: BackendContext, userID: string | null): Promise<Reply> }
+  | {
+      ok: true;
+      run(context: BackendContext, userID: string | null, request: RequestInfo): Promise<Reply>;
+    }
   | { ok: false; field: string };
 
 export interface Endpoint {
@@ -44,35 +55,52 @@ export interface Endpoint {
 
 function decoder<S extends z.ZodType>(
   fields: S,
-  run: (fields: z.output<S>, context: BackendContext, userID: string | null) => Promise<Reply>,
+  run: (
+    fields: z.output<S>,
+    context: BackendContext,
+    userID: string | null,
+    request: RequestInfo,
+  ) => Promise<Reply>,
 ) {
   return (body: Record<string, unknown>): Decoded => {
     const parsed = fields.safeParse(body);
     if (!parsed.success) return { ok: false, field: parsed.error.issues[0]?.path.join(".") ?? "" };
-    return { ok: true, run: (context, userID) => run(parsed.data, context, userID) };
+    return {
+      ok: true,
+      run: (context, userID, request) => run(parsed.data, context, userID, request),
+    };
   };
 }
 
 export function openEndpoint<S extends z.ZodType>(
   path: string,
   fields: S,
-  handle: (fields: z.output<S>, context: BackendContext) => Promise<Reply>,
+  handle: (fields: z.output<S>, context: BackendContext, request: RequestInfo) => Promise<Reply>,
 ): Endpoint {
-  return { path, access: "anyone", decode: decoder(fields, (f, context) => handle(f, context)) };
+  return {
+    path,
+    access: "anyone",
+    decode: decoder(fields, (f, context, _userID, request) => handle(f, context, request)),
+  };
 }
 
 export function signedInEndpoint<S extends z.ZodType>(
   path: string,
   access: "lookup" | "member",
   fields: S,
-  handle: (fields: z.output<S>, context: BackendContext, userID: string) => Promise<Reply>,
+  handle: (
+    fields: z.output<S>,
+    context: BackendContext,
+    userID: string,
+    request: RequestInfo,
+  ) => Promise<Reply>,
 ): Endpoint {
   return {
     path,
     access,
-    decode: decoder(fields, (f, context, userID) => {
+    decode: decoder(fields, (f, context, userID, request) => {
       if (userID === null) throw new Error(`${path} ran without a session`);
-      return handle(f, context, userID);
+      return handle(f, context, userID, request);
     }),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
+import { CryptoBusy } from "../crypto/cryptoPool.ts";
 import {
   fail,
   notSignedIn,
@@ -8,7 +9,7 @@ import {
   toWire,
   type Reply,
 } from "./envelope.ts";
-import type { BackendContext, Endpoint } from "./endpoint.ts";
+import type { BackendContext, Endpoint, RequestInfo } from "./endpoint.ts";
 import { parseRequestKey, type ReplayGuard } from "./requestKey.ts";
 
 /** Far above any real request (a few RSA fields and short texts). */
@@ -32,6 +33,7 @@ export async function answer(
   body: unknown,
   context: BackendContext,
   replays: ReplayGuard,
+  request: RequestInfo,
 ): Promise<Reply> {
   if (!isRecord(body)) return fail("请求格式错误");
   const common = commonFields.safeParse(body);
@@ -45,13 +47,15 @@ export async function answer(
   if (keyText === null || requestKey === null) return fail("请求密钥无效");
   const now = context.now();
   if (!replays.isFresh(requestKey, now)) return fail("请求已过期，请检查手机时间");
-  if (!replays.claim(did, keyText, requestKey, now)) return fail("重复的请求已被拒绝");
+  if (!replays.claim({ installId: did, encryptedKey: key, keyText }, requestKey, now)) {
+    return fail("重复的请求已被拒绝");
+  }
 
-  if (endpoint.access === "anyone") return decoded.run(context, null);
+  if (endpoint.access === "anyone") return decoded.run(context, null, request);
   if (token === "") return endpoint.access === "lookup" ? notSignedIn : fail("请先登录");
   const userID = await context.sessions.resolve(token);
   if (userID === null) return endpoint.access === "lookup" ? sessionInvalid : sessionInvalidAction;
-  return decoded.run(context, userID);
+  return decoded.run(context, userID, request);
 }
 
 function errorReply(error: FastifyError): { status: number; reply: Reply } {
@@ -89,7 +93,16 @@ export function registerOneApi(
         scope.post(
           endpoint.path.slice("/oneapi".length),
           { bodyLimit: BODY_LIMIT },
-          async (request) => toWire(await answer(endpoint, request.body, context, replays)),
+          async (request) => {
+            try {
+              return toWire(
+                await answer(endpoint, request.body, context, replays, { address: request.ip }),
+              );
+            } catch (error) {
+              if (error instanceof CryptoBusy) return toWire(fail("服务器繁忙，请稍后再试"));
+              throw error;
+            }
+          },
         );
       }
     },

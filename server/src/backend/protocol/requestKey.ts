@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+
 /** A decrypted request key: the key phone, "_", a counter, "-", the client's time in milliseconds. */
 export interface RequestKey {
   phone: string;
@@ -14,8 +16,22 @@ export function parseRequestKey(text: string): RequestKey | null {
 }
 
 /**
- * Remembers the keys seen within the freshness window, so a captured request cannot be sent again.
- * A key older than the window is refused as stale anyway, so nothing older needs remembering.
+ * The identity of an encrypted key: its ciphertext as a number, so that another spelling of the
+ * same bytes (unused Base64 bits, a leading zero byte) is the same key.
+ */
+export function ciphertextID(base64: string): string {
+  const bytes = Buffer.from(base64, "base64");
+  let start = 0;
+  while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
+  return createHash("sha256").update(bytes.subarray(start)).digest("base64url");
+}
+
+/**
+ * Remembers the keys seen within the freshness window, so a captured request cannot be sent
+ * again: neither the same encrypted key, whatever install ID it then carries, nor the same plain
+ * key from the same install. Encryption is randomised, so two honest installs never share a
+ * ciphertext even when their plain keys match. A key older than the window is refused as stale
+ * anyway, so nothing older needs remembering.
  */
 export class ReplayGuard {
   private readonly seen = new Map<string, number>();
@@ -26,12 +42,20 @@ export class ReplayGuard {
     return Math.abs(now - key.sentAt) <= this.windowMs;
   }
 
-  /** True the first time an install presents this key text; false for every repeat. */
-  claim(installId: string, keyText: string, key: RequestKey, now: number): boolean {
+  /** True the first time this key is presented; false for every repeat. */
+  claim(
+    request: { installId: string; encryptedKey: string; keyText: string },
+    key: RequestKey,
+    now: number,
+  ): boolean {
     this.prune(now);
-    const id = `${installId}\n${keyText}`;
-    if (this.seen.has(id)) return false;
-    this.seen.set(id, key.sentAt + this.windowMs);
+    // Distinct prefixes: a ciphertext digest can never equal an install's plain key.
+    const ids = [
+      `c:${ciphertextID(request.encryptedKey)}`,
+      `p:${request.installId}\n${request.keyText}`,
+    ];
+    if (ids.some((id) => this.seen.has(id))) return false;
+    for (const id of ids) this.seen.set(id, key.sentAt + this.windowMs);
     return true;
   }
 

@@ -2,6 +2,7 @@ import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { openEndpoint } from "../../protocol/endpoint.ts";
 import { decryptCredentials } from "../credentials.ts";
+import { tryAgainIn } from "../attemptThrottle.ts";
 import { isMobile } from "../phone.ts";
 import { encrypted } from "./fields.ts";
 
@@ -13,16 +14,18 @@ export const login = openEndpoint(
     pwd: encrypted,
     platformID: z.coerce.number().int().min(1).max(20),
   }),
-  async (fields, { crypto, users, sessions, im }) => {
+  async (fields, { crypto, users, sessions, im, signIns }, request) => {
     const credentials = await decryptCredentials(crypto, fields);
     if (credentials === null) return fail("登录信息无效，请重试");
     const { phone, digest } = credentials;
     if (!isMobile(phone)) return fail("输入正确手机号");
-    const user = await users.byPhone(phone);
+    const outcome = await signIns.attempt(phone, request.address, async () =>
+      signIns.check(digest, await users.byPhone(phone)),
+    );
+    if ("wait" in outcome) return fail(`登录尝试过于频繁，${tryAgainIn(outcome.wait)}`);
+    const user = outcome.found;
     // One answer for an unknown phone and a wrong password.
-    if (!user || !(await crypto.verifySecret(digest, user.pwd_hash))) {
-      return fail("手机号或密码错误");
-    }
+    if (!user) return fail("手机号或密码错误");
     const imToken = await im.issueToken(user.user_id, fields.platformID);
     const token = await sessions.open(user.user_id);
     return ok(token, "登录成功", { imToken, uid: user.user_id });

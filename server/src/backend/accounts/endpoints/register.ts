@@ -39,7 +39,9 @@ export const register = openEndpoint(
     const { phone, digest } = credentials;
     if (!isMobile(phone)) return fail("手机号不正确");
     if (await users.byPhone(phone)) return fail("该手机号已注册，请直接登录");
-    // Hashed before the code is used up, so a failure here leaves the verified code in place.
+    // Nothing is hashed for a phone that has not passed its code; the code is used up only
+    // after the hash, so a failure there leaves it in place.
+    if (!(await sms.isVerified(phone, "register"))) return fail("请先完成短信验证");
     const pwdHash = await crypto.hashSecret(digest);
     if (!(await sms.takeVerified(phone, "register"))) return fail("请先完成短信验证");
 

@@ -16,9 +16,11 @@ export const resetPwd = openEndpoint(
     if (digest === null) return fail("密码信息无效，请重试");
     const user = await users.byPhone(fields.phone);
     if (!user) return fail("该手机号未注册");
-    const pwdHash = await crypto.hashSecret(digest);
-    const result = await sms.consume(fields.phone, "reset", fields.code.trim());
+    // The code is checked before any hashing and used up after it, so a busy answer keeps it.
+    const result = await sms.check(fields.phone, "reset", fields.code.trim());
     if (result !== "ok") return fail(codeFailure(result));
+    const pwdHash = await crypto.hashSecret(digest);
+    if (!(await sms.takeVerified(fields.phone, "reset"))) return fail(codeFailure("expired"));
     await users.setPassword(user.user_id, pwdHash);
     // Whoever knew the old password is signed out with it.
     await sessions.closeAll(user.user_id);

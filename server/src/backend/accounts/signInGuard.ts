@@ -1,0 +1,63 @@
+import { randomBytes } from "node:crypto";
+import type { CryptoPool } from "../crypto/cryptoPool.ts";
+import { AttemptThrottle, type ThrottleRule } from "./attemptThrottle.ts";
+
+const MINUTE = 60 * 1000;
+const rule = (free: number, concurrent: number): ThrottleRule => ({
+  free,
+  concurrent,
+  firstWaitMs: 2000,
+  maxWaitMs: 15 * MINUTE,
+});
+
+/**
+ * Guesses per phone from one address, per phone from anywhere, and per address, each with
+ * growing waits and a few at a time: a guesser is slowed long before the hash pool fills, and the
+ * looser per-phone and per-address limits keep one flood from locking the phone's owner out.
+ */
+const RULES = { pair: rule(5, 2), phone: rule(20, 4), address: rule(30, 4) };
+
+/** Sign-in throttling, and a password check that costs the same whether the phone exists or not. */
+export class SignInGuard {
+  private readonly throttle: AttemptThrottle;
+  private standIn: Promise<string> | undefined;
+
+  constructor(
+    private readonly crypto: CryptoPool,
+    now: () => number,
+  ) {
+    this.throttle = new AttemptThrottle(RULES, now);
+  }
+
+  /**
+   * Runs a sign-in attempt of `phone` from `address`: answers the wait in milliseconds when it
+   * may not try now, else what `attempt` found (null: refused).
+   */
+  async attempt<T>(
+    phone: string,
+    address: string,
+    attempt: () => Promise<T | null>,
+  ): Promise<{ wait: number } | { found: T | null }> {
+    const keys = { pair: `${phone}@${address}`, phone, address };
+    const wait = this.throttle.begin(keys);
+    if (wait > 0) return { wait };
+    let found: T | null = null;
+    try {
+      found = await attempt();
+      return { found };
+    } finally {
+      this.throttle.end(keys, found !== null, ["pair", "phone"]);
+    }
+  }
+
+  /** The user whose password this is; an unknown user costs the same hashing as a known one. */
+  async check<U extends { pwd_hash: string }>(
+    digest: string,
+    user: U | undefined,
+  ): Promise<U | null> {
+    if (user) return (await this.crypto.verifySecret(digest, user.pwd_hash)) ? user : null;
+    this.standIn ??= this.crypto.hashSecret(randomBytes(32).toString("hex"));
+    await this.crypto.verifySecret(digest, await this.standIn);
+    return null;
+  }
+}
