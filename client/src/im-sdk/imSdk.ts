@@ -104,6 +104,9 @@ interface SignedIn {
 }
 
 const sendingKey = "sending";
+/** The rows the sync fetches first: more than the list shows at once. */
+const firstPageCount = 100;
+const syncPageCount = 500;
 const selfKey = "self";
 
 /** The IM client SDK: one signed-in user, a local store, and one connection to the service. */
@@ -560,27 +563,47 @@ export class ImSdk {
     );
   }
 
+  /**
+   * The sync after every sign-in. The first screen of the list and the unread total come first,
+   * so a fresh device shows rows at once; then every conversation a page at a time (the
+   * service's list is the truth: vanished ones are dropped); history is caught up last.
+   */
   private async onOnline(signed: SignedIn, user: UserInfo): Promise<void> {
     signed.self = user;
     const live = () => this.signed === signed;
     this.events.emit("syncServerStart", undefined);
     try {
       await signed.store.putMeta(selfKey, user);
-      const { conversations } = await signed.session.request("getAllConversations", {});
-      const { added, changed } = await this.mergeConversations(signed, conversations);
+      const local = new Map(
+        (await signed.store.allConversations()).map((row) => [row.conversationID, row.info]),
+      );
+      const seen = new Set<string>();
+      const merge = async (wires: WireConversation[]) => {
+        await this.mergeConversations(signed, local, wires);
+        for (const wire of wires) seen.add(wire.conversationID);
+      };
+      const firstPage = await signed.session.request("getConversationListSplit", {
+        offset: 0,
+        count: firstPageCount,
+      });
+      await merge(firstPage.conversations);
+      await this.syncTotalUnread(signed);
+      for (let after = "", isEnd = false; !isEnd && live();) {
+        const page = await signed.session.request("getAllConversations", {
+          after,
+          count: syncPageCount,
+        });
+        await merge(page.conversations);
+        after = page.conversations.at(-1)?.conversationID ?? after;
+        isEnd = page.isEnd;
+      }
+      for (const gone of local.keys()) {
+        if (!seen.has(gone)) await signed.store.deleteConversation(gone);
+      }
       const { seqs } = await signed.session.request("getMaxSeqs", {});
-      for (const [conversationID, maxSeq] of Object.entries(seqs)) {
-        await signed.timeline.catchUp(conversationID, maxSeq);
-      }
-      const { total } = await signed.session.request("getTotalUnreadMsgCount", {});
-      if (!live()) return;
-      if (added.length > 0) this.events.emit("newConversation", added);
-      if (changed.length > 0) this.events.emit("conversationChanged", changed);
-      if (total !== signed.totalUnread) {
-        signed.totalUnread = total;
-        this.events.emit("totalUnreadMessageCountChanged", total);
-      }
-      this.events.emit("syncServerFinish", undefined);
+      await signed.timeline.catchUp(seqs);
+      await this.syncTotalUnread(signed);
+      if (live()) this.events.emit("syncServerFinish", undefined);
     } catch (error) {
       if (live()) {
         console.warn("IM sync failed", error);
@@ -589,23 +612,34 @@ export class ImSdk {
     }
   }
 
-  /** The service's list is the truth: new and changed records are kept, vanished ones dropped. */
-  private async mergeConversations(signed: SignedIn, wires: WireConversation[]) {
-    const local = new Map(
-      (await signed.store.allConversations()).map((row) => [row.conversationID, row.info]),
-    );
+  private async syncTotalUnread(signed: SignedIn): Promise<void> {
+    const { total } = await signed.session.request("getTotalUnreadMsgCount", {});
+    if (this.signed !== signed || total === signed.totalUnread) return;
+    signed.totalUnread = total;
+    this.events.emit("totalUnreadMessageCountChanged", total);
+  }
+
+  /** Keeps the records that are new or changed against `local` (updated) and tells of them. */
+  private async mergeConversations(
+    signed: SignedIn,
+    local: Map<string, ConversationInfo>,
+    wires: WireConversation[],
+  ): Promise<void> {
     const added: ConversationInfo[] = [];
     const changed: ConversationInfo[] = [];
     for (const wire of wires) {
       const info = fromWireConversation(wire);
       const known = local.get(info.conversationID);
-      local.delete(info.conversationID);
       if (!known) added.push(info);
       else if (JSON.stringify(known) !== JSON.stringify(info)) changed.push(info);
+      else continue;
+      local.set(info.conversationID, info);
     }
+    if (added.length + changed.length === 0) return;
     await signed.store.write({ conversations: [...added, ...changed].map(conversationRow) });
-    for (const gone of local.keys()) await signed.store.deleteConversation(gone);
-    return { added, changed };
+    if (this.signed !== signed) return;
+    if (added.length > 0) this.events.emit("newConversation", added);
+    if (changed.length > 0) this.events.emit("conversationChanged", changed);
   }
 
   private queuePush(signed: SignedIn, frame: PushFrame): void {

@@ -74,6 +74,28 @@ describe("Timeline", () => {
     expect(request.mock.calls.length).toBe(calls);
   });
 
+  it("catches up every conversation held here that fell behind, page by page", async () => {
+    // si_me_p is at 1 and 3 more follow in pages of 2; si_me_q is current; si_me_r was never opened.
+    const { timeline, store, request } = await setUp((_op, data) => {
+      const after = data.afterSeq;
+      const seqs = [after + 1, after + 2].filter((seq) => seq <= 4);
+      return {
+        messages: seqs.map((seq) => aWireText(seq)),
+        revokes: [],
+        maxSeq: 4,
+        isEnd: seqs.at(-1) === 4,
+      };
+    });
+    await timeline.receive([aWireText(1), aWireText(1, { clientMsgID: "q1", sendID: "q" })]);
+    await timeline.catchUp({ si_me_p: 4, si_me_q: 1, si_me_r: 9 });
+    expect(request.mock.calls.map((call) => call[1])).toEqual([
+      { conversationID, afterSeq: 1 },
+      { conversationID, afterSeq: 3 },
+    ]);
+    expect(await store.getRange(conversationID)).toMatchObject({ minSeq: 1, maxSeq: 4 });
+    expect((await store.getMessage("m4"))?.message.textElem?.content).toBe("text 4");
+  });
+
   it("keeps local flags when the service sends a message again", async () => {
     const { timeline, store } = await setUp(() => ({}));
     await timeline.keep({ ...fromWireMessage(aWireText(1)), exMap: { showTime: true } });

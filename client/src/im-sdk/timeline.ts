@@ -36,7 +36,7 @@ export class Timeline {
         const message = merged(known, wire);
         const range = await this.store.getRange(conversationID);
         if (range.maxSeq > 0 && wire.seq > range.maxSeq + 1) {
-          await this.pullAfter(conversationID, range);
+          await this.pullAfter(range);
         } else {
           await this.store.write({
             messages: [messageRow(conversationID, message)],
@@ -49,13 +49,28 @@ export class Timeline {
     });
   }
 
-  /** Catches up one conversation whose newest sequence on the service is `maxSeq`. */
-  catchUp(conversationID: string, maxSeq: number): Promise<void> {
+  /**
+   * Catches up every conversation held here whose newest sequence on the service (`maxSeqs`) lies
+   * beyond its local range. A few conversations are pulled at once, a page each, and every round
+   * is stored in one transaction. One never opened here is fetched when its history is read.
+   */
+  catchUp(maxSeqs: Record<string, number>): Promise<void> {
     return this.lock.runExclusive(async () => {
-      const range = await this.store.getRange(conversationID);
-      // A conversation never opened here is fetched page by page when its history is read.
-      if (range.maxSeq === 0 || maxSeq <= range.maxSeq) return;
-      await this.pullAfter(conversationID, range);
+      let behind = (await this.store.allRanges()).filter(
+        (range) => range.maxSeq > 0 && (maxSeqs[range.conversationID] ?? 0) > range.maxSeq,
+      );
+      while (behind.length > 0) {
+        const round = behind.slice(0, catchUpWidth);
+        const pages = await Promise.all(round.map((range) => this.pageAfter(range)));
+        await this.store.write({
+          messages: pages.flatMap((page) => page.rows),
+          ranges: pages.map((page) => page.range),
+        });
+        behind = [
+          ...behind.slice(catchUpWidth),
+          ...pages.flatMap((page) => (page.more ? [page.range] : [])),
+        ];
+      }
     });
   }
 
@@ -136,12 +151,7 @@ export class Timeline {
         lastMinSeq: range.maxSeq === 0 ? 0 : range.minSeq,
         count: Math.min(maxHistoryCount, Math.max(1, missing)),
       });
-      const rows: MessageRow[] = [];
-      for (const wire of answer.messages) {
-        rows.push(
-          messageRow(conversationID, merged(await this.store.getMessage(wire.clientMsgID), wire)),
-        );
-      }
+      const rows = await this.rowsOf(conversationID, answer.messages);
       const seqs = answer.messages.map((m) => m.seq).filter((seq) => seq > 0);
       const next: SeqRange = {
         conversationID,
@@ -157,32 +167,49 @@ export class Timeline {
   }
 
   /** Pulls everything after the range's end; the caller holds the lock. */
-  private async pullAfter(conversationID: string, range: SeqRange): Promise<void> {
-    let covered = range.maxSeq;
-    let minSeq = range.minSeq || covered + 1;
-    for (;;) {
-      const answer = await this.request("pullMessages", { conversationID, afterSeq: covered });
-      const wires = [...answer.messages, ...answer.revokes.map((r) => r.message)];
-      const rows: MessageRow[] = [];
-      for (const wire of wires) {
-        rows.push(
-          messageRow(conversationID, merged(await this.store.getMessage(wire.clientMsgID), wire)),
-        );
-      }
-      const seqs = [...answer.messages.map((m) => m.seq), ...answer.revokes.map((r) => r.seq)];
-      const next = answer.isEnd
-        ? Math.max(answer.maxSeq, covered, ...seqs)
-        : Math.max(covered, ...seqs);
-      minSeq = Math.min(minSeq, ...seqs.filter((s) => s > 0));
-      const progressed = next > covered;
-      covered = next;
-      await this.store.write({
-        messages: rows,
-        ranges: [{ ...range, minSeq, maxSeq: covered }],
-      });
-      if (answer.isEnd || !progressed) return;
-    }
+  private async pullAfter(range: SeqRange): Promise<void> {
+    let page: AfterPage;
+    let next = range;
+    do {
+      page = await this.pageAfter(next);
+      await this.store.write({ messages: page.rows, ranges: [page.range] });
+      next = page.range;
+    } while (page.more);
   }
+
+  /** One page of what follows the range's end, and the range it makes. */
+  private async pageAfter(range: SeqRange): Promise<AfterPage> {
+    const { conversationID } = range;
+    const covered = range.maxSeq;
+    const answer = await this.request("pullMessages", { conversationID, afterSeq: covered });
+    const wires = [...answer.messages, ...answer.revokes.map((r) => r.message)];
+    const seqs = [...answer.messages.map((m) => m.seq), ...answer.revokes.map((r) => r.seq)];
+    const next = answer.isEnd
+      ? Math.max(answer.maxSeq, covered, ...seqs)
+      : Math.max(covered, ...seqs);
+    const minSeq = Math.min(range.minSeq || covered + 1, ...seqs.filter((s) => s > 0));
+    return {
+      rows: await this.rowsOf(conversationID, wires),
+      range: { ...range, minSeq, maxSeq: next },
+      more: !answer.isEnd && next > covered,
+    };
+  }
+
+  /** The rows of records from the service, with the local flags of those known here. */
+  private async rowsOf(conversationID: string, wires: WireMessage[]): Promise<MessageRow[]> {
+    const known = await this.store.getMessages(wires.map((wire) => wire.clientMsgID));
+    return wires.map((wire, index) => messageRow(conversationID, merged(known[index], wire)));
+  }
+}
+
+/** How many conversations one catch-up round pulls at once. */
+const catchUpWidth = 16;
+
+interface AfterPage {
+  rows: MessageRow[];
+  range: SeqRange;
+  /** More follows on the service after this page. */
+  more: boolean;
 }
 
 /** A record from the service keeps this device's flags of the same message. */

@@ -133,9 +133,16 @@ export const ImOps = {
     }),
   },
 
+  /**
+   * Every conversation, a page at a time in conversationID order: the walk of a full sync. Ask
+   * again with `after` = the last ID answered until `isEnd`.
+   */
   getAllConversations: {
-    req: empty,
-    resp: z.object({ conversations: z.array(ConversationSchema) }),
+    req: z.object({
+      after: z.string().max(256).default(""),
+      count: z.number().int().min(1).max(1000).default(500),
+    }),
+    resp: z.object({ conversations: z.array(ConversationSchema), isEnd: z.boolean() }),
   },
   /** Pinned first, then by latest activity. */
   getConversationListSplit: {

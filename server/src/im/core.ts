@@ -19,27 +19,23 @@ import {
   type WireRevokedInfo,
   type WireUserInfo,
 } from "@tarvel/protocol";
-import { sql, type RawBuilder, type Selectable, type Transaction } from "kysely";
+import { sql, type Selectable, type Transaction } from "kysely";
+import {
+  conversationOwners,
+  conversationPage,
+  conversationRecord,
+  conversationsAfter,
+  oneConversation,
+} from "./conversationRecords.ts";
+import { prepared } from "../db/prepared.ts";
 import { GroupCommit, type Outcome } from "./groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { blankMessage, groupRecord, messageRecord, userRecord } from "./records.ts";
-import type { ImDatabase, ImDb } from "./schema.ts";
+import { larger, MESSAGE, type ImDatabase, type ImDb } from "./schema.ts";
 
 type Trx = Transaction<ImDatabase>;
 
-/** A conversation row with its counts and newest message, as the batched read answers it. */
-type ConversationRow = Selectable<ImDatabase["im_conversation"]> & {
-  unread: number;
-  max_seq: number;
-  m_seq: number | null;
-  m_kind: Selectable<ImDatabase["im_message"]>["kind"] | null;
-  m_client_msg_id: string | null;
-  m_send_id: string | null;
-  m_send_time: number | null;
-  m_read_time: number | null;
-  m_body: string | null;
-};
 type SendRequest = ImOpParams<"sendMessage">;
 
 /** A checked send waiting for its batch. */
@@ -407,7 +403,7 @@ export class ImCore {
         .selectAll()
         .where("conversation_id", "=", conversationID)
         .where("client_msg_id", "=", clientMsgID)
-        .where("kind", "=", "msg")
+        .where("kind", "=", MESSAGE)
         .executeTakeFirst();
       if (!row) throw new ImError(ImErrorCode.notFound, "no such message");
       const original = messageRecord(row);
@@ -556,7 +552,7 @@ export class ImCore {
         .selectFrom("im_message")
         .selectAll()
         .where("client_msg_id", "=", row.client_msg_id)
-        .where("kind", "=", "msg")
+        .where("kind", "=", MESSAGE)
         .executeTakeFirstOrThrow();
       revokes.push({ seq: row.seq, message: messageRecord(revokedRow) });
     }
@@ -573,7 +569,7 @@ export class ImCore {
       .selectFrom("im_message")
       .selectAll()
       .where("conversation_id", "=", request.conversationID)
-      .where("kind", "=", "msg")
+      .where("kind", "=", MESSAGE)
       .where("seq", ">", conversation.min_seq)
       .where("seq", "<=", upTo);
     if (request.lastMinSeq > 0) query = query.where("seq", "<", request.lastMinSeq);
@@ -613,119 +609,30 @@ export class ImCore {
   }
 
   async conversation(owner: string, conversationID: string): Promise<WireConversation> {
-    const [row] = await this.conversationRecords(
-      sql`c.owner_id = ${owner} AND c.conversation_id = ${conversationID}`,
-    );
-    const record = row?.record;
-    if (!record) throw new ImError(ImErrorCode.notFound, "no such conversation");
-    return record;
+    const { rows } = await oneConversation(this.db, owner, conversationID);
+    if (rows.length === 0) throw new ImError(ImErrorCode.notFound, "no such conversation");
+    return conversationRecord(rows[0]);
   }
 
-  async conversations(owner: string): Promise<WireConversation[]> {
-    const rows = await this.conversationRecords(sql`c.owner_id = ${owner} AND c.hidden = 0`);
-    return rows
-      .map((row) => row.record)
-      .sort(
-        (a, b) =>
-          Number(b.isPinned) - Number(a.isPinned) ||
-          Math.max(b.latestMsgSendTime, b.draftTextTime) -
-            Math.max(a.latestMsgSendTime, a.draftTextTime),
-      );
+  /** A page of the list: pinned first, then by latest activity. */
+  async conversationPage(owner: string, offset: number, count: number) {
+    const { rows } = await conversationPage(this.db, owner, offset, count);
+    return rows.map(conversationRecord);
   }
 
-  /**
-   * The conversation records that match `filter`, with their owners, read in one statement
-   * (unread count, newest message and sequence per row) plus one per kind of peer, so that a list
-   * of thousands costs a few queries rather than several per conversation.
-   */
-  private async conversationRecords(
-    filter: RawBuilder<unknown>,
-  ): Promise<{ ownerID: string; record: WireConversation }[]> {
-    const { rows } = await sql<ConversationRow>`
-      SELECT c.*,
-        (SELECT count(*) FROM im_message u
-          WHERE u.conversation_id = c.conversation_id AND u.kind = 'msg'
-            AND u.seq > max(c.read_seq, c.min_seq) AND u.send_id != c.owner_id
-            AND u.seq <= coalesce(d.last_seq, u.seq)) AS unread,
-        coalesce((SELECT s.max_seq FROM im_seq s WHERE s.conversation_id = c.conversation_id
-          AND (d.last_seq IS NULL OR s.max_seq <= d.last_seq)), d.last_seq, 0) AS max_seq,
-        m.seq AS m_seq, m.kind AS m_kind, m.client_msg_id AS m_client_msg_id,
-        m.send_id AS m_send_id, m.send_time AS m_send_time, m.read_time AS m_read_time,
-        m.body AS m_body
-      FROM im_conversation c
-      LEFT JOIN im_group_departure d ON d.group_id = c.group_id AND d.user_id = c.owner_id
-      LEFT JOIN im_message m ON m.conversation_id = c.conversation_id
-        AND m.seq = (SELECT max(n.seq) FROM im_message n
-          WHERE n.conversation_id = c.conversation_id AND n.kind = 'msg' AND n.seq > c.min_seq
-            AND n.seq <= coalesce(d.last_seq, n.seq))
-      WHERE ${filter}`.execute(this.db);
-    const peers = new Map(
-      (
-        await this.users([
-          ...new Set(rows.flatMap((r) => (r.conversation_type === 1 ? [r.peer_id] : []))),
-        ])
-      ).map((u) => [u.userID, u]),
-    );
-    const groups = new Map(
-      (
-        await this.groups([
-          ...new Set(rows.flatMap((r) => (r.conversation_type === 1 ? [] : [r.group_id]))),
-        ])
-      ).map((g) => [g.groupID, g]),
-    );
-    return rows.map((row) => {
-      const latestMsg =
-        row.m_seq === null
-          ? null
-          : messageRecord({
-              conversation_id: row.conversation_id,
-              seq: row.m_seq,
-              kind: row.m_kind!,
-              client_msg_id: row.m_client_msg_id!,
-              send_id: row.m_send_id!,
-              send_time: row.m_send_time!,
-              read_time: row.m_read_time!,
-              body: row.m_body!,
-            });
-      const peer = row.conversation_type === 1 ? peers.get(row.peer_id) : groups.get(row.group_id);
-      const showName = peer ? ("nickname" in peer ? peer.nickname : peer.groupName) : "";
-      const record: WireConversation = {
-        conversationID: row.conversation_id,
-        conversationType: row.conversation_type as SessionType,
-        userID: row.peer_id,
-        groupID: row.group_id,
-        showName,
-        faceURL: peer?.faceURL ?? "",
-        recvMsgOpt: row.recv_msg_opt,
-        unreadCount: Number(row.unread),
-        latestMsg,
-        latestMsgSendTime: latestMsg?.sendTime ?? 0,
-        draftText: row.draft_text,
-        draftTextTime: row.draft_time,
-        isPinned: row.is_pinned === 1,
-        groupAtType: row.group_at_type,
-        maxSeq: Number(row.max_seq),
-        hasReadSeq: row.read_seq,
-      };
-      return { ownerID: row.owner_id, record };
-    });
+  /** Conversations in ID order after `after`; the walk ends when fewer than `count` come. */
+  async conversationsAfter(owner: string, after: string, count: number) {
+    const { rows } = await conversationsAfter(this.db, owner, after, count);
+    return { conversations: rows.map(conversationRecord), isEnd: rows.length < count };
   }
 
   async totalUnread(owner: string): Promise<number> {
-    return (await this.totalsUnread([owner])).get(owner) ?? 0;
-  }
-
-  /** Each owner's unread total in one statement; owners with none are absent. */
-  private async totalsUnread(owners: string[]): Promise<Map<string, number>> {
-    const { rows } = await sql<{ owner_id: string; n: number }>`
-      SELECT c.owner_id, count(*) AS n FROM im_message m
-      JOIN im_conversation c ON c.conversation_id = m.conversation_id
-      LEFT JOIN im_group_departure d ON d.group_id = c.group_id AND d.user_id = c.owner_id
-      WHERE c.owner_id IN (${sql.join(owners)}) AND c.hidden = 0 AND m.kind = 'msg'
-        AND m.send_id != c.owner_id AND m.seq > max(c.read_seq, c.min_seq)
-        AND m.seq <= coalesce(d.last_seq, m.seq)
-      GROUP BY c.owner_id`.execute(this.db);
-    return new Map(rows.map((row) => [row.owner_id, Number(row.n)]));
+    const row = await this.db
+      .selectFrom("im_user")
+      .select("unread_total")
+      .where("user_id", "=", owner)
+      .executeTakeFirst();
+    return row?.unread_total ?? 0;
   }
 
   /** Opens (creates) the owner's record of a one-to-one or group conversation. */
@@ -768,6 +675,14 @@ export class ImCore {
         .where("owner_id", "=", owner)
         .where("conversation_id", "=", conversationID)
         .execute();
+      if (change.draft_time !== undefined) {
+        await this.db
+          .updateTable("im_conversation")
+          .set((eb) => ({ activity_time: larger(eb, "latest_time", "draft_time") }))
+          .where("owner_id", "=", owner)
+          .where("conversation_id", "=", conversationID)
+          .execute();
+      }
       const record = await this.conversation(owner, conversationID);
       this.hub.push([owner], "conversationsChanged", { conversations: [record] });
       return record;
@@ -776,14 +691,28 @@ export class ImCore {
 
   async deleteConversation(owner: string, conversationID: string): Promise<void> {
     await this.serial(async () => {
-      await this.requireConversation(owner, conversationID);
+      const row = await this.requireConversation(owner, conversationID);
       const maxSeq = await this.maxSeq(conversationID);
-      await this.db
-        .updateTable("im_conversation")
-        .set({ hidden: 1, min_seq: maxSeq, read_seq: maxSeq, group_at_type: 0, draft_text: "" })
-        .where("owner_id", "=", owner)
-        .where("conversation_id", "=", conversationID)
-        .execute();
+      await this.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("im_conversation")
+          .set({
+            hidden: 1,
+            min_seq: maxSeq,
+            read_seq: maxSeq,
+            group_at_type: 0,
+            draft_text: "",
+            draft_time: 0,
+            unread_count: 0,
+            latest_seq: 0,
+            latest_time: 0,
+            activity_time: 0,
+          })
+          .where("owner_id", "=", owner)
+          .where("conversation_id", "=", conversationID)
+          .execute();
+        await lowerTotal(trx, owner, row.unread_count);
+      });
       this.hub.push([owner], "totalUnreadChanged", { total: await this.totalUnread(owner) });
     });
   }
@@ -798,16 +727,17 @@ export class ImCore {
       const readIDs = await this.db.transaction().execute(async (trx) => {
         await trx
           .updateTable("im_conversation")
-          .set({ read_seq: maxSeq })
+          .set({ read_seq: maxSeq, unread_count: 0 })
           .where("owner_id", "=", owner)
           .where("conversation_id", "=", conversationID)
           .execute();
+        await lowerTotal(trx, owner, row.unread_count);
         if (row.conversation_type !== 1) return [];
         const unread = await trx
           .selectFrom("im_message")
           .select("client_msg_id")
           .where("conversation_id", "=", conversationID)
-          .where("kind", "=", "msg")
+          .where("kind", "=", MESSAGE)
           .where("seq", ">", row.read_seq)
           .where("seq", "<=", maxSeq)
           .where("send_id", "!=", owner)
@@ -817,7 +747,7 @@ export class ImCore {
           .updateTable("im_message")
           .set({ read_time: readTime })
           .where("conversation_id", "=", conversationID)
-          .where("kind", "=", "msg")
+          .where("kind", "=", MESSAGE)
           .where("seq", ">", row.read_seq)
           .where("seq", "<=", maxSeq)
           .where("send_id", "!=", owner)
@@ -852,37 +782,40 @@ export class ImCore {
 
   /**
    * Tells each online user the current state of each changed conversation once (as new if it
-   * was new in any of the changes), then their total unread; a few statements for any number.
+   * was new in any of the changes), then their total unread; one statement per conversation.
    */
   private async pushConversationChanges(changes: ConversationChange[]): Promise<void> {
-    const byUser = new Map<string, Map<string, boolean>>();
+    const byConversation = new Map<string, Map<string, boolean>>();
     for (const { userID, conversationID, created } of changes) {
       if (!this.hub.isOnline(userID)) continue;
-      const conversations = byUser.get(userID) ?? new Map<string, boolean>();
-      byUser.set(userID, conversations);
-      conversations.set(conversationID, created || (conversations.get(conversationID) ?? false));
+      const owners = byConversation.get(conversationID) ?? new Map<string, boolean>();
+      byConversation.set(conversationID, owners);
+      owners.set(userID, created || (owners.get(userID) ?? false));
     }
-    if (byUser.size === 0) return;
-    const userIDs = [...byUser.keys()];
-    const conversationIDs = [...new Set(changes.map((c) => c.conversationID))];
-    const rows = await this.conversationRecords(
-      sql`c.owner_id IN (${sql.join(userIDs)})
-        AND c.conversation_id IN (${sql.join(conversationIDs)})`,
-    );
-    const records = new Map(
-      rows.map((r) => [`${r.ownerID}\n${r.record.conversationID}`, r.record]),
-    );
-    const totals = await this.totalsUnread(userIDs);
-    for (const [userID, conversations] of byUser) {
-      for (const [conversationID, created] of conversations) {
-        const record = records.get(`${userID}\n${conversationID}`);
-        if (!record) continue;
+    const totals = new Map<string, number>();
+    for (const [conversationID, owners] of byConversation) {
+      const { rows } = await conversationOwners(this.db, conversationID);
+      for (const row of rows) {
+        const created = owners.get(row.owner_id);
+        if (created === undefined) continue;
         const event = created ? "newConversations" : "conversationsChanged";
-        this.hub.push([userID], event, { conversations: [record] });
+        this.hub.push([row.owner_id], event, { conversations: [conversationRecord(row)] });
+        totals.set(row.owner_id, row.unread_total);
       }
-      this.hub.push([userID], "totalUnreadChanged", { total: totals.get(userID) ?? 0 });
+    }
+    for (const [userID, total] of totals) {
+      this.hub.push([userID], "totalUnreadChanged", { total });
     }
   }
+}
+
+async function lowerTotal(trx: Trx, owner: string, by: number): Promise<void> {
+  if (by === 0) return;
+  await trx
+    .updateTable("im_user")
+    .set((eb) => ({ unread_total: eb("unread_total", "-", by) }))
+    .where("user_id", "=", owner)
+    .execute();
 }
 
 /** The element each sendable content type carries. */
@@ -917,7 +850,7 @@ async function storedByClientMsgID(
     .selectFrom("im_message")
     .selectAll()
     .where("client_msg_id", "=", clientMsgID)
-    .where("kind", "=", "msg")
+    .where("kind", "=", MESSAGE)
     .executeTakeFirst();
   return row && messageRecord(row);
 }
@@ -944,9 +877,105 @@ async function insertMessage(
     })
     .execute();
   const created = await openConversations(trx, target, stored.sendID);
+  await advanceConversation(trx, target, stored);
   await markMentions(trx, target, stored);
   return { stored, created };
 }
+
+/** The participants' rows and totals after a new message: newest message, order and unread counts. */
+async function advanceConversation(trx: Trx, target: Target, message: WireMessage): Promise<void> {
+  if (target.sessionType === 1) {
+    const [a, b = a] = target.participants;
+    await advanceSingle(
+      trx,
+      message.seq,
+      message.sendTime,
+      message.sendID,
+      target.conversationID,
+      a,
+      b,
+    );
+    await raiseSingleTotals(trx, message.sendID, a, b);
+  } else {
+    await advanceGroup(
+      trx,
+      message.seq,
+      message.sendTime,
+      message.sendID,
+      target.conversationID,
+      target.groupID,
+    );
+    await raiseGroupTotals(trx, message.sendID, target.groupID);
+  }
+}
+
+/** The update of the participants' rows of a conversation (`owners` picks them). */
+function advance(db: ImDb, seq: number, sendTime: number, sendID: string, conversationID: string) {
+  return db
+    .updateTable("im_conversation")
+    .set((eb) => ({
+      latest_seq: seq,
+      latest_time: sendTime,
+      activity_time: eb
+        .case()
+        .when("draft_time", ">", sendTime)
+        .then(eb.ref("draft_time"))
+        .else(sendTime)
+        .end(),
+      unread_count: eb(
+        "unread_count",
+        "+",
+        eb.case().when("owner_id", "=", sendID).then(0).else(1).end(),
+      ),
+    }))
+    .where("conversation_id", "=", conversationID);
+}
+
+const advanceSingle = prepared(
+  (
+    db: ImDb,
+    seq: number,
+    sendTime: number,
+    sendID: string,
+    conversationID: string,
+    a: string,
+    b: string,
+  ) =>
+    advance(db, seq, sendTime, sendID, conversationID).where((eb) =>
+      eb.or([eb("owner_id", "=", a), eb("owner_id", "=", b)]),
+    ),
+);
+
+const advanceGroup = prepared(
+  (
+    db: ImDb,
+    seq: number,
+    sendTime: number,
+    sendID: string,
+    conversationID: string,
+    groupID: string,
+  ) =>
+    advance(db, seq, sendTime, sendID, conversationID).where("owner_id", "in", (eb) =>
+      eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
+    ),
+);
+
+function raiseTotals(db: ImDb, sendID: string) {
+  return db
+    .updateTable("im_user")
+    .set((eb) => ({ unread_total: eb("unread_total", "+", 1) }))
+    .where("user_id", "!=", sendID);
+}
+
+const raiseSingleTotals = prepared((db: ImDb, sendID: string, a: string, b: string) =>
+  raiseTotals(db, sendID).where((eb) => eb.or([eb("user_id", "=", a), eb("user_id", "=", b)])),
+);
+
+const raiseGroupTotals = prepared((db: ImDb, sendID: string, groupID: string) =>
+  raiseTotals(db, sendID).where("user_id", "in", (eb) =>
+    eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
+  ),
+);
 
 async function nextSeq(trx: Trx, conversationID: string): Promise<number> {
   const row = await trx

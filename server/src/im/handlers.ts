@@ -67,11 +67,10 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
   pullMessages: async ({ core, userID }, params) => core.pull(userID, params),
   getHistoryMessages: async ({ core, userID }, params) => core.history(userID, params),
 
-  getAllConversations: async ({ core, userID }) => ({
-    conversations: await core.conversations(userID),
-  }),
+  getAllConversations: async ({ core, userID }, { after, count }) =>
+    core.conversationsAfter(userID, after, count),
   getConversationListSplit: async ({ core, userID }, { offset, count }) => ({
-    conversations: (await core.conversations(userID)).slice(offset, offset + count),
+    conversations: await core.conversationPage(userID, offset, count),
   }),
   getOneConversation: async ({ core, userID }, { sourceID, sessionType }) => ({
     conversation: await core.openConversation(userID, sourceID, sessionType),

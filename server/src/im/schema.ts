@@ -1,4 +1,4 @@
-import { sql, type Generated, type Kysely, type Migration } from "kysely";
+import { sql, type ExpressionBuilder, type Generated, type Kysely, type Migration } from "kysely";
 
 /** The IM service's own tables in the shared SQLite file. */
 export interface ImDatabase {
@@ -9,6 +9,8 @@ export interface ImDatabase {
     global_recv_msg_opt: number;
     ex: string;
     create_time: number;
+    /** The sum of the user's conversations' `unread_count`. */
+    unread_total: Generated<number>;
   };
   im_friend: { owner_id: string; friend_id: string; remark: string; create_time: number };
   im_blacklist: { owner_id: string; block_id: string; create_time: number };
@@ -60,6 +62,13 @@ export interface ImDatabase {
     draft_text: Generated<string>;
     draft_time: Generated<number>;
     group_at_type: Generated<number>;
+    /** Messages of others after what the owner read: kept in step by sends, reads and deletes. */
+    unread_count: Generated<number>;
+    /** The newest message the owner sees (0: none) and its send time. */
+    latest_seq: Generated<number>;
+    latest_time: Generated<number>;
+    /** The larger of `latest_time` and `draft_time`: the list's order after pinning. */
+    activity_time: Generated<number>;
   };
   im_meta: { key: string; value: string };
   /** Tokens carry the epoch they were issued in; a bump revokes all earlier ones. */
@@ -69,6 +78,12 @@ export interface ImDatabase {
 }
 
 export type ImDb = Kysely<ImDatabase>;
+
+/**
+ * The message kind as a literal: the partial index on clientMsgID names it, and SQLite plans a
+ * bound parameter against a partial index anew on every run.
+ */
+export const MESSAGE = sql.lit("msg" as const);
 
 export const imMigrations: Record<string, Migration> = {
   "001_initial": {
@@ -205,5 +220,92 @@ export const imMigrations: Record<string, Migration> = {
         )
         .execute();
     },
+  },
+};
+
+type ConversationNumber = "read_seq" | "min_seq" | "latest_time" | "draft_time";
+
+/** The larger of two columns of a conversation row, in a form every dialect accepts. */
+export function larger(
+  eb: ExpressionBuilder<ImDatabase, "im_conversation">,
+  a: ConversationNumber,
+  b: ConversationNumber,
+) {
+  return eb.case().when(a, ">", eb.ref(b)).then(eb.ref(a)).else(eb.ref(b)).end();
+}
+
+/**
+ * Counts and newest messages kept in rows, so that a send, a read and a list page cost the same
+ * with ten conversations or fifty thousand.
+ */
+imMigrations["004_stored_counts"] = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<ImDatabase>;
+    for (const column of ["unread_count", "latest_seq", "latest_time", "activity_time"]) {
+      await db.schema
+        .alterTable("im_conversation")
+        .addColumn(column, "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+    }
+    await db.schema
+      .alterTable("im_user")
+      .addColumn("unread_total", "integer", (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db
+      .updateTable("im_conversation")
+      .set((eb) => ({
+        unread_count: eb
+          .selectFrom("im_message as u")
+          .select((u) => u.fn.countAll<number>().as("n"))
+          .whereRef("u.conversation_id", "=", "im_conversation.conversation_id")
+          .where("u.kind", "=", MESSAGE)
+          .where("u.seq", ">", larger(eb, "read_seq", "min_seq"))
+          .whereRef("u.send_id", "!=", "im_conversation.owner_id"),
+        latest_seq: eb.fn.coalesce(
+          eb
+            .selectFrom("im_message as n")
+            .select((n) => n.fn.max<number>("n.seq").as("s"))
+            .whereRef("n.conversation_id", "=", "im_conversation.conversation_id")
+            .where("n.kind", "=", MESSAGE)
+            .whereRef("n.seq", ">", "im_conversation.min_seq"),
+          eb.lit(0),
+        ),
+      }))
+      .where("hidden", "=", 0)
+      .execute();
+    await db
+      .updateTable("im_conversation")
+      .set((eb) => ({
+        latest_time: eb.fn.coalesce(
+          eb
+            .selectFrom("im_message as m")
+            .select("m.send_time")
+            .whereRef("m.conversation_id", "=", "im_conversation.conversation_id")
+            .whereRef("m.seq", "=", "im_conversation.latest_seq"),
+          eb.lit(0),
+        ),
+      }))
+      .execute();
+    await db
+      .updateTable("im_conversation")
+      .set((eb) => ({ activity_time: larger(eb, "latest_time", "draft_time") }))
+      .execute();
+    await db
+      .updateTable("im_user")
+      .set((eb) => ({
+        unread_total: eb.fn.coalesce(
+          eb
+            .selectFrom("im_conversation as c")
+            .select((c) => c.fn.sum<number>("c.unread_count").as("t"))
+            .whereRef("c.owner_id", "=", "im_user.user_id"),
+          eb.lit(0),
+        ),
+      }))
+      .execute();
+    await db.schema
+      .createIndex("im_conversation_order")
+      .on("im_conversation")
+      .columns(["owner_id", "hidden", "is_pinned", "activity_time", "conversation_id"])
+      .execute();
   },
 };

@@ -425,15 +425,32 @@ export class ImSocial {
       .execute();
     if (returning.length === 0) return;
     const seq = await this.groupMaxSeq(trx, groupID);
+    const conversationID = groupConversationID(groupID);
+    const owners = returning.map((r) => r.user_id);
+    // What was unread from before leaving is gone with the rest of that stretch.
+    await trx
+      .updateTable("im_user")
+      .set((eb) => ({
+        unread_total: eb(
+          "unread_total",
+          "-",
+          eb.fn.coalesce(
+            eb
+              .selectFrom("im_conversation as c")
+              .select("c.unread_count")
+              .whereRef("c.owner_id", "=", "im_user.user_id")
+              .where("c.conversation_id", "=", conversationID),
+            eb.lit(0),
+          ),
+        ),
+      }))
+      .where("user_id", "in", owners)
+      .execute();
     await trx
       .updateTable("im_conversation")
-      .set({ min_seq: seq, read_seq: seq })
-      .where("conversation_id", "=", groupConversationID(groupID))
-      .where(
-        "owner_id",
-        "in",
-        returning.map((r) => r.user_id),
-      )
+      .set({ min_seq: seq, read_seq: seq, unread_count: 0, latest_seq: 0 })
+      .where("conversation_id", "=", conversationID)
+      .where("owner_id", "in", owners)
       .execute();
   }
 

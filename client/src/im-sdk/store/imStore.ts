@@ -145,6 +145,17 @@ export class ImStore {
     return request(this.db.transaction("messages").objectStore("messages").get(clientMsgID));
   }
 
+  /** The rows of these messages, in their order (undefined where unknown), in one transaction. */
+  getMessages(clientMsgIDs: string[]): Promise<(MessageRow | undefined)[]> {
+    if (clientMsgIDs.length === 0) return Promise.resolve([]);
+    const messages = this.db.transaction("messages").objectStore("messages");
+    return Promise.all(clientMsgIDs.map((id) => request<MessageRow | undefined>(messages.get(id))));
+  }
+
+  allRanges(): Promise<SeqRange[]> {
+    return request(this.db.transaction("ranges").objectStore("ranges").getAll());
+  }
+
   /**
    * Up to `count` messages of the conversation older than `before` (the newest when absent),
    * oldest first.
