@@ -940,10 +940,7 @@ const advanceSingle = prepared(
     conversationID: string,
     a: string,
     b: string,
-  ) =>
-    advance(db, seq, sendTime, sendID, conversationID).where((eb) =>
-      eb.or([eb("owner_id", "=", a), eb("owner_id", "=", b)]),
-    ),
+  ) => advance(db, seq, sendTime, sendID, conversationID).where("owner_id", "in", [a, b]),
 );
 
 const advanceGroup = prepared(
@@ -968,7 +965,7 @@ function raiseTotals(db: ImDb, sendID: string) {
 }
 
 const raiseSingleTotals = prepared((db: ImDb, sendID: string, a: string, b: string) =>
-  raiseTotals(db, sendID).where((eb) => eb.or([eb("user_id", "=", a), eb("user_id", "=", b)])),
+  raiseTotals(db, sendID).where("user_id", "in", [a, b]),
 );
 
 const raiseGroupTotals = prepared((db: ImDb, sendID: string, groupID: string) =>

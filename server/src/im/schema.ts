@@ -307,5 +307,11 @@ imMigrations["004_stored_counts"] = {
       .on("im_conversation")
       .columns(["owner_id", "hidden", "is_pinned", "activity_time", "conversation_id"])
       .execute();
+    // Everyone's row of one conversation, read after each message.
+    await db.schema
+      .createIndex("im_conversation_by_id")
+      .on("im_conversation")
+      .column("conversation_id")
+      .execute();
   },
 };
