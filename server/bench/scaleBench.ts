@@ -177,7 +177,7 @@ async function connect(userID: string): Promise<ImTestClient> {
   const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
   await client.request("login", {
     userID,
-    token: await im.accounts.issueToken(userID),
+    token: await im.accounts.issueToken(userID, 1),
     platformID: 1,
   });
   return client;

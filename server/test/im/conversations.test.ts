@@ -94,6 +94,17 @@ describe("stored unread counts", () => {
     expect(await total(bob)).toBe(1);
 
     expect(await stored(f.db)).toEqual(await recounted(f.db));
+
+    // A former member stops counting; one who returns starts again from the return.
+    const carol = await f.connect("carol");
+    const kick = { groupID: "g1", opUserID: "alice", userIDs: ["carol"] };
+    await f.admin("/admin/group/kick", kick);
+    const left = await total(carol);
+    await alice.request("sendMessage", { message: textMessage("g4", "gone"), groupID: "g1" });
+    expect(await total(carol)).toBe(left);
+    await f.admin("/admin/group/invite", kick);
+    expect(await unread(carol, group)).toBe(1);
+    expect(await total(carol)).toBe(1);
   });
 
   it("are counted once from the messages when an older data folder is migrated", async () => {
