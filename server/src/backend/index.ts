@@ -16,7 +16,10 @@ import { createCryptoPool } from "./crypto/cryptoPool.ts";
 import { loadRsaKeyPair } from "./crypto/rsaKeyPair.ts";
 import type { BackendContext } from "./protocol/endpoint.ts";
 import { registerOneApi } from "./protocol/oneapiRoutes.ts";
+import { orderEndpoints } from "./orders/endpoints/index.ts";
+import { registerProductPage } from "./orders/productPage/productPage.ts";
 import { profileEndpoints } from "./profiles/endpoints/index.ts";
+import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedDemoUsers } from "./seed.ts";
@@ -85,12 +88,19 @@ export async function createBackend(options: {
     register: (app) => {
       registerOneApi(
         app,
-        [...accountEndpoints, ...contentEndpoints, ...profileEndpoints],
+        [
+          ...accountEndpoints,
+          ...contentEndpoints,
+          ...profileEndpoints,
+          ...orderEndpoints,
+          ...reportEndpoints,
+        ],
         context,
         replays,
       );
       registerOneFile(app, context);
       registerImages(app, context);
+      registerProductPage(app, context);
     },
     seed: () => seedDemoUsers({ settings, users, crypto, im }),
     close: () => crypto.close(),

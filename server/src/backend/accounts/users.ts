@@ -14,10 +14,9 @@ export interface NewUser {
   pwdHash: string;
 }
 
-/** The public record of a user, as other users' lookups answer it. */
-export function publicRecord(user: UserRow) {
+/** The profile pages' `user` object. */
+export function profileRecord(user: UserRow) {
   return {
-    uid: user.user_id,
     name: user.name,
     avatar: user.avatar,
     sex: user.sex,
@@ -27,6 +26,11 @@ export function publicRecord(user: UserRow) {
     lev: user.lev,
     credibility: user.credibility,
   };
+}
+
+/** The public record of a user, as other users' lookups answer it. */
+export function publicRecord(user: UserRow) {
+  return { uid: user.user_id, ...profileRecord(user) };
 }
 
 export class UserStore {

@@ -88,6 +88,11 @@ export class CircleStore {
     return deleted.numDeletedRows === 1n;
   }
 
+  /** Takes the user out of every circle (the account was cancelled). */
+  async quitAll(userId: string): Promise<void> {
+    await this.db.deleteFrom("content_circle_member").where("user_id", "=", userId).execute();
+  }
+
   async isMember(circleId: string, userId: string): Promise<boolean> {
     const row = await this.db
       .selectFrom("content_circle_member")

@@ -113,6 +113,8 @@ export class PostStore {
         "u.name",
         "u.avatar",
       ]);
+    // A cancelled account's posts are hidden everywhere.
+    query = query.where("u.cancelled_at", "is", null);
     if (filter.authorId !== undefined) query = query.where("p.author_id", "=", filter.authorId);
     if (filter.circleId !== undefined) query = query.where("p.circle_id", "=", filter.circleId);
     if (filter.kinds) query = query.where("p.kind", "in", [...filter.kinds]);

@@ -49,6 +49,15 @@ export class ReplyStore {
     });
   }
 
+  async exists(replyId: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("content_reply")
+      .select("reply_id")
+      .where("reply_id", "=", replyId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** Oldest first; `page` counts from 1. */
   async page(postId: string, page: number): Promise<ReplyRecord[]> {
     const rows = await this.db

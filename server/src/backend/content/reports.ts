@@ -7,15 +7,18 @@ export class ReportStore {
     private readonly now: () => number,
   ) {}
 
-  /** Files a report for the operators to review; answers its ID. */
+  /**
+   * Files a report for the operators to review; answers its ID, or null when the reporter has
+   * reported this target as this kind before.
+   */
   async file(report: {
     reporterId: string;
     kind: number;
     targetId: string;
     content: string;
-  }): Promise<string> {
+  }): Promise<string | null> {
     const reportId = randomUUID();
-    await this.db
+    const inserted = await this.db
       .insertInto("content_report")
       .values({
         report_id: reportId,
@@ -25,7 +28,8 @@ export class ReportStore {
         content: report.content,
         created_at: this.now(),
       })
-      .execute();
-    return reportId;
+      .onConflict((c) => c.columns(["reporter_id", "kind", "target_id"]).doNothing())
+      .executeTakeFirst();
+    return inserted.numInsertedOrUpdatedRows === 1n ? reportId : null;
   }
 }

@@ -1,5 +1,6 @@
 import type { Migration } from "kysely";
 import * as content from "./001_content.ts";
+import * as reportOnce from "./002_report_once.ts";
 
 /**
  * The content subsystem's migrations, run in name order under its own migration table. An area
@@ -7,4 +8,5 @@ import * as content from "./001_content.ts";
  */
 export const contentMigrations: Record<string, Migration> = {
   "001_content": content,
+  "002_report_once": reportOnce,
 };

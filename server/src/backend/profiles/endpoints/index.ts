@@ -1,5 +1,7 @@
 import type { Endpoint } from "../../protocol/endpoint.ts";
+import { getMineInfo } from "./getMineInfo.ts";
+import { getOthersInfo } from "./getOthersInfo.ts";
 import { logOff } from "./logOff.ts";
 import { logout } from "./logout.ts";
 
-export const profileEndpoints: Endpoint[] = [logout, logOff];
+export const profileEndpoints: Endpoint[] = [getMineInfo, getOthersInfo, logout, logOff];

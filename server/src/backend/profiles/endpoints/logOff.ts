@@ -10,8 +10,9 @@ export const logOff = signedInEndpoint(
   "/oneapi/logOff",
   "member",
   z.object({}),
-  async (_fields, { users, sessions, im }, userID) => {
+  async (_fields, { users, sessions, im, content }, userID) => {
     await users.cancel(userID);
+    await content.circles.quitAll(userID);
     await sessions.closeAll(userID);
     await im.revokeUserTokens(userID);
     return ok(null, "账号已注销");
