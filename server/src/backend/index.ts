@@ -22,6 +22,7 @@ import { profileEndpoints } from "./profiles/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
+import { seedProfiles } from "./profiles/seed.ts";
 import { seedDemoUsers } from "./seed.ts";
 
 /** A demo account made by the seed; printed at start so a person can sign in at once. */
@@ -102,7 +103,11 @@ export async function createBackend(options: {
       registerImages(app, context);
       registerProductPage(app, context);
     },
-    seed: () => seedDemoUsers({ settings, users, crypto, im }),
+    seed: async () => {
+      const demo = await seedDemoUsers({ settings, users, crypto, im });
+      await seedProfiles({ settings, users, crypto, im, content, demo, now });
+      return demo;
+    },
     close: () => crypto.close(),
   };
 }

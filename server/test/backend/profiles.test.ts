@@ -209,3 +209,23 @@ describe("a cancelled account", () => {
     expect(page.body.code).toBe(0);
   });
 });
+
+describe("the seed", () => {
+  it("covers every review state and several age kinds, with orders between demo users, once", async () => {
+    const demo = await server.backend.seed();
+    await server.backend.seed();
+    const rows = await server.db
+      .withTables<{ backend_user: { phone: string; status: number; age_type: number } }>()
+      .selectFrom("backend_user")
+      .select(["phone", "status", "age_type"])
+      .where("phone", "like", "138000000%")
+      .execute();
+    expect(new Set(rows.map((row) => row.status))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+    expect(new Set(rows.map((row) => row.age_type)).size).toBeGreaterThanOrEqual(4);
+    const client = server.client();
+    await client.login(demo[0].phone, demo[0].password);
+    const orders = await client.post("/oneapi/getOrders");
+    expect(titles(orders.body.sales)).toEqual(["吉他入门课"]);
+    expect(titles(orders.body.buy)).toEqual(["城市漫步路线", "手绘头像"]);
+  });
+});

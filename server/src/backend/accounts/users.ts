@@ -104,6 +104,16 @@ export class UserStore {
       .execute();
   }
 
+  /** The review state and the profile fields the operators keep. */
+  async setProfile(
+    userID: string,
+    profile: Partial<
+      Pick<UserRow, "sex" | "age" | "age_type" | "status" | "lev" | "credibility" | "avatar">
+    >,
+  ): Promise<void> {
+    await this.db.updateTable("backend_user").set(profile).where("user_id", "=", userID).execute();
+  }
+
   async setPassword(userID: string, pwdHash: string): Promise<void> {
     await this.db
       .updateTable("backend_user")

@@ -3,7 +3,7 @@ import { debugPrint } from "../../../common/utils/logger.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
-import { bottomToast } from "./profile/bottomToast.ts";
+import { bottomToast } from "../../tools/toast.ts";
 import { ProfileLogic } from "./profile/profileLogic.ts";
 import { readPostList, readProfileUser } from "./profile/profileRecord.ts";
 

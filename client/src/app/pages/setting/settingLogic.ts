@@ -7,7 +7,7 @@ import { apiPost, clientVersion, type ApiFields, type ApiResponse } from "../../
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { getLocalData, SecureKey } from "../../tools/localdata.ts";
 import { signOut } from "../../tools/signOut.ts";
-import { bottomToast } from "../mine/profile/bottomToast.ts";
+import { bottomToast } from "../../tools/toast.ts";
 
 export interface SettingDeps {
   post: (path: string, fields: ApiFields) => Promise<ApiResponse>;

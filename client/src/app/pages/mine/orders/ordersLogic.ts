@@ -4,7 +4,7 @@ import { Logic } from "../../../../framework/logic.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
 import { readEnvelope } from "../../../tools/apiEnvelope.ts";
-import { bottomToast } from "../profile/bottomToast.ts";
+import { bottomToast } from "../../../tools/toast.ts";
 import { readOrderList, type OrderItem } from "./orderItem.ts";
 
 export interface OrdersDeps {

@@ -5,7 +5,7 @@ import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
 import { readEnvelope } from "../../../tools/apiEnvelope.ts";
 import { checkFriend, type FriendState } from "../../../tools/otherUser.ts";
-import { bottomToast } from "../profile/bottomToast.ts";
+import { bottomToast } from "../../../tools/toast.ts";
 import { ProfileLogic } from "../profile/profileLogic.ts";
 import { readPostList, readProfileUser } from "../profile/profileRecord.ts";
 import { readShowProduct, type ShowProduct } from "./showProduct.ts";
