@@ -27,3 +27,46 @@ export function audioElementPlayer(url: string): SoundPlayer {
     },
   };
 }
+
+/** Plays one sound asset in a loop until stopped (the call ring). */
+export interface LoopPlayer {
+  readonly playing: boolean;
+  play(): Promise<void>;
+  stop(): void;
+  dispose(): void;
+}
+
+export function loopingAudioPlayer(url: string): LoopPlayer {
+  let audio: HTMLAudioElement | null = null;
+  let playing = false;
+  return {
+    get playing() {
+      return playing;
+    },
+    async play() {
+      if (typeof Audio !== "function") return;
+      audio ??= new Audio(url);
+      audio.loop = true;
+      audio.volume = 1;
+      audio.currentTime = 0;
+      playing = true;
+      try {
+        await audio.play();
+      } catch (error) {
+        playing = false;
+        throw error;
+      }
+    },
+    stop() {
+      playing = false;
+      audio?.pause();
+    },
+    dispose() {
+      playing = false;
+      audio?.pause();
+      audio?.removeAttribute("src");
+      audio?.load();
+      audio = null;
+    },
+  };
+}

@@ -1,29 +1,30 @@
-import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import { CustomType, encodeCustomEnvelope, singleConversationID } from "@tarvel/protocol";
+import { singleConversationID } from "@tarvel/protocol";
 import { loadSettings } from "../settings.ts";
+import {
+  CALL_SIGNALS,
+  devMessage,
+  placeCall,
+  signalCall,
+  type CallSignal,
+  type SendAs,
+} from "./devCalls.ts";
 
 const USAGE = `npm run dev:im -- <command> [options]
   users                                          list IM users
   send    --from <userID> (--to <userID> | --group <groupID>) --text <text>
   typing  --from <userID> --to <userID> [--tips yes|no]
   revoke  --from <userID> (--to <userID> | --group <groupID>) --id <clientMsgID>
-  call    --from <userID> --to <userID> [--media audio|video] [--room <roomID>]
-          [--signal invite|accept|reject|cancel|hangup]`;
+  call    --from <userID> --to <userID> [--audio]      invitation (200) for a fresh room
+  cancel | hangup | accept | reject --from <userID> --to <userID> [--room <roomID>]
+          203, 204, 201, 202 for that call's room (default: the last call placed)`;
 
-const SIGNALS = {
-  invite: CustomType.callInvite,
-  accept: CustomType.callAccept,
-  reject: CustomType.callReject,
-  cancel: CustomType.callCancel,
-  hangup: CustomType.callHangup,
-} as const;
+const settings = loadSettings();
 
 /** Talks to a running server's admin API with the secret from its settings or data folder. */
 async function admin(route: string, body: object): Promise<unknown> {
-  const settings = loadSettings();
   const secret =
     settings.imAdminSecret ||
     fs.readFileSync(path.join(settings.dataDir, "im-admin-secret"), "utf8").trim();
@@ -37,9 +38,9 @@ async function admin(route: string, body: object): Promise<unknown> {
   return answer.data;
 }
 
-function message(contentType: number, elems: object) {
-  return { clientMsgID: crypto.randomUUID(), contentType, createTime: Date.now(), ...elems };
-}
+/** Sends as a user through the IM service, like any message that user sends. */
+const sendAs: SendAs = (sendID, recvID, message) =>
+  admin("/admin/msg/send", { sendID, recvID, message });
 
 async function main(): Promise<void> {
   const { positionals, values } = parseArgs({
@@ -51,9 +52,8 @@ async function main(): Promise<void> {
       text: { type: "string" },
       tips: { type: "string", default: "yes" },
       id: { type: "string" },
-      media: { type: "string", default: "video" },
+      audio: { type: "boolean", default: false },
       room: { type: "string" },
-      signal: { type: "string", default: "invite" },
     },
   });
   const [command] = positionals;
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
           sendID: from(),
           recvID: values.to,
           groupID: values.group,
-          message: message(101, { textElem: { content: need(values.text, "text") } }),
+          message: devMessage(101, { textElem: { content: need(values.text, "text") } }),
         }),
       );
     case "typing":
@@ -95,25 +95,18 @@ async function main(): Promise<void> {
       );
     }
     case "call": {
-      const signal = values.signal as keyof typeof SIGNALS;
-      if (!(signal in SIGNALS)) throw new Error(`unknown --signal ${signal}\n${USAGE}`);
-      const invitation = {
-        inviterUserID: from(),
-        inviteeUserIDList: [need(values.to, "to")],
-        groupID: "",
-        roomID: values.room ?? `room-${crypto.randomUUID()}`,
-        timeout: 60,
-        mediaType: values.media,
-        sessionType: 1,
-        platformID: 5,
-      };
-      const data = encodeCustomEnvelope(SIGNALS[signal], invitation);
-      await admin("/admin/msg/send", {
-        sendID: from(),
-        recvID: values.to,
-        message: message(110, { customElem: { data, extension: "", description: "" } }),
-      });
-      return print({ roomID: invitation.roomID, signal });
+      const call = { from: from(), to: need(values.to, "to"), audio: values.audio };
+      const invitation = await placeCall(sendAs, settings.dataDir, call);
+      return print({ roomID: invitation.roomID, mediaType: invitation.mediaType });
+    }
+    case "cancel":
+    case "hangup":
+    case "accept":
+    case "reject": {
+      const signal: CallSignal = command;
+      const target = { from: from(), to: need(values.to, "to"), room: values.room };
+      const invitation = await signalCall(sendAs, settings.dataDir, signal, target);
+      return print({ roomID: invitation.roomID, customType: CALL_SIGNALS[signal] });
     }
     default:
       console.log(USAGE);

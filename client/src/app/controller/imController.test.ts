@@ -156,11 +156,13 @@ describe("IMController new messages", () => {
     const owner = new Owner();
     const hook = vi.fn();
     controller.newMessageHook.set(owner, hook);
+    const callEvents: unknown[] = [];
+    controller.live.callEvents.subscribe((event) => callEvents.push(event));
     sdk.emit("recvNewMessage", message);
     const ordinary = expected === "ordinary";
     expect(app.showNotification).toHaveBeenCalledTimes(ordinary ? 1 : 0);
     expect(hook).toHaveBeenCalledTimes(ordinary ? 1 : 0);
-    expect(controller.live.received.length).toBe(expected === "signalling" ? 1 : 0);
+    expect(callEvents.length).toBe(expected === "signalling" ? 1 : 0);
   });
 
   it("notifies without a chat open, and never calls a closed or replaced chat's hook", async () => {

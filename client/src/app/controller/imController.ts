@@ -8,7 +8,7 @@ import { debugPrint } from "../../common/utils/logger.ts";
 import { registry } from "../../framework/registry.ts";
 import { assertNever } from "@tarvel/protocol";
 import { ImSdk, SdkError, type ConnectionListener, type UserInfo } from "../../im-sdk/index.ts";
-import { CorvaneLive } from "../../live/corvaneLive.ts";
+import { CorvaneLive, type CorvaneLiveDeps } from "../../live/corvaneLive.ts";
 import { BaseConfig } from "../base/baseConfig.ts";
 import { AppController } from "./appController.ts";
 import { IMCallback, type AppNotifier } from "./imCallback.ts";
@@ -41,6 +41,8 @@ export interface IMControllerOptions {
   afterFrame: (callback: () => void) => void;
   platformID: () => number;
   queryMyFullInfo: () => Promise<UserFullInfo | null>;
+  /** The call mix-in's collaborators other than the SDK. */
+  live: Partial<Omit<CorvaneLiveDeps, "sdk">>;
 }
 
 const afterNextFrame = (callback: () => void) => {
@@ -57,7 +59,7 @@ const afterNextFrame = (callback: () => void) => {
  */
 export class IMController extends IMCallback {
   readonly sdk: ImSdk;
-  readonly live = new CorvaneLive();
+  readonly live: CorvaneLive;
   private readonly afterFrame: IMControllerOptions["afterFrame"];
   private readonly platformID: IMControllerOptions["platformID"];
   private readonly queryMyFullInfo: IMControllerOptions["queryMyFullInfo"];
@@ -69,6 +71,7 @@ export class IMController extends IMCallback {
   constructor(options: Partial<IMControllerOptions> = {}) {
     super(options.app ?? registry.find(AppController));
     this.sdk = options.sdk ?? new ImSdk();
+    this.live = new CorvaneLive({ ...options.live, sdk: this.sdk });
     this.afterFrame = options.afterFrame ?? afterNextFrame;
     this.platformID = options.platformID ?? (() => IMUtils.getPlatform());
     this.queryMyFullInfo = options.queryMyFullInfo ?? (() => Apis.queryMyFullInfo());
@@ -189,11 +192,7 @@ export class IMController extends IMCallback {
     const route = routeNewMessage(message);
     switch (route.kind) {
       case "signalling":
-        this.live.receiveSignalling({
-          customType: route.customType,
-          data: route.data,
-          message,
-        });
+        this.live.receiveSignalling(route.customType, route.data);
         return;
       case "dropped":
         return;

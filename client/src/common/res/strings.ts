@@ -80,6 +80,11 @@ const shownKeys = [
   "whoModifyGroupName",
   "otherCallHandle",
   "callFail",
+  "reject",
+  "pickUp",
+  "hangUp",
+  "microphone",
+  "speaker",
 ] as const satisfies readonly TranslationKey[];
 
 export type ShownKey = (typeof shownKeys)[number];
