@@ -2,6 +2,8 @@ import { Toast } from "antd-mobile";
 import { createElement } from "react";
 import { overlay } from "../../framework/overlay.ts";
 import { rootNavigator } from "../../framework/navigator.ts";
+import { registry } from "../../framework/registry.ts";
+import { IMController } from "../controller/imController.ts";
 import { AppNavigator } from "../routes/appNavigator.ts";
 
 /**
@@ -14,6 +16,7 @@ export function installE2eHooks(): void {
       AppNavigator,
       routeNames: () => rootNavigator.current?.stack.map((entry) => entry.name) ?? [],
       showToast: (content: string) => Toast.show({ content }),
+      callRinging: () => registry.find(IMController).live.ringPlayer.playing,
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
           createElement(

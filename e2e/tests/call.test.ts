@@ -1,0 +1,107 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures.ts";
+import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
+import { devTool } from "../support/devTool.ts";
+import { admin, imUserID } from "../support/imAdmin.ts";
+import { peerClientOf } from "../support/imPeer.ts";
+import { demoUsers, signIn } from "../support/session.ts";
+
+const callRinging = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __tarvel: { callRinging(): boolean } }).__tarvel.callRinging(),
+  );
+
+test("a call placed with the dev tool rings over the chat; reject sends 202, pick-up fetches a certificate and connects", async ({
+  page,
+  server,
+}) => {
+  const [callee] = demoUsers(server);
+  const calleeID = await imUserID(server, callee);
+  // A caller of this test alone, so no other test sees its conversation.
+  const callerID = `caller${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await admin(server, "/admin/user/register", { userID: callerID, nickname: "来电测试" });
+  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  const caller = await peerClientOf(server, callerID);
+
+  await signIn(page, callee);
+  await page.waitForFunction(() => "__tarvel" in window);
+  const conversation = aConversation({
+    conversationType: 1,
+    userID: callerID,
+    showName: "来电测试",
+  });
+  await page.evaluate((info) => {
+    const hooks = (
+      window as unknown as { __tarvel: { AppNavigator: Record<string, (i: unknown) => unknown> } }
+    ).__tarvel;
+    void hooks.AppNavigator.startChat(info);
+  }, conversation);
+  const chat = page.locator('[data-route="/chat"]');
+  await expect(chat).toBeVisible();
+
+  const layer = page.getByTestId("call-layer");
+  const first = (await devTool(server, "call", "--from", callerID, "--to", calleeID)) as {
+    roomID: string;
+  };
+  await expect(layer.getByText("邀请你进行视频通话…")).toBeVisible();
+  await expect(layer.getByText("来电测试")).toBeVisible();
+  await expect(chat).toBeVisible();
+  await expect.poll(() => callRinging(page)).toBe(true);
+
+  await layer.getByRole("button", { name: "拒绝" }).click();
+  await expect(layer).toBeHidden();
+  expect(await callRinging(page)).toBe(false);
+  // What the callee sent the caller: each reply's code and room.
+  const replies = () =>
+    caller.received
+      .filter((m) => m.contentType === 110 && m.sendID === calleeID)
+      .map(
+        (m) =>
+          JSON.parse(m.customElem?.data ?? "{}") as {
+            customType: number;
+            data: { roomID: string };
+          },
+      )
+      .map((e) => [e.customType, e.data.roomID]);
+  await expect.poll(replies).toEqual([[202, first.roomID]]);
+
+  // Hold the certificate answer a moment, so the connecting state is seen before it resolves.
+  let certificate: {
+    errCode: number;
+    data?: { token: string; roomID: string; serverUrl: string };
+  } | null = null;
+  await page.route("**/user/rtc/get_token", async (route) => {
+    const response = await route.fetch();
+    certificate = await response.json();
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await route.fulfill({ response });
+  });
+  const second = (await devTool(
+    server,
+    "call",
+    "--from",
+    callerID,
+    "--to",
+    calleeID,
+    "--audio",
+  )) as {
+    roomID: string;
+  };
+  await expect(layer.getByText("邀请你进行语音通话…")).toBeVisible();
+  await layer.getByRole("button", { name: "接听" }).click();
+  await expect(layer.getByText("连接中").first()).toBeVisible();
+  await expect(layer.getByTestId("call-controls")).toHaveAttribute("data-call-state", "connecting");
+  await expect.poll(() => certificate?.errCode).toBe(0);
+  expect(certificate!.data).toMatchObject({ roomID: second.roomID, serverUrl: expect.any(String) });
+  expect(certificate!.data!.token.length).toBeGreaterThan(20);
+  expect(await callRinging(page)).toBe(false);
+
+  // No media-room server runs here: the connection fails, the layer closes with the toast.
+  await expect(page.getByText("网络异常请稍后再试！")).toBeVisible({ timeout: 20_000 });
+  await expect(layer).toBeHidden();
+  await expect.poll(replies).toEqual([
+    [202, first.roomID],
+    [201, second.roomID],
+  ]);
+  await caller.close();
+});
