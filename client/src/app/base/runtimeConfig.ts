@@ -82,3 +82,8 @@ export async function loadRuntimeConfig(fetcher: typeof fetch = fetch): Promise<
 export function backendBaseUrl(): string {
   return runtimeConfig.apiBaseUrl || globalThis.location?.origin || "";
 }
+
+/** The origin of the upload paths: the configured one, else the backend's. */
+export function uploadBaseUrl(): string {
+  return runtimeConfig.uploadBaseUrl || backendBaseUrl();
+}

@@ -1,6 +1,6 @@
 import type { Bindings } from "../../../framework/navigator.ts";
 import { registry } from "../../../framework/registry.ts";
-import { ContentViewLogic } from "../contentView/contentViewLogic.ts";
+import { ContentViewLogic } from "../../components/contentView/contentViewLogic.ts";
 import { FindLogic } from "../find/findLogic.ts";
 import { GroupLogic } from "../group/groupLogic.ts";
 import { MessageLogic } from "../message/messageLogic.ts";

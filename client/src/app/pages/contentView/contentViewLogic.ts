@@ -1,3 +1,0 @@
-import { Logic } from "../../../framework/logic.ts";
-
-export class ContentViewLogic extends Logic {}
