@@ -207,7 +207,7 @@ test("a send to a user who blocked the sender leaves the 910 hint, kept after re
   }
 });
 
-test("the typing subtitle shows, and a message revoked by the other side disappears", async ({
+test("the typing subtitle shows; a revoked message becomes the revoke line; no console errors", async ({
   browser,
   server,
 }) => {
@@ -215,6 +215,10 @@ test("the typing subtitle shows, and a message revoked by the other side disappe
   const suID = await imUserID(server, su);
   const peerID = await imOnlyFriend(server, suID, "撤回者");
   const reader = await session(browser, su);
+  const problems: string[] = [];
+  reader.page.on("console", (line) => {
+    if (line.type() === "error" || line.type() === "warning") problems.push(line.text());
+  });
   try {
     const conversationID = singleConversationID(suID, peerID);
     await openChat(reader.page, { conversationID, userID: peerID, showName: "撤回者" });
@@ -235,7 +239,12 @@ test("the typing subtitle shows, and a message revoked by the other side disappe
     await expect(shown).toBeVisible();
     await admin(server, "/admin/msg/revoke", { userID: peerID, conversationID, clientMsgID });
     await expect(shown).toHaveCount(0);
-    await expect(chat(reader.page).locator(`[data-msg-id="${clientMsgID}"]`)).toHaveCount(0);
+    const row = chat(reader.page).locator(`[data-msg-id="${clientMsgID}"]`);
+    await expect(row).toHaveText(/撤回者 撤回了一条消息$/);
+    await sendText(reader.page, "看到了");
+    await expect(chat(reader.page).getByText("看到了")).toBeVisible();
+    expect((await row.boundingBox())?.height).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
   } finally {
     await reader.close();
   }

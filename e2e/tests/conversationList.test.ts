@@ -34,13 +34,14 @@ async function swipeLeft(page: Page, target: Locator) {
   await cdp.detach();
 }
 
+/** Swipes the row open and taps the action, which must have come on screen. */
 async function swipeAction(page: Page, name: string, action: string) {
   await swipeLeft(page, row(page, name));
   const button = page
     .locator(".tv-conversation", { has: row(page, name) })
     .getByRole("button", { name: action, exact: true });
-  await expect(button).toBeVisible();
-  await button.click();
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.tap();
 }
 
 test("a demo user's list shows the seeded conversations, and a new message moves one to the top", async ({

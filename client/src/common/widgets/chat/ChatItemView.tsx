@@ -24,7 +24,6 @@ export type ItemContent =
   | { kind: "hintLine"; text: string }
   | { kind: "notFriendHint" }
   | { kind: "notification" }
-  | { kind: "revoked" }
   | { kind: "unsupported" };
 
 export function itemContentOf(message: Message): ItemContent {
@@ -34,7 +33,8 @@ export function itemContentOf(message: Message): ItemContent {
   if (type === ContentType.picture) return { kind: "picture" };
   if (type === ContentType.video) return { kind: "video" };
   if (type === ContentType.custom) return customContent(IMUtils.parseCustomMessage(message));
-  if (type === ContentType.revoke) return { kind: "revoked" };
+  // A revoked message keeps its row and time line, showing who withdrew it.
+  if (type === ContentType.revoke) return { kind: "hintLine", text: IMUtils.parseMsg(message) };
   if (type >= 1000 && type !== ContentType.groupAnnouncementSet) return { kind: "notification" };
   return { kind: "unsupported" };
 }
@@ -68,7 +68,6 @@ function hasAvatarRow(content: ItemContent): boolean {
     case "hintLine":
     case "notFriendHint":
     case "notification":
-    case "revoked":
       return false;
     default:
       return assertNever(content);
@@ -156,8 +155,6 @@ function Body({ content, props }: { content: ItemContent; props: ChatItemViewPro
       );
     case "notification":
       return <ChatHintTextView message={message} />;
-    case "revoked":
-      return null;
     default:
       return assertNever(content);
   }
@@ -191,7 +188,6 @@ const senderLine = { ...Styles.ts_8E9AB0_12sp, display: "flex", alignItems: "cen
 export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps) {
   const { message, showTime, isISend, showNickname } = props;
   const content = itemContentOf(message);
-  if (content.kind === "revoked") return <div className="tv-chat-item" data-revoked="true" />;
   const timeLine = showTime ? (
     <div style={{ display: "flex", justifyContent: "center", marginBottom: du(20) }}>
       <span

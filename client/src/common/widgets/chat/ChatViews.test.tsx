@@ -83,9 +83,15 @@ describe("ChatItemView", () => {
     expect(container.querySelector(".tv-avatar") !== null).toBe(avatarRow);
   });
 
-  it("draws a revoked message as an empty row", () => {
-    const { container } = item(aMessage(2101, { notificationElem: { detail: "{}" } }));
-    expect(visible(container)).toBe("");
+  it("draws a revoked message as the revoke line, keeping its time line", () => {
+    const { container } = item(
+      aMessage(2101, { senderNickname: "Peer", notificationElem: { detail: "{}" } }),
+      {
+        showTime: "12:30",
+      },
+    );
+    expect(visible(container)).toBe("12:30Peer 撤回了一条消息");
+    expect(container.querySelector(".tv-avatar")).toBeNull();
   });
 
   it("names the sender in groups but never the signed-in user", () => {
