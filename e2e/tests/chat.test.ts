@@ -250,6 +250,29 @@ test("the typing subtitle shows; a revoked message becomes the revoke line; no c
   }
 });
 
+test("the group chat's title follows members joining and leaving", async ({ browser, server }) => {
+  const su = demoUsers(server)[2];
+  const suID = await imUserID(server, su);
+  const ownerID = await imOnlyFriend(server, suID, "群主");
+  const newcomerID = await imOnlyFriend(server, suID, "新成员");
+  const { groupID } = (await admin(server, "/admin/group/create", {
+    groupName: "读书会",
+    ownerUserID: ownerID,
+    memberUserIDs: [suID],
+  })) as { groupID: string };
+  const member = await session(browser, su);
+  try {
+    await openChat(member.page, { conversationID: `sg_${groupID}`, groupID, showName: "读书会" });
+    await expect(chat(member.page).getByText("读书会(2)")).toBeVisible();
+    await admin(server, "/admin/group/invite", { groupID, opUserID: ownerID, userIDs: [newcomerID] });
+    await expect(chat(member.page).getByText("读书会(3)")).toBeVisible();
+    await admin(server, "/admin/group/kick", { groupID, opUserID: ownerID, userIDs: [newcomerID] });
+    await expect(chat(member.page).getByText("读书会(2)")).toBeVisible();
+  } finally {
+    await member.close();
+  }
+});
+
 test("a group the user is removed from disables the input box", async ({ browser, server }) => {
   const su = demoUsers(server)[2];
   const suID = await imUserID(server, su);

@@ -431,6 +431,19 @@ describe("title and group state", () => {
     expect(logic.isInGroup).toBe(false);
   });
 
+  it("reads the group again after a sync, so changes missed while offline reach the title", async () => {
+    const { logic, im, sdk } = openChat(aGroupConversation("g1"));
+    sdk.groups = [aGroup({ memberCount: 3 })];
+    logic.onReady();
+    await settle();
+    expect(logic.title).toBe("Group(3)");
+    sdk.groups = [aGroup({ memberCount: 4 })];
+    im.sdkStatus.next("syncStart");
+    im.sdkStatus.next("syncEnded");
+    await settle();
+    expect(logic.title).toBe("Group(4)");
+  });
+
   it("keeps the newest member names for senders and mentions", () => {
     const { logic, im } = openChat(aGroupConversation("g1"));
     const message = aGroupMessage("g1", { sendID: "u1", senderNickname: "old" });

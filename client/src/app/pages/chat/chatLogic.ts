@@ -244,6 +244,8 @@ export class ChatLogic extends Logic {
         this.syncing = false;
         this.reloadAfterSync = true;
         this.onScrollToBottomLoad().catch((error) => debugPrint(`chat reload failed: ${error}`));
+        // Membership pushes sent while offline are not replayed: read the group again.
+        void this.isJoinedGroupCheck();
         break;
       case IMSdkStatus.syncFailed:
         this.syncing = false;
