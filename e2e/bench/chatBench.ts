@@ -113,7 +113,11 @@ async function main() {
     for (let i = 0; i < OLDER_PAGES; i += 1) {
       const before = await count(page);
       const start = performance.now();
-      await list.evaluate((el) => el.scrollTo({ top: 0 }));
+      // The list asks for older pages only after the user's own scroll input.
+      await list.evaluate((el) => {
+        el.dispatchEvent(new WheelEvent("wheel", { bubbles: true, deltaY: -120 }));
+        el.scrollTo({ top: 0 });
+      });
       await page.waitForFunction(
         (n) =>
           Number(

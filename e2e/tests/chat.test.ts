@@ -264,7 +264,11 @@ test("the group chat's title follows members joining and leaving", async ({ brow
   try {
     await openChat(member.page, { conversationID: `sg_${groupID}`, groupID, showName: "读书会" });
     await expect(chat(member.page).getByText("读书会(2)")).toBeVisible();
-    await admin(server, "/admin/group/invite", { groupID, opUserID: ownerID, userIDs: [newcomerID] });
+    await admin(server, "/admin/group/invite", {
+      groupID,
+      opUserID: ownerID,
+      userIDs: [newcomerID],
+    });
     await expect(chat(member.page).getByText("读书会(3)")).toBeVisible();
     await admin(server, "/admin/group/kick", { groupID, opUserID: ownerID, userIDs: [newcomerID] });
     await expect(chat(member.page).getByText("读书会(2)")).toBeVisible();

@@ -45,6 +45,8 @@ const TopGap = () => topGap;
 /**
  * The chat's message list: newest at the bottom, sticking there while new messages arrive, and
  * keeping its place when an older page is put in front. Only the rows on screen are built.
+ * A list built over messages (a replaced list) starts at the newest and loads nothing; older pages
+ * come only once the user scrolls, as soon as the oldest row enters the rendered range.
  */
 export function ChatListView({
   count,
@@ -58,7 +60,9 @@ export function ChatListView({
   const list = useRef<VirtuosoHandle>(null);
   const [hasMore, setHasMore] = useState(true);
   const loading = useRef(false);
-  const first = useRef(true);
+  const builtOverMessages = useRef(count > 0);
+  const userScrolled = useRef(false);
+  const markUserScroll = useCallback(() => (userScrolled.current = true), []);
 
   const loadOlder = useCallback(async () => {
     if (loading.current) return;
@@ -79,32 +83,41 @@ export function ChatListView({
   }, [scrollController]);
 
   useEffect(() => {
-    void loadOlder().then(() => {
-      if (first.current) scrollController.jumpToNewest();
-      first.current = false;
-    });
+    if (builtOverMessages.current) return;
+    void loadOlder().then(() => scrollController.jumpToNewest());
   }, [loadOlder, scrollController]);
 
+  const firstItemIndex = firstIndexBase - prepended;
   return (
-    <Virtuoso
-      ref={list}
-      className="tv-chat-list"
-      style={{ flex: 1, overscrollBehavior: "contain" }}
-      totalCount={count}
-      firstItemIndex={firstIndexBase - prepended}
-      initialTopMostItemIndex={Math.max(count - 1, 0)}
-      computeItemKey={(index) => itemKey(index - (firstIndexBase - prepended))}
-      itemContent={(index) => itemBuilder(index - (firstIndexBase - prepended))}
-      followOutput={(atBottom) => (atBottom ? "auto" : false)}
-      atBottomThreshold={24}
-      // Asks again even after "no more" or a failure: a sync may have brought older history since.
-      startReached={() => void loadOlder()}
-      atBottomStateChange={(atBottom) => {
-        scrollController.reportAtNewestEnd(atBottom);
-        if (atBottom) onNewestEnd();
-      }}
-      increaseViewportBy={{ top: 400, bottom: 200 }}
-      components={{ Header: hasMore && count > 0 ? OlderLoader : TopGap }}
-    />
+    <div
+      className="tv-chat-list-frame"
+      style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+      onWheel={markUserScroll}
+      onTouchMove={markUserScroll}
+      onKeyDown={markUserScroll}
+    >
+      <Virtuoso
+        ref={list}
+        className="tv-chat-list"
+        style={{ flex: 1, overscrollBehavior: "contain" }}
+        totalCount={count}
+        firstItemIndex={firstItemIndex}
+        initialTopMostItemIndex={Math.max(count - 1, 0)}
+        computeItemKey={(index) => itemKey(index - firstItemIndex)}
+        itemContent={(index) => itemBuilder(index - firstItemIndex)}
+        followOutput={(atBottom) => (atBottom ? "auto" : false)}
+        atBottomThreshold={24}
+        // Asks again even after "no more" or a failure: a sync may have brought older history since.
+        rangeChanged={(range) => {
+          if (userScrolled.current && range.startIndex <= firstItemIndex) void loadOlder();
+        }}
+        atBottomStateChange={(atBottom) => {
+          scrollController.reportAtNewestEnd(atBottom);
+          if (atBottom) onNewestEnd();
+        }}
+        increaseViewportBy={{ top: 400, bottom: 200 }}
+        components={{ Header: hasMore && count > 0 ? OlderLoader : TopGap }}
+      />
+    </div>
   );
 }
