@@ -5,6 +5,7 @@ import Fastify from "fastify";
 import { AccessToken } from "livekit-server-sdk";
 import { dataFolderSecret } from "../im/secrets.ts";
 import type { Settings } from "../settings.ts";
+import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 
 export interface RunningChatServer {
   port: number;
@@ -27,6 +28,7 @@ export async function startChatServer(options: {
     settings.livekitApiSecret,
   );
   const app = Fastify({ bodyLimit: 64 * 1024 });
+  app.server.maxConnections = MAX_CONNECTIONS.chat;
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
     allowedHeaders: ["Content-Type", "token", "operationID"],

@@ -14,6 +14,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { failure, registerAdminRoutes, type AdminDeps } from "./adminRoutes.ts";
 import { sniffMedia, STORED_NAME, TYPE_BY_EXT } from "./media.ts";
 import { sameSecret } from "./secrets.ts";
+import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 
 export interface ApiOptions extends AdminDeps {
   objectDir: string;
@@ -25,6 +26,7 @@ export interface ApiOptions extends AdminDeps {
 export async function createApiServer(options: ApiOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.objectDir, { recursive: true });
   const app = Fastify({ bodyLimit: 1024 * 1024 });
+  app.server.maxConnections = MAX_CONNECTIONS.imApi;
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
     allowedHeaders: ["Authorization", "Content-Type"],

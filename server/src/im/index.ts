@@ -14,7 +14,8 @@ import { dataFolderSecret } from "./secrets.ts";
 import { seedDemo } from "./seed.ts";
 import { ImSocial } from "./social.ts";
 import { ImTokens } from "./tokens.ts";
-import { attachWebSocket } from "./wsServer.ts";
+import { attachWebSocket, type WsLimits } from "./wsServer.ts";
+import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 
 /** What the rest of the backend may ask of the IM service, in process. */
 export interface ImAccounts {
@@ -47,10 +48,18 @@ export interface ImServiceOptions {
   isAppOrigin: (origin: string) => boolean;
   /** Lifetime of issued tokens; 30 days unless a test says otherwise. */
   tokenTtlMs?: number;
-  limits?: { framesPerSecond: number; burst: number; loginTimeoutMs: number };
+  limits?: Partial<WsLimits>;
 }
 
-const DEFAULT_LIMITS = { framesPerSecond: 200, burst: 400, loginTimeoutMs: 10_000 };
+const DEFAULT_LIMITS: WsLimits = {
+  framesPerSecond: 200,
+  burst: 400,
+  loginTimeoutMs: 10_000,
+  connectionsPerAddress: 200,
+  preLoginConnections: 2000,
+  maxBufferedBytes: 16 * 1024 * 1024,
+  heartbeatMs: 30_000,
+};
 
 export async function startImService(options: ImServiceOptions): Promise<RunningImService> {
   const { settings } = options;
@@ -103,13 +112,14 @@ export async function startImService(options: ImServiceOptions): Promise<Running
   const wsHttp = http.createServer((_request, response) => {
     response.writeHead(426, { "Content-Type": "text/plain" }).end("WebSocket only");
   });
+  wsHttp.maxConnections = MAX_CONNECTIONS.imLongConnection;
   const wss = attachWebSocket(wsHttp, {
     core,
     social,
     hub,
     tokens,
     isAppOrigin: options.isAppOrigin,
-    limits: options.limits ?? DEFAULT_LIMITS,
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   });
   await new Promise<void>((resolve, reject) => {
     wsHttp.once("error", reject);

@@ -18,14 +18,31 @@ import { RateLimit } from "./rateLimit.ts";
 import type { ImSocial } from "./social.ts";
 import type { ImTokens } from "./tokens.ts";
 
+export interface WsLimits {
+  framesPerSecond: number;
+  burst: number;
+  loginTimeoutMs: number;
+  /** Open connections from one address, signed in or not. */
+  connectionsPerAddress: number;
+  /** Connections not yet signed in, from everywhere. */
+  preLoginConnections: number;
+  /** Bytes waiting to be sent beyond which a connection that does not read is closed. */
+  maxBufferedBytes: number;
+  /** A connection that answers no ping within this long is closed. */
+  heartbeatMs: number;
+}
+
 export interface WsOptions {
   core: ImCore;
   social: ImSocial;
   hub: Hub;
   tokens: ImTokens;
   isAppOrigin: (origin: string) => boolean;
-  limits: { framesPerSecond: number; burst: number; loginTimeoutMs: number };
+  limits: WsLimits;
 }
+
+/** Close code for a connection refused for load: the client may try again later. */
+const TRY_AGAIN_LATER = 1013;
 
 let nextConnectionID = 1;
 
@@ -37,15 +54,47 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
     verifyClient: ({ origin }: { origin?: string }) =>
       origin === undefined || origin === "" || options.isAppOrigin(origin),
   });
+  const counts = new ConnectionCounts();
   wss.on("connection", (socket, request) => {
     const version = new URL(request.url ?? "/", "http://x").searchParams.get("v");
     if (version !== null && version !== String(IM_PROTOCOL_VERSION)) {
       socket.close(ImCloseCode.unsupportedVersion, "unsupported protocol version");
       return;
     }
-    new ImConnection(socket, options);
+    const address = request.socket.remoteAddress ?? "";
+    const { limits } = options;
+    if (
+      counts.ofAddress(address) >= limits.connectionsPerAddress ||
+      counts.preLogin >= limits.preLoginConnections
+    ) {
+      socket.close(TRY_AGAIN_LATER, "too many connections");
+      return;
+    }
+    counts.open(address);
+    socket.once("close", () => counts.close(address));
+    new ImConnection(socket, options, counts);
   });
   return wss;
+}
+
+/** Open connections per address, and how many have not signed in. */
+class ConnectionCounts {
+  private readonly byAddress = new Map<string, number>();
+  preLogin = 0;
+
+  ofAddress(address: string): number {
+    return this.byAddress.get(address) ?? 0;
+  }
+
+  open(address: string): void {
+    this.byAddress.set(address, this.ofAddress(address) + 1);
+  }
+
+  close(address: string): void {
+    const left = this.ofAddress(address) - 1;
+    if (left > 0) this.byAddress.set(address, left);
+    else this.byAddress.delete(address);
+  }
 }
 
 class ImConnection {
@@ -54,41 +103,85 @@ class ImConnection {
   private readonly limit: RateLimit;
   private loginTimer: NodeJS.Timeout | undefined;
   private expiryTimer: NodeJS.Timeout | undefined;
+  private readonly heartbeat: NodeJS.Timeout;
+  private alive = true;
+  private closed = false;
 
   constructor(
     private readonly socket: WebSocket,
     private readonly options: WsOptions,
+    private readonly counts: ConnectionCounts,
   ) {
     this.limit = new RateLimit(options.limits.framesPerSecond, options.limits.burst);
-    this.loginTimer = setTimeout(
-      () => socket.close(ImCloseCode.loginTimeout, "no sign-in"),
-      options.limits.loginTimeoutMs,
-    );
+    this.awaitLogin();
     socket.on("message", (data, isBinary) => {
       void this.onFrame(isBinary ? "" : data.toString());
     });
+    socket.on("pong", () => (this.alive = true));
+    // Any frame shows the peer is there, as a pong does.
+    socket.on("message", () => (this.alive = true));
+    this.heartbeat = setInterval(() => {
+      if (!this.alive) {
+        socket.terminate();
+        return;
+      }
+      this.alive = false;
+      socket.ping();
+    }, options.limits.heartbeatMs);
     socket.on("close", () => this.dispose());
     socket.on("error", () => this.dispose());
   }
 
-  private dispose(): void {
-    clearTimeout(this.loginTimer);
+  /** Counts the connection as waiting to sign in, and closes it if it does not in time. */
+  private awaitLogin(): void {
+    this.counts.preLogin += 1;
+    this.loginTimer = setTimeout(
+      () => this.socket.close(ImCloseCode.loginTimeout, "no sign-in"),
+      this.options.limits.loginTimeoutMs,
+    );
+  }
+
+  private signOut(): void {
     clearTimeout(this.expiryTimer);
     if (this.signedIn) this.options.hub.remove(this.signedIn);
     this.signedIn = undefined;
   }
 
+  private dispose(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    if (this.loginTimer !== undefined) this.counts.preLogin -= 1;
+    clearTimeout(this.loginTimer);
+    this.loginTimer = undefined;
+    this.signOut();
+  }
+
+  /**
+   * Sends unless the peer has stopped reading: past the buffer limit the connection is closed, so
+   * a client that never reads cannot make the service hold its answers and pushes.
+   */
+  private send(text: string): void {
+    const socket = this.socket;
+    if (socket.readyState !== socket.OPEN) return;
+    if (socket.bufferedAmount + text.length > this.options.limits.maxBufferedBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
+  }
+
   private answer(id: string, op: string, errCode: number, errMsg: string, data: unknown): void {
-    if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify({ type: "resp", id, op, errCode, errMsg, data }));
+    this.send(JSON.stringify({ type: "resp", id, op, errCode, errMsg, data }));
   }
 
   private async onFrame(text: string): Promise<void> {
     if (!this.limit.take()) {
-      this.answer("", "", ImErrorCode.rateLimited, "too many requests", null);
-      if (this.limit.refusedInARow > this.options.limits.burst) {
+      if (this.limit.isFlooding) {
         this.socket.close(ImCloseCode.flooding, "flooding");
+        return;
       }
+      this.answer("", "", ImErrorCode.rateLimited, "too many requests", null);
       return;
     }
     let frame;
@@ -126,7 +219,11 @@ class ImConnection {
     if (op === "login")
       return this.login(params as { userID: string; token: string; platformID: number });
     if (op === "logout") {
-      this.dispose();
+      // Signed out, the connection is back to waiting for a sign-in, time-out and all.
+      if (this.signedIn) {
+        this.signOut();
+        this.awaitLogin();
+      }
       return {};
     }
     if (!this.signedIn) throw new ImError(ImErrorCode.notLoggedIn, "sign in first");
@@ -162,17 +259,17 @@ class ImConnection {
       throw new ImError(ImErrorCode.tokenInvalid, "token invalid");
     }
     clearTimeout(this.loginTimer);
+    this.loginTimer = undefined;
+    this.counts.preLogin -= 1;
     const socket = this.socket;
     const connection: HubConnection = {
       id: this.id,
       userID: params.userID,
       platformID: params.platformID,
-      send: (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
-      },
+      send: (text) => this.send(text),
       kick: (reason) => {
         connection.send(JSON.stringify({ type: "push", event: "kicked", data: { reason } }));
-        this.dispose();
+        this.signOut();
         socket.close(ImCloseCode.kicked, reason);
       },
       close: () => socket.close(1001, "server stopping"),

@@ -5,12 +5,14 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import type { Settings } from "../settings.ts";
 import { clientConfigFor } from "./clientConfig.ts";
+import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 
 const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 
 /** The web origin: the built client, its `config.json`, and whatever the backend registers. */
 export function createWebServer(settings: Settings, rsaPublicKey: () => string): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.server.maxConnections = MAX_CONNECTIONS.web;
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");

@@ -1,0 +1,67 @@
+import { ImCloseCode } from "@tarvel/protocol";
+import { afterEach, describe, expect, it } from "vitest";
+import { ImTestClient, startFixture, type ImFixture } from "./harness.ts";
+
+let f: ImFixture | undefined;
+afterEach(async () => {
+  await f?.close();
+  f = undefined;
+});
+
+const open = () => ImTestClient.open(`ws://127.0.0.1:${f!.im.wsPort}/?v=1`);
+
+/** The close code within `ms`, or "open". */
+async function closedWithin(client: ImTestClient, ms: number): Promise<number | "open"> {
+  const timeout = new Promise<"open">((resolve) => setTimeout(() => resolve("open"), ms));
+  return Promise.race([client.waitClosed(), timeout]);
+}
+
+describe("connections before sign-in", () => {
+  it("closes a socket that sends logout instead of signing in, at the sign-in time-out", async () => {
+    f = await startFixture({ limits: { loginTimeoutMs: 300 } });
+    const idle = await open();
+    expect((await idle.call("logout", {})).errCode).toBe(0);
+    expect(await closedWithin(idle, 3000)).toBe(ImCloseCode.loginTimeout);
+  });
+
+  it("waits for a new sign-in after a logout, and closes the socket if none comes", async () => {
+    f = await startFixture({ limits: { loginTimeoutMs: 300 } });
+    await f.users("alice");
+    const alice = await f.connect("alice");
+    await alice.request("logout", {});
+    expect(await closedWithin(alice, 3000)).toBe(ImCloseCode.loginTimeout);
+  });
+
+  it("caps connections per address and those not signed in", async () => {
+    f = await startFixture({ limits: { connectionsPerAddress: 4, preLoginConnections: 2 } });
+    await f.users("alice", "bob");
+    const signedIn = [await f.connect("alice", 1), await f.connect("bob", 1)];
+    const idle = [await open(), await open()];
+    const refused = await open();
+    expect(await closedWithin(refused, 2000)).toBe(1013);
+    idle[0].close();
+    await idle[0].waitClosed();
+    // One place free before sign-in, none more from this address.
+    const next = await open();
+    expect(await closedWithin(next, 300)).toBe("open");
+    expect(await closedWithin(await open(), 2000)).toBe(1013);
+    for (const client of signedIn) expect(client.closedWith).toBeUndefined();
+  });
+});
+
+describe("a steady flood", () => {
+  it("is closed although every refill lets one of its frames through", async () => {
+    f = await startFixture({ limits: { framesPerSecond: 50, burst: 20 } });
+    await f.users("alice");
+    const alice = await f.connect("alice");
+    const flood = setInterval(
+      () => alice.sendRaw('{"type":"req","id":"x","op":"getSelfUserInfo","data":{}}'),
+      10,
+    );
+    try {
+      expect(await closedWithin(alice, 8000)).toBe(ImCloseCode.flooding);
+    } finally {
+      clearInterval(flood);
+    }
+  });
+});
