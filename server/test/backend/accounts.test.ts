@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { passwordDigest } from "../../src/backend/seed.ts";
-import { SALT, registerUser, startTestServer, type TestServer } from "./harness.ts";
+import {
+  SALT,
+  registerUser,
+  registrationPhoto,
+  startTestServer,
+  type TestServer,
+} from "./harness.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -34,13 +40,20 @@ describe("a user's whole account life over HTTP", () => {
     expect(login.body.imToken).toBe(`im-token-for-${uid}`);
     expect(server.im.registered.get(uid)).toEqual({
       nickname: "小林",
-      faceURL: "images/reg/face.jpg",
+      faceURL: expect.stringMatching(/^images\/reg\/.+\.png$/),
     });
 
     const self = await alice.post("/oneapi/getOtherUser", { uid });
     expect(self.body).toMatchObject({
       code: 1,
-      data: { uid, name: "小林", avatar: "images/reg/face.jpg", sex: 2, ageType: 0, status: 1 },
+      data: {
+        uid,
+        name: "小林",
+        avatar: expect.stringMatching(/^images\/reg\/.+\.png$/),
+        sex: 2,
+        ageType: 0,
+        status: 1,
+      },
     });
     const prices = await server.db
       .withTables<{ backend_user: { user_id: string; friend_price: number; talk_price: number } }>()
@@ -194,16 +207,25 @@ describe("account failures carry the message the screens show", () => {
       phone: client.encrypt(phone),
       pwd: client.encrypt(passwordDigest("pass123", SALT)),
       name: "新用户",
-      userpic: "images/a.jpg",
-      cidpic: "images/b.jpg",
+      userpic: await registrationPhoto(server),
+      cidpic: await registrationPhoto(server),
       friendPrice: 200,
       talkPrice: 30,
     };
+    const usedByAnother = await registrationPhoto(server);
+    await registerUser(server, freshPhone(), "pass123", { userpic: usedByAnother });
     const cases = [
       { fields: { name: "  " }, msg: "用户名不能为空" },
       { fields: { name: "字".repeat(21) }, msg: "用户名不能超过20个字" },
       { fields: { cidpic: "" }, msg: "请上传身份证照片" },
       { fields: { userpic: "" }, msg: "请上传人脸照片" },
+      { fields: { userpic: valid.cidpic }, msg: "请分别拍摄身份证和人脸照片" },
+      { fields: { userpic: "images/reg/never-uploaded.jpg" }, msg: "照片已失效，请重新拍摄上传" },
+      {
+        fields: { cidpic: "images/pics/not-a-registration.jpg" },
+        msg: "照片已失效，请重新拍摄上传",
+      },
+      { fields: { userpic: usedByAnother }, msg: "照片已失效，请重新拍摄上传" },
       { fields: { friendPrice: -1 }, msg: "商品价格不正确" },
       { fields: { phone: client.encrypt("12000000000") }, msg: "手机号不正确" },
       { fields: { phone: client.encrypt(taken) }, msg: "该手机号已注册，请直接登录" },

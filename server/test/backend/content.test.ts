@@ -66,7 +66,7 @@ describe("the feed", () => {
         con: "刚写的的正文",
         pic: "",
         audio: "",
-        avatar: "images/reg/face.jpg",
+        avatar: expect.stringMatching(/^images\/reg\/.+\.png$/),
         name: "爱丽丝",
         time: "刚刚",
         type: 1,

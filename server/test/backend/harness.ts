@@ -8,7 +8,10 @@ import type { Kysely } from "kysely";
 import { createBackend, type Backend } from "../../src/backend/index.ts";
 import type { SmsSender } from "../../src/backend/accounts/smsSender.ts";
 import type { SmsPurpose } from "../../src/backend/accounts/smsCodes.ts";
+import { UploadRules } from "../../src/backend/content/uploads/uploadKinds.ts";
+import { UploadStore } from "../../src/backend/content/uploads/uploadStore.ts";
 import { passwordDigest } from "../../src/backend/seed.ts";
+import { bandedPng } from "../../src/im/png.ts";
 import { openDatabase } from "../../src/db/database.ts";
 import type { ImAccounts } from "../../src/im/index.ts";
 import { loadSettings, type Settings } from "../../src/settings.ts";
@@ -219,6 +222,14 @@ export class ApiClient {
   }
 }
 
+const photo = bandedPng(4, 4, [[120, 60, 200]]);
+
+/** A registration photo stored as its upload would store it: its reference. */
+export function registrationPhoto(server: TestServer): Promise<string> {
+  const store = new UploadStore(server.db.withTables(), server.settings.dataDir, Date.now);
+  return store.storeBytes(photo, UploadRules.registration, null);
+}
+
 /** Registers a phone through the wizard's three calls; answers the register call. */
 export async function registerUser(
   server: TestServer,
@@ -227,14 +238,16 @@ export async function registerUser(
   overrides: Record<string, unknown> = {},
 ): Promise<Answer> {
   const client = server.client();
+  const userpic = overrides.userpic ?? (await registrationPhoto(server));
+  const cidpic = overrides.cidpic ?? (await registrationPhoto(server));
   await client.post("/oneapi/getCode", { phone, reg: 1 });
   await client.post("/oneapi/checkCode", { phone, code: server.lastCode(phone, "register") });
   return client.post("/oneapi/register", {
     phone: client.encrypt(phone),
     pwd: client.encrypt(passwordDigest(password, SALT)),
     name: "测试用户",
-    userpic: "images/reg/face.jpg",
-    cidpic: "images/reg/card.jpg",
+    userpic,
+    cidpic,
     friendPrice: 200,
     talkPrice: 30,
     ...overrides,

@@ -14,6 +14,7 @@ let im: RunningImService;
 let backend: Backend;
 let client: () => ApiClient;
 let close: () => Promise<void>;
+let wizardServer: Pick<TestServer, "db" | "settings">;
 const codes = new Map<string, string>();
 
 beforeAll(async () => {
@@ -27,6 +28,7 @@ beforeAll(async () => {
     TARVEL_IM_API_PORT: "0",
   });
   const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  wizardServer = { db, settings };
   im = await startImService({ settings, db, isAppOrigin: () => true });
   backend = await createBackend({
     settings,
@@ -55,6 +57,7 @@ afterAll(() => close());
 /** Enough of the test server for the registration wizard's calls. */
 function wizard(): TestServer {
   return {
+    ...wizardServer,
     client,
     lastCode: (phone: string, purpose: string) => codes.get(`${phone}|${purpose}`) ?? "",
   } as unknown as TestServer;

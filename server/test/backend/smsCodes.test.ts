@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { passwordDigest } from "../../src/backend/seed.ts";
-import { SALT, startTestServer, type TestServer } from "./harness.ts";
+import { SALT, registrationPhoto, startTestServer, type TestServer } from "./harness.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -56,13 +56,13 @@ it("burns a code at the fifth wrong try", async () => {
 
 it("keeps a checked code good through the wizard's photo steps, not beyond half an hour", async () => {
   const client = server.client();
-  const register = (phone: string) =>
+  const register = async (phone: string) =>
     client.post("/oneapi/register", {
       phone: client.encrypt(phone),
       pwd: client.encrypt(passwordDigest("pass123", SALT)),
       name: "慢用户",
-      userpic: "images/a.jpg",
-      cidpic: "images/b.jpg",
+      userpic: await registrationPhoto(server),
+      cidpic: await registrationPhoto(server),
       friendPrice: 200,
       talkPrice: 30,
     });

@@ -158,7 +158,14 @@ describe("registration uploads", () => {
     const served = await fetch(`${server.url}/${face.body.data}`);
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
-    expect((await fetch(`${server.url}/${card.body.data}`)).status).toBe(404);
+    // The identity card moved where no address reaches it, under any folder name.
+    const cardName = path.basename(card.body.data);
+    expect(filesIn("private")).toContain(cardName);
+    expect(filesIn("reg")).not.toContain(cardName);
+    for (const url of [card.body.data, `images/private/${cardName}`, `private/${cardName}`]) {
+      const response = await fetch(`${server.url}/${url}`);
+      expect(response.headers.get("content-type"), url).not.toMatch(/^image\//);
+    }
   });
 
   it("are limited per address", async () => {

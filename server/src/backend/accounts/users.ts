@@ -82,6 +82,14 @@ export class UserStore {
     }
   }
 
+  async setCidpic(userID: string, cidpic: string): Promise<void> {
+    await this.db
+      .updateTable("backend_user")
+      .set({ cidpic })
+      .where("user_id", "=", userID)
+      .execute();
+  }
+
   async remove(userID: string): Promise<void> {
     await this.db.deleteFrom("backend_user").where("user_id", "=", userID).execute();
   }

@@ -9,6 +9,7 @@ const MAX_NAME_LENGTH = 20;
 const MAX_PRICE = 1_000_000;
 
 const picture = z.string().max(512);
+const PHOTO_AGAIN = "照片已失效，请重新拍摄上传";
 const price = z.number();
 
 function isPrice(value: number): boolean {
@@ -26,12 +27,13 @@ export const register = openEndpoint(
     friendPrice: price,
     talkPrice: price,
   }),
-  async (fields, { crypto, users, sms, im }) => {
+  async (fields, { crypto, users, sms, im, content }) => {
     const name = fields.name.trim();
     if (name === "") return fail("用户名不能为空");
     if ([...name].length > MAX_NAME_LENGTH) return fail(`用户名不能超过${MAX_NAME_LENGTH}个字`);
     if (fields.cidpic === "") return fail("请上传身份证照片");
     if (fields.userpic === "") return fail("请上传人脸照片");
+    if (fields.userpic === fields.cidpic) return fail("请分别拍摄身份证和人脸照片");
     if (!isPrice(fields.friendPrice) || !isPrice(fields.talkPrice)) return fail("商品价格不正确");
 
     const credentials = await decryptCredentials(crypto, fields);
@@ -42,6 +44,10 @@ export const register = openEndpoint(
     // Nothing is hashed for a phone that has not passed its code; the code is used up only
     // after the hash, so a failure there leaves it in place.
     if (!(await sms.isVerified(phone, "register"))) return fail("请先完成短信验证");
+    const photos = [fields.cidpic, fields.userpic];
+    for (const ref of photos) {
+      if (!(await content.uploads.isUnclaimedRegistration(ref))) return fail(PHOTO_AGAIN);
+    }
     const pwdHash = await crypto.hashSecret(digest);
     if (!(await sms.takeVerified(phone, "register"))) return fail("请先完成短信验证");
 
@@ -55,6 +61,14 @@ export const register = openEndpoint(
       pwdHash,
     });
     if (userID === null) return fail("该手机号已注册，请直接登录");
+    const cidpic = await content.uploads.claimRegistration(fields.cidpic, userID, true);
+    const avatar = await content.uploads.claimRegistration(fields.userpic, userID, false);
+    if (cidpic === null || avatar === null) {
+      // Removing the account hands a claimed photo back: its owner falls back to none.
+      await users.remove(userID);
+      return fail(PHOTO_AGAIN);
+    }
+    await users.setCidpic(userID, cidpic);
     try {
       await im.registerUser({ userID, nickname: name, faceURL: fields.userpic });
     } catch (error) {

@@ -115,6 +115,44 @@ export class UploadStore {
     return this.store(Readable.from([bytes]), rule, ownerId);
   }
 
+  /** True for a registration photo that no account has claimed yet. */
+  async isUnclaimedRegistration(ref: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom("content_upload")
+      .select("ref")
+      .where("ref", "=", ref)
+      .where("kind", "=", "registration")
+      .where("owner_id", "is", null)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Gives a registration photo to the new account; answers its reference, or null when another
+   * account took it first. An identity card moves to a folder that no address serves.
+   */
+  async claimRegistration(ref: string, userID: string, hidden: boolean): Promise<string | null> {
+    const claimed = await this.db
+      .updateTable("content_upload")
+      .set({ owner_id: userID })
+      .where("ref", "=", ref)
+      .where("kind", "=", "registration")
+      .where("owner_id", "is", null)
+      .executeTakeFirst();
+    if (claimed.numUpdatedRows !== 1n) return null;
+    if (!hidden) return ref;
+    const name = path.basename(ref);
+    const privateRef = `private/${name}`;
+    await fs.promises.mkdir(path.join(this.root, "private"), { recursive: true });
+    await fs.promises.rename(path.join(this.root, "reg", name), path.join(this.root, privateRef));
+    await this.db
+      .updateTable("content_upload")
+      .set({ ref: privateRef })
+      .where("ref", "=", ref)
+      .execute();
+    return privateRef;
+  }
+
   /**
    * The file behind `images/<folder>/<name>`, or undefined. Registration photos include identity
    * cards: one is served only once it is a user's avatar.
