@@ -7,6 +7,7 @@ import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { startTarvel, type RunningTarvel } from "../../../../server/src/app.ts";
 import { generatedKeyFileName } from "../../../../server/src/backend/crypto/rsaKeyPair.ts";
 import { devSmsFileName } from "../../../../server/src/backend/accounts/smsSender.ts";
+import { bandedPng } from "../../../../server/src/im/png.ts";
 import { loadSettings } from "../../../../server/src/settings.ts";
 import { LoginAccount } from "../../common/models/loginAccount.ts";
 import { DataSp } from "../../common/utils/dataSp.ts";
@@ -85,6 +86,17 @@ async function login(phone: string, password: string) {
   );
 }
 
+/** A photo sent the way the wizard sends it; answers the stored name. */
+async function registrationPhoto(colour: [number, number, number]): Promise<string> {
+  const form = new FormData();
+  form.append("file", new Blob([new Uint8Array(bandedPng(8, 8, [colour]))]), "photo.jpg");
+  const response = await fetch(`${server.url}/onefile/uploadRegFiles`, {
+    method: "POST",
+    body: form,
+  });
+  return ((await response.json()) as { data: string }).data;
+}
+
 it("registers with an SMS code, signs in, resets the password and loses the old session", async () => {
   const phone = "13912345678";
   const password = "旧密码abc123";
@@ -99,8 +111,8 @@ it("registers with an SMS code, signs in, resets the password and loses the old 
       phone: await encryptRsa(phone),
       pwd: await encryptRsa(dataHash(password)),
       name: "测试用户",
-      userpic: "face.jpg",
-      cidpic: "card.jpg",
+      userpic: await registrationPhoto([250, 200, 180]),
+      cidpic: await registrationPhoto([90, 120, 200]),
       friendPrice: 10,
       talkPrice: 5,
     }),
