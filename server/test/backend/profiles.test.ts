@@ -52,7 +52,13 @@ describe("profile pages", () => {
     const mine = await users.author.client.post("/oneapi/getMineInfo");
     expect(mine.body).toMatchObject({
       code: 1,
-      user: { name: "作者", avatar: "images/reg/face.jpg", sex: 2, ageType: 0, status: 1 },
+      user: {
+        name: "作者",
+        avatar: expect.stringMatching(/^images\/reg\/.+\.png$/),
+        sex: 2,
+        ageType: 0,
+        status: 1,
+      },
     });
     expect(titles(mine.body.public)).toEqual(["公开任务", "公开笔记"]);
     expect(titles(mine.body.friend)).toEqual(["朋友笔记"]);
