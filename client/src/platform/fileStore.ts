@@ -68,6 +68,18 @@ export async function writeFile(
   }
 }
 
+/** Removes the file; a file that is already gone is no failure. */
+export async function removeFile(path: string, storage = browserStorage()): Promise<void> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (!name) throw new Error(`not a file path: ${path}`);
+  try {
+    await (await directoryOf(parts, false, storage)).removeEntry(name);
+  } catch (error) {
+    if ((error as DOMException)?.name !== "NotFoundError") throw error;
+  }
+}
+
 /** The name after the last "/". */
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);

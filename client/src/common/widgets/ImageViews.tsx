@@ -28,12 +28,14 @@ function useCachedImage(cache: ImageCache, source: string): [LoadState, () => vo
           load: { status: "loading", percent: total ? (loaded / total) * 100 : null },
         });
     };
-    cache.load(source, onProgress).then(
+    const lease = cache.load(source, onProgress);
+    lease.url.then(
       (src) => live && setState({ source, load: { status: "loaded", src } }),
       () => live && setState({ source, load: { status: "failed" } }),
     );
     return () => {
       live = false;
+      lease.release();
     };
   }, [cache, source]);
   // Bytes that arrived but do not decode as a picture fail like a failed download.

@@ -1,25 +1,48 @@
 export type LoadProgress = (loaded: number, total: number | null) => void;
 export type ImageLoader = (source: string, onProgress: LoadProgress) => Promise<Blob>;
 
+/** A picture held for one view; `release` when the view no longer shows it. */
+export interface ImageLease {
+  url: Promise<string>;
+  release(): void;
+}
+
+interface Entry {
+  url: Promise<string>;
+  users: number;
+}
+
 /**
- * Decoded pictures by source, as object URLs. A failed load is dropped, so the next view built
- * for the same source loads it again instead of showing the old failure.
+ * Loaded pictures by source, as object URLs. A URL in use by a view is never revoked; of the
+ * pictures no view shows, the `idleLimit` most recently used stay loaded and older ones are
+ * released. A failed load is dropped, so the next view built for the same source loads it again
+ * instead of showing the old failure.
  */
 export class ImageCache {
-  private readonly entries = new Map<string, Promise<string>>();
+  private readonly entries = new Map<string, Entry>();
+  /** Sources no view holds, oldest first. */
+  private readonly idle = new Set<string>();
 
   constructor(
     private readonly loader: ImageLoader,
     private readonly toUrl: (blob: Blob) => string = (blob) => URL.createObjectURL(blob),
+    private readonly revoke: (url: string) => void = (url) => URL.revokeObjectURL(url),
+    private readonly idleLimit = 64,
   ) {}
 
-  load(source: string, onProgress: LoadProgress = () => {}): Promise<string> {
-    const cached = this.entries.get(source);
-    if (cached) return cached;
-    const entry = this.loader(source, onProgress).then(this.toUrl);
-    this.entries.set(source, entry);
-    entry.catch(() => this.evict(source, entry));
-    return entry;
+  load(source: string, onProgress: LoadProgress = () => {}): ImageLease {
+    const entry = this.entries.get(source) ?? this.start(source, onProgress);
+    entry.users += 1;
+    this.idle.delete(source);
+    let released = false;
+    return {
+      url: entry.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.releaseOne(source, entry);
+      },
+    };
   }
 
   has(source: string): boolean {
@@ -28,11 +51,36 @@ export class ImageCache {
 
   /** Forgets a loaded picture that turned out not to decode, so it is fetched again. */
   drop(source: string): void {
-    this.entries.delete(source);
+    const entry = this.entries.get(source);
+    if (entry) this.forget(source, entry);
   }
 
-  private evict(source: string, entry: Promise<string>): void {
-    if (this.entries.get(source) === entry) this.entries.delete(source);
+  private start(source: string, onProgress: LoadProgress): Entry {
+    const entry: Entry = { url: this.loader(source, onProgress).then(this.toUrl), users: 0 };
+    this.entries.set(source, entry);
+    entry.url.catch(() => {
+      if (this.entries.get(source) === entry) this.entries.delete(source);
+      this.idle.delete(source);
+    });
+    return entry;
+  }
+
+  private releaseOne(source: string, entry: Entry): void {
+    entry.users -= 1;
+    if (entry.users > 0 || this.entries.get(source) !== entry) return;
+    this.idle.add(source);
+    for (const oldest of this.idle) {
+      if (this.idle.size <= this.idleLimit) break;
+      const stale = this.entries.get(oldest);
+      if (stale) this.forget(oldest, stale);
+      else this.idle.delete(oldest);
+    }
+  }
+
+  private forget(source: string, entry: Entry): void {
+    this.entries.delete(source);
+    this.idle.delete(source);
+    entry.url.then(this.revoke, () => {});
   }
 }
 

@@ -50,11 +50,36 @@ describe("ImageCache", () => {
       .mockRejectedValueOnce(new Error("offline"))
       .mockResolvedValue(new Blob(["x"]));
     const cache = new ImageCache(loader, () => "blob:1");
-    await expect(cache.load("u")).rejects.toThrow("offline");
+    await expect(cache.load("u").url).rejects.toThrow("offline");
     expect(cache.has("u")).toBe(false);
-    const [a, b] = await Promise.all([cache.load("u"), cache.load("u")]);
+    const [a, b] = await Promise.all([cache.load("u").url, cache.load("u").url]);
     expect([a, b]).toEqual(["blob:1", "blob:1"]);
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+
+  it("keeps pictures in use, releases the oldest unused beyond the limit, reloads them on demand", async () => {
+    const loader = vi.fn(async (source: string) => new Blob([source]));
+    const revoked: string[] = [];
+    const cache = new ImageCache(
+      loader,
+      (blob) => `blob:${blob.size}`,
+      (url) => revoked.push(url),
+      2,
+    );
+    const leases = ["a", "bb", "ccc", "dddd"].map((source) => cache.load(source));
+    await Promise.all(leases.map((lease) => lease.url));
+    leases[0].release();
+    leases[0].release();
+    leases[1].release();
+    expect(revoked).toEqual([]);
+    cache.load("bb").release();
+    leases[2].release();
+    await Promise.resolve();
+    expect(revoked).toEqual(["blob:1"]);
+    expect(cache.has("a")).toBe(false);
+    expect(cache.has("dddd")).toBe(true);
+    await cache.load("a").url;
+    expect(loader).toHaveBeenCalledTimes(5);
   });
 });
 

@@ -64,6 +64,8 @@ export interface ChatDevice {
   videoDuration(path: string): Promise<number>;
   /** Width and height of a local picture; zeros when it cannot be read. */
   imageSize(path: string): Promise<{ width: number; height: number }>;
+  /** Removes scratch files; failures are only logged. */
+  removeFiles(paths: readonly string[]): Promise<void>;
   /** Runs the work under the modal loading overlay. */
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   /** Runs after the frame being prepared. */

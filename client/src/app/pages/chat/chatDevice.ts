@@ -1,6 +1,7 @@
 import { IMUtils } from "../../../common/utils/imUtils.ts";
 import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
-import { readFile, writeFile } from "../../../platform/fileStore.ts";
+import { debugPrint } from "../../../common/utils/logger.ts";
+import { readFile, removeFile, writeFile } from "../../../platform/fileStore.ts";
 import type { ChatDevice, PickedAsset } from "./chatDeps.ts";
 
 /** Opens the system picker for pictures and videos; answers the chosen files, none when cancelled. */
@@ -87,6 +88,12 @@ export const browserChatDevice: ChatDevice = {
   videoThumbnail: (path) => IMUtils.getVideoThumbnail(path),
   videoDuration: (path) => readFile(path).then(blobDuration, () => 0),
   imageSize,
+  removeFiles: async (paths) => {
+    const results = await Promise.allSettled(paths.map((path) => removeFile(path)));
+    for (const result of results) {
+      if (result.status === "rejected") debugPrint(`scratch file kept: ${String(result.reason)}`);
+    }
+  },
   withLoading: (work) => LoadingView.singleton.wrap(work),
   afterFrame,
 };

@@ -316,6 +316,31 @@ describe("sending", () => {
     expect(device.loadingShown).toBe(3);
   });
 
+  it("removes a sent picture's and video's scratch copies, keeping a failed send's", async () => {
+    const { logic, sdk, device } = openChat();
+    device.picked = [
+      { kind: "image", path: "/external/album/a.png" },
+      { kind: "video", path: "/external/album/v.mp4", mimeType: "video/mp4", duration: 3 },
+    ];
+    await logic.onTapAlbum();
+    await vi.waitFor(() => expect(sdk.sent).toHaveLength(2));
+    await settle();
+    expect(device.removed.sort()).toEqual([
+      "/external/album/a.png",
+      "/external/album/v.mp4",
+      "/external/pic/a.png",
+      "/external/thumbnail/v.jpg",
+      "/external/video/v_compressed.mp4",
+    ]);
+    const picture = logic.messages.find((m) => m.contentType === 102)!;
+    expect(picture.exMap["validPath_/external/pic/a.png"]).toBe(false);
+
+    device.removed = [];
+    sdk.failNextSend(1302);
+    await logic.sendPicture("/external/album/b.png");
+    expect(device.removed).toEqual([]);
+  });
+
   it("does not send a video whose compression yields nothing", async () => {
     const { logic, sdk, device } = openChat();
     device.compressedVideo = null;

@@ -382,17 +382,19 @@ export class ChatLogic extends Logic {
       const compressed = await this.device.compressImage(path).catch(() => path);
       const message = await this.im.sdk.createImageMessageFromFullPath(compressed);
       await this.fillPictureSize(message, compressed);
-      await this.sendMessage(message);
+      await this.sendMessage(message, true, [path, compressed]);
     } catch (error) {
       debugPrint(`chat picture not sent: ${String(error)}`);
     }
   }
 
+  /** `scratch`: local files to remove once the video is sent. */
   async sendVideo(
     duration: number,
     mimeType: string,
     thumbnailPath: string,
     videoPath: string,
+    scratch: readonly string[] = [],
   ): Promise<void> {
     try {
       const message = await this.im.sdk.createVideoMessageFromFullPath(
@@ -406,7 +408,7 @@ export class ChatLogic extends Logic {
         message.videoElem.snapshotWidth = size.width;
         message.videoElem.snapshotHeight = size.height;
       }
-      await this.sendMessage(message);
+      await this.sendMessage(message, true, scratch);
     } catch (error) {
       debugPrint(`chat video not sent: ${String(error)}`);
     }
@@ -445,7 +447,11 @@ export class ChatLogic extends Logic {
       const mimeType = asset.mimeType || IMUtils.getMediaType(compressed) || "";
       // Recorded clips often carry no duration; the compressed copy always does.
       const duration = asset.duration || (await this.device.videoDuration(compressed));
-      await this.sendVideo(duration, mimeType, thumbnail ?? "", compressed);
+      await this.sendVideo(duration, mimeType, thumbnail ?? "", compressed, [
+        asset.path,
+        compressed,
+        thumbnail ?? "",
+      ]);
     } catch (error) {
       debugPrint(`chat video not prepared: ${String(error)}`);
     }
@@ -462,7 +468,15 @@ export class ChatLogic extends Logic {
     }
   }
 
-  private async sendMessage(message: Message, addToUI = true): Promise<void> {
+  /**
+   * Sends, after showing the message when `addToUI`. Once sent, the `scratch` files are removed:
+   * the message then reads its pictures from the network, and its rows stop asking for the files.
+   */
+  private async sendMessage(
+    message: Message,
+    addToUI = true,
+    scratch: readonly string[] = [],
+  ): Promise<void> {
     if (addToUI) {
       runInAction(() => this.messages.push(message));
       this.scrollBottom();
@@ -476,11 +490,19 @@ export class ChatLogic extends Logic {
         Config.offlinePushInfo,
       );
       Object.assign(message, sent);
+      await this.removeScratch(message, scratch);
     } catch (error) {
       await this.senFailed(message, error);
     } finally {
       this.redraw();
     }
+  }
+
+  private async removeScratch(message: Message, scratch: readonly string[]): Promise<void> {
+    const paths = [...new Set(scratch.filter((path) => path !== ""))];
+    if (paths.length === 0) return;
+    for (const path of paths) message.exMap[`validPath_${path}`] = false;
+    await this.device.removeFiles(paths);
   }
 
   private async senFailed(message: Message, error: unknown): Promise<void> {

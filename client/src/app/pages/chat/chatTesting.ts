@@ -239,6 +239,7 @@ export class FakeChatDevice implements ChatDevice {
   picked: PickedAsset[] = [];
   compressedVideo: string | null = "/external/video/v_compressed.mp4";
   loadingShown = 0;
+  removed: string[] = [];
 
   async pickAssets() {
     return this.picked;
@@ -257,6 +258,9 @@ export class FakeChatDevice implements ChatDevice {
   }
   async imageSize() {
     return { width: 640, height: 480 };
+  }
+  async removeFiles(paths: readonly string[]) {
+    this.removed.push(...paths);
   }
   async withLoading<T>(work: () => Promise<T>) {
     this.loadingShown += 1;
