@@ -48,6 +48,23 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   await expect(chat).toBeVisible();
   await expect.poll(() => callRinging(page)).toBe(true);
 
+  // Minimized, the call is a small window that can be dragged, and the chat below takes taps.
+  await layer.getByRole("button", { name: "最小化" }).click();
+  const small = layer.getByTestId("call-small-window");
+  await expect(small).toContainText("邀请你通话");
+  await chat.getByLabel("消息输入框").click();
+  const box = (await small.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(150, 300, { steps: 5 });
+  await page.mouse.move(187.5, 406, { steps: 5 });
+  await page.mouse.up();
+  const moved = (await small.boundingBox())!;
+  expect(Math.abs(moved.x + moved.width / 2 - 187.5)).toBeLessThan(2);
+  expect(Math.abs(moved.y + moved.height / 2 - 406)).toBeLessThan(2);
+  await small.click();
+  await expect(small).toBeHidden();
+
   await layer.getByRole("button", { name: "拒绝" }).click();
   await expect(layer).toBeHidden();
   expect(await callRinging(page)).toBe(false);

@@ -167,11 +167,28 @@ class LivekitLocalParticipant extends LivekitParticipant implements LocalMediaPa
   }
 }
 
+/** Remote audio plays only from elements of its own: they are kept out of sight in the page. */
+function playRemoteAudio(room: Room): void {
+  room.on(RoomEvent.TrackSubscribed, (track) => {
+    if (track.kind !== Track.Kind.Audio) return;
+    const element = track.attach();
+    element.hidden = true;
+    document.body.appendChild(element);
+  });
+  room.on(RoomEvent.TrackUnsubscribed, (track) => {
+    for (const element of track.detach()) element.remove();
+  });
+}
+
 class LivekitRoom implements MediaRoom {
   private readonly room = new Room(roomOptions);
   private readonly wrapped = new WeakMap<Participant, LivekitParticipant>();
   private local: LivekitLocalParticipant | null = null;
   private readonly changeListeners = new Map<() => void, () => void>();
+
+  constructor() {
+    playRemoteAudio(this.room);
+  }
 
   async connect(serverUrl: string, token: string): Promise<void> {
     await this.room.connect(serverUrl, token, connectOptions);
@@ -240,6 +257,11 @@ class LivekitRoom implements MediaRoom {
   }
 
   async disconnect(): Promise<void> {
+    for (const participant of this.room.remoteParticipants.values()) {
+      for (const publication of participant.audioTrackPublications.values()) {
+        for (const element of publication.track?.detach() ?? []) element.remove();
+      }
+    }
     await this.room.disconnect();
   }
 
