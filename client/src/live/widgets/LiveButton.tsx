@@ -35,26 +35,20 @@ export function LiveButton({ icon, label, onTap }: LiveButtonProps) {
 
 type Tap = { onTap: () => void };
 
-LiveButton.reject = ({ onTap }: Tap) => (
-  <LiveButton icon={liveImages.hangUp} label={StrRes.reject} onTap={onTap} />
-);
-LiveButton.pickUp = ({ onTap }: Tap) => (
-  <LiveButton icon={liveImages.pickUp} label={StrRes.pickUp} onTap={onTap} />
-);
-LiveButton.microphone = ({ onTap, on }: Tap & { on: boolean }) => (
-  <LiveButton
-    icon={on ? liveImages.micOn : liveImages.micOff}
-    label={StrRes.microphone}
-    onTap={onTap}
-  />
-);
-LiveButton.hungUp = ({ onTap }: Tap) => (
-  <LiveButton icon={liveImages.hangUp} label={StrRes.hangUp} onTap={onTap} />
-);
-LiveButton.speaker = ({ onTap, on }: Tap & { on: boolean }) => (
-  <LiveButton
-    icon={on ? liveImages.speakerOn : liveImages.speakerOff}
-    label={StrRes.speaker}
-    onTap={onTap}
-  />
-);
+/** A button of fixed icon and label; the label is read when drawn, in the current language. */
+const fixed = (icon: string, label: () => string) =>
+  function FixedLiveButton({ onTap }: Tap) {
+    return <LiveButton icon={icon} label={label()} onTap={onTap} />;
+  };
+
+/** A button whose icon shows an on/off choice. */
+const toggle = (onIcon: string, offIcon: string, label: () => string) =>
+  function ToggleLiveButton({ onTap, on }: Tap & { on: boolean }) {
+    return <LiveButton icon={on ? onIcon : offIcon} label={label()} onTap={onTap} />;
+  };
+
+LiveButton.reject = fixed(liveImages.hangUp, () => StrRes.reject);
+LiveButton.pickUp = fixed(liveImages.pickUp, () => StrRes.pickUp);
+LiveButton.microphone = toggle(liveImages.micOn, liveImages.micOff, () => StrRes.microphone);
+LiveButton.hungUp = fixed(liveImages.hangUp, () => StrRes.hangUp);
+LiveButton.speaker = toggle(liveImages.speakerOn, liveImages.speakerOff, () => StrRes.speaker);
