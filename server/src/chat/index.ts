@@ -3,9 +3,11 @@ import cors from "@fastify/cors";
 import { RTC_TOKEN_PATH, RtcTokenRequestSchema, type SignalingCertificate } from "@tarvel/protocol";
 import Fastify from "fastify";
 import { AccessToken } from "livekit-server-sdk";
+import { failureForStatus } from "../im/adminRoutes.ts";
 import { dataFolderSecret } from "../im/secrets.ts";
 import type { Settings } from "../settings.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { answerInEnvelope } from "../httpEnvelope.ts";
 
 export interface RunningChatServer {
   port: number;
@@ -58,7 +60,7 @@ export async function startChatServer(options: {
     return { errCode: 0, errMsg: "", errDlt: "", data };
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(1004, "not found", "")));
+  answerInEnvelope(app, failureForStatus);
 
   await app.listen({ port: settings.chatPort, host: settings.host });
   return {

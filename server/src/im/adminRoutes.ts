@@ -163,3 +163,14 @@ export function registerAdminRoutes(
 export function failure(errCode: number, errMsg: string) {
   return { errCode, errMsg, errDlt: errMsg };
 }
+
+/** The `ApiResp` failure of an HTTP-level refusal. */
+export function failureForStatus(status: number, text: string) {
+  const code =
+    status === 404
+      ? ImErrorCode.notFound
+      : status < 500
+        ? ImErrorCode.badRequest
+        : ImErrorCode.internal;
+  return failure(code, text);
+}

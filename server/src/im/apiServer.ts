@@ -11,9 +11,10 @@ import {
   type UploadResult,
 } from "@tarvel/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
-import { failure, registerAdminRoutes, type AdminDeps } from "./adminRoutes.ts";
+import { failure, failureForStatus, registerAdminRoutes, type AdminDeps } from "./adminRoutes.ts";
 import { sniffMedia, STORED_NAME, TYPE_BY_EXT } from "./media.ts";
 import { sameSecret } from "./secrets.ts";
+import { answerInEnvelope } from "../httpEnvelope.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 
 export interface ApiOptions extends AdminDeps {
@@ -33,6 +34,7 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
   });
   await app.register(multipart, { limits: { fileSize: UploadLimits.videoBytes, files: 1 } });
 
+  answerInEnvelope(app, failureForStatus);
   registerAdminRoutes(app, options, (authorization) =>
     sameSecret(authorization ?? "", `Bearer ${options.adminSecret}`),
   );

@@ -6,6 +6,7 @@ import fastifyStatic from "@fastify/static";
 import type { Settings } from "../settings.ts";
 import { clientConfigFor } from "./clientConfig.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { answerInEnvelope, statusText } from "../httpEnvelope.ts";
 
 const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 
@@ -27,15 +28,18 @@ export function createWebServer(settings: Settings, rsaPublicKey: () => string):
     setHeaders: (response) => response.header("x-content-type-options", "nosniff"),
   });
 
-  if (fs.existsSync(path.join(settings.clientDir, "index.html"))) {
+  const envelope = (_status: number, msg: string) => ({ code: 0, msg, data: null });
+  answerInEnvelope(app, envelope, { notFound: false });
+  const hasClient = fs.existsSync(path.join(settings.clientDir, "index.html"));
+  if (hasClient) {
     app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, index: "index.html" });
-    // Client-side routes all load the same page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === "GET" && !request.url.startsWith("/oneapi/")) {
-        return reply.type("text/html").sendFile("index.html");
-      }
-      return reply.code(404).send({ code: 0, msg: "接口不存在", data: null });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    // Client-side routes all load the same page.
+    if (hasClient && request.method === "GET" && !request.url.startsWith("/oneapi/")) {
+      return reply.type("text/html").sendFile("index.html");
+    }
+    return reply.code(404).send(envelope(404, statusText(404)));
+  });
   return app;
 }

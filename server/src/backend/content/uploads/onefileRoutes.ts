@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { BackendContext } from "../../protocol/endpoint.ts";
 import { UploadRules, type UploadRule } from "./uploadKinds.ts";
 import { UploadRefused } from "./uploadStore.ts";
+import { errorStatus } from "../../../httpEnvelope.ts";
 
 /** Registration photos need no session; this many a minute from one address is plenty. */
 const REGISTRATION_UPLOADS_PER_MINUTE = 20;
@@ -67,7 +68,7 @@ export function registerOneFile(app: FastifyInstance, context: BackendContext): 
       });
       await scope.register(rateLimit, { global: false });
       scope.setErrorHandler((error, request, reply) => {
-        const status = (error as { statusCode?: number }).statusCode ?? 500;
+        const status = errorStatus(error);
         if (status === 429) return answer(reply, 429, 0, "上传过于频繁，请稍后再试", "");
         if (status < 500) return answer(reply, status, 0, "上传格式错误", "");
         console.error(`${request.url} failed: ${(error as Error).message}`);

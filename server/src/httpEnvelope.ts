@@ -1,0 +1,55 @@
+import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+
+/** The user's text for a refused request, by HTTP status. */
+export function statusText(status: number): string {
+  if (status === 404) return "接口不存在";
+  if (status === 413) return "请求内容过大";
+  if (status === 415) return "不支持的请求格式";
+  if (status === 429) return "请求过于频繁，请稍后再试";
+  if (status < 500) return "请求格式错误";
+  return "服务器错误，请稍后重试";
+}
+
+/** The multipart parser's own faults carry no status; they are the sender's malformed body. */
+export function isMalformedMultipart(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    /^(Multipart: |Part terminated early|Unexpected end of form|Malformed part header)/.test(
+      error.message,
+    )
+  );
+}
+
+/** The status an error is answered with: its own, 400 for a malformed body, else 500. */
+export function errorStatus(error: unknown): number {
+  if (isMalformedMultipart(error)) return 400;
+  const status = (error as Partial<FastifyError>).statusCode;
+  return typeof status === "number" && status >= 400 && status < 600 ? status : 500;
+}
+
+/** Path only: queries may carry tokens, bodies passwords. */
+export function logFailure(request: FastifyRequest, error: unknown): void {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error(`${request.method} ${request.url.split("?")[0]} failed: ${message}`);
+}
+
+/**
+ * Answers unknown paths and every error of a listener in its own envelope, never the framework's
+ * default body; `notFound: false` leaves the unknown paths to a handler of the caller's.
+ */
+export function answerInEnvelope(
+  app: FastifyInstance,
+  envelope: (status: number, text: string) => object,
+  options: { notFound?: boolean } = {},
+): void {
+  if (options.notFound !== false) {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send(envelope(404, statusText(404))),
+    );
+  }
+  app.setErrorHandler((error, request, reply) => {
+    const status = errorStatus(error);
+    if (status >= 500) logFailure(request, error);
+    return reply.code(status).send(envelope(status, statusText(status)));
+  });
+}
