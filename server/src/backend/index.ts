@@ -22,6 +22,7 @@ import { profileEndpoints } from "./profiles/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
+import { seedFeed } from "./content/feedSeed.ts";
 import { seedProfiles } from "./profiles/seed.ts";
 import { seedDemoUsers } from "./seed.ts";
 
@@ -106,6 +107,7 @@ export async function createBackend(options: {
     seed: async () => {
       const demo = await seedDemoUsers({ settings, users, crypto, im });
       await seedProfiles({ settings, users, crypto, im, content, demo, now });
+      await seedFeed({ settings, users, crypto, im, content, demo, now });
       return demo;
     },
     close: () => crypto.close(),

@@ -1,10 +1,12 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
+import { runtimeConfig } from "../../app/base/runtimeConfig.ts";
 import { ImageCache } from "./imageCache.ts";
 import { addSafely } from "./stream.ts";
 import { avatarContent, focusEvents, unreadBadge } from "./viewRules.ts";
 
 describe("avatarContent", () => {
+  runtimeConfig.apiBaseUrl = "https://api.tarvel.example";
   it.each([
     ["assets/images/a.png", "Ann", false, { kind: "asset", src: "assets/images/a.png" }],
     ["https://x/a.png", "Ann", false, { kind: "network", url: "https://x/a.png" }],
@@ -14,6 +16,12 @@ describe("avatarContent", () => {
     [undefined, "😀x", false, { kind: "letter", letter: "😀" }],
     ["", "Team", true, { kind: "groupIcon" }],
     ["ftp://x", "  ", false, { kind: "personIcon" }],
+    [
+      "images/reg/f.png",
+      "Ann",
+      false,
+      { kind: "network", url: "https://api.tarvel.example/images/reg/f.png" },
+    ],
   ])("url %j, name %j, group %s", (url, name, isGroup, content) => {
     expect(avatarContent(url, name, isGroup)).toEqual(content);
   });

@@ -1,3 +1,4 @@
+import { backendBaseUrl } from "../../app/base/runtimeConfig.ts";
 import { IMUtils } from "../utils/imUtils.ts";
 
 export const images = {
@@ -25,6 +26,8 @@ export function avatarContent(
   isGroup = false,
 ): AvatarContent {
   if (url?.startsWith("assets")) return { kind: "asset", src: url };
+  // Faces stored by the backend are kept as its relative references ("images/…").
+  if (url?.startsWith("images/")) return { kind: "network", url: `${backendBaseUrl()}/${url}` };
   if (IMUtils.isUrlValid(url)) return { kind: "network", url: url! };
   return letterContent(showName, isGroup);
 }

@@ -59,12 +59,27 @@ export class Canvas {
 
   ellipse(cx: number, cy: number, rx: number, ry: number, colour: Rgb, alpha = 1): this {
     const r = Math.min(rx, ry);
-    return this.shape(
-      { x0: cx - rx, y0: cy - ry, x1: cx + rx, y1: cy + ry },
-      (x, y) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * r,
-      colour,
-      alpha,
-    );
+    const distance = (x: number, y: number) => (Math.hypot((x - cx) / rx, (y - cy) / ry) - 1) * r;
+    const y0 = Math.max(0, Math.floor(cy - ry) - 1);
+    const y1 = Math.min(this.height - 1, Math.ceil(cy + ry) + 1);
+    for (let y = y0; y <= y1; y += 1) {
+      const dy = (y + 0.5 - cy) / ry;
+      const half = dy * dy < 1 ? rx * Math.sqrt(1 - dy * dy) : 0;
+      // Pixels well inside are filled at once; only those near the edge are measured.
+      const inner0 = Math.ceil(cx - half + 2);
+      const inner1 = Math.floor(cx + half - 2);
+      const x0 = Math.max(0, Math.floor(cx - half) - 2);
+      const x1 = Math.min(this.width - 1, Math.ceil(cx + half) + 2);
+      for (let x = x0; x <= x1; x += 1) {
+        if (x >= inner0 && x < inner1) {
+          this.blend(x, y, colour, alpha);
+          continue;
+        }
+        const d = distance(x + 0.5, y + 0.5);
+        this.blend(x, y, colour, alpha * Math.min(1, Math.max(0, 0.5 - d)));
+      }
+    }
+    return this;
   }
 
   circle(cx: number, cy: number, r: number, colour: Rgb, alpha = 1): this {

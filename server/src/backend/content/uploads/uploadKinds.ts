@@ -17,6 +17,7 @@ export const SERVED_TYPES = {
   m4a: "audio/mp4",
   webm: "audio/webm",
   ogg: "audio/ogg",
+  wav: "audio/wav",
 } as const;
 export type StoredExt = keyof typeof SERVED_TYPES;
 
@@ -54,6 +55,14 @@ export const UploadRules = {
   audio: { kind: "audio", folder: "audio", maxBytes: 20 * MB, accepts: AUDIO },
   registration: { kind: "registration", folder: "reg", maxBytes: 10 * MB, accepts: PICTURES },
 } as const satisfies Record<UploadKind, UploadRule>;
+
+/** The seed's generated voice clips, which are plain WAV; uploads never take WAV. */
+export const SEED_CLIP_RULE: UploadRule = {
+  kind: "audio",
+  folder: "audio",
+  maxBytes: 20 * MB,
+  accepts: { "audio/wav": "wav" },
+};
 
 /** Bytes enough for every signature above. */
 export const SNIFF_BYTES = 4100;
