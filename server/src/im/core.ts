@@ -543,20 +543,25 @@ export class ImCore {
     const maxSeq = Math.min(await this.maxSeq(request.conversationID), upTo);
     const messages: WireMessage[] = [];
     const revokes: { seq: number; message: WireMessage }[] = [];
+    const page = new PageBytes();
+    let last = 0;
     for (const row of rows) {
       if (row.kind === "msg") {
+        if (!page.fits(row.body)) break;
         messages.push(messageRecord(row));
-        continue;
+      } else {
+        const revokedRow = await this.db
+          .selectFrom("im_message")
+          .selectAll()
+          .where("client_msg_id", "=", row.client_msg_id)
+          .where("kind", "=", MESSAGE)
+          .executeTakeFirstOrThrow();
+        if (!page.fits(revokedRow.body)) break;
+        revokes.push({ seq: row.seq, message: messageRecord(revokedRow) });
       }
-      const revokedRow = await this.db
-        .selectFrom("im_message")
-        .selectAll()
-        .where("client_msg_id", "=", row.client_msg_id)
-        .where("kind", "=", MESSAGE)
-        .executeTakeFirstOrThrow();
-      revokes.push({ seq: row.seq, message: messageRecord(revokedRow) });
+      last = row.seq;
     }
-    const last = rows.at(-1)?.seq ?? maxSeq;
+    if (rows.length === 0) last = maxSeq;
     return { messages, revokes, maxSeq, isEnd: last >= maxSeq };
   }
 
@@ -578,11 +583,18 @@ export class ImCore {
       .orderBy("seq", "desc")
       .limit(count + 1)
       .execute();
-    const page = rows.slice(0, count).reverse();
+    const bytes = new PageBytes();
+    const newestFirst: typeof rows = [];
+    for (const row of rows.slice(0, count)) {
+      if (!bytes.fits(row.body)) break;
+      newestFirst.push(row);
+    }
+    const cut = newestFirst.length < Math.min(rows.length, count);
+    const page = newestFirst.reverse();
     return {
       messages: page.map(messageRecord),
       lastMinSeq: page[0]?.seq ?? 0,
-      isEnd: rows.length <= count,
+      isEnd: rows.length <= count && !cut,
     };
   }
 
@@ -816,6 +828,22 @@ async function lowerTotal(trx: Trx, owner: string, by: number): Promise<void> {
     .set((eb) => ({ unread_total: eb("unread_total", "-", by) }))
     .where("user_id", "=", owner)
     .execute();
+}
+
+/** Stored text beyond which a page of messages stops and says there is more. */
+const PAGE_BYTES = 1024 * 1024;
+
+/** Counts a page's stored bytes; the first message always fits, however large. */
+class PageBytes {
+  private used = 0;
+  private taken = 0;
+
+  fits(body: string): boolean {
+    if (this.taken > 0 && this.used + body.length > PAGE_BYTES) return false;
+    this.used += body.length;
+    this.taken += 1;
+    return true;
+  }
 }
 
 /** The element each sendable content type carries. */

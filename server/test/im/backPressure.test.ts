@@ -1,0 +1,77 @@
+import { singleConversationID } from "@tarvel/protocol";
+import { afterEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { startFixture, textMessage, type ImFixture } from "./harness.ts";
+
+let f: ImFixture | undefined;
+afterEach(async () => {
+  await f?.close();
+  f = undefined;
+});
+
+const conversationID = singleConversationID("alice", "bob");
+const big = "字".repeat(40_000);
+
+async function withLargeHistory(options: Parameters<typeof startFixture>[0] = {}) {
+  f = await startFixture(options);
+  await f.users("alice", "bob");
+  await f.im.accounts.makeFriends("alice", "bob");
+  const alice = await f.connect("alice");
+  for (let i = 0; i < 30; i += 1) {
+    await alice.request("sendMessage", { message: textMessage(`big${i}`, big), recvID: "bob" });
+  }
+  return alice;
+}
+
+describe("answer size", () => {
+  it("stops a page of large messages at about a megabyte and says there is more", async () => {
+    await withLargeHistory();
+    const bob = await f!.connect("bob");
+    const seen: string[] = [];
+    let afterSeq = 0;
+    for (;;) {
+      const page = await bob.request("pullMessages", { conversationID, afterSeq, count: 200 });
+      expect(JSON.stringify(page).length).toBeLessThan(1.5 * 1024 * 1024);
+      seen.push(...page.messages.map((m) => m.clientMsgID));
+      afterSeq = page.messages.at(-1)?.seq ?? afterSeq;
+      if (page.isEnd) break;
+    }
+    expect(seen.filter((id) => id.startsWith("big"))).toHaveLength(30);
+
+    const older = await bob.request("getHistoryMessages", { conversationID, count: 100 });
+    expect(older.isEnd).toBe(false);
+    expect(older.messages.length).toBeLessThan(30);
+    expect(older.messages.at(-1)?.clientMsgID).toBe("big29");
+  });
+});
+
+describe("a connection that does not read", () => {
+  it("is closed once its unsent answers pass the limit, and the service goes on", async () => {
+    const alice = await withLargeHistory({ limits: { maxBufferedBytes: 2 * 1024 * 1024 } });
+    const bob = await f!.connect("bob");
+    const tcp = (bob.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    tcp.pause();
+    for (let i = 0; i < 100; i += 1) {
+      bob.sendRaw(
+        JSON.stringify({
+          type: "req",
+          id: `p${i}`,
+          op: "pullMessages",
+          data: { conversationID, afterSeq: 0, count: 200 },
+        }),
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    tcp.resume();
+    expect(await bob.waitClosed()).toBe(1006);
+    expect((await alice.request("getSelfUserInfo", {})).user.userID).toBe("alice");
+  });
+
+  it("is closed when it answers no ping", async () => {
+    f = await startFixture({ limits: { heartbeatMs: 200 } });
+    const silent = new WebSocket(`ws://127.0.0.1:${f.im.wsPort}/?v=1`, { autoPong: false });
+    const closed = new Promise<number>((resolve) => silent.once("close", resolve));
+    const within = new Promise<"open">((resolve) => setTimeout(() => resolve("open"), 3000));
+    expect(await Promise.race([closed, within])).toBe(1006);
+  });
+});
