@@ -54,10 +54,11 @@ describe("a steady flood", () => {
     f = await startFixture({ limits: { framesPerSecond: 50, burst: 20 } });
     await f.users("alice");
     const alice = await f.connect("alice");
-    const flood = setInterval(
-      () => alice.sendRaw('{"type":"req","id":"x","op":"getSelfUserInfo","data":{}}'),
-      10,
-    );
+    // Well above the rate however the timer drifts, yet spread so refills let frames through.
+    const frame = '{"type":"req","id":"x","op":"getSelfUserInfo","data":{}}';
+    const flood = setInterval(() => {
+      for (let i = 0; i < 5; i += 1) alice.sendRaw(frame);
+    }, 20);
     try {
       expect(await closedWithin(alice, 8000)).toBe(ImCloseCode.flooding);
     } finally {
