@@ -168,6 +168,23 @@ describe("registration uploads", () => {
     }
   });
 
+  it("are limited per installation too", async () => {
+    const fromInstall = (did: string) =>
+      fetch(`${server.url}/onefile/uploadRegFiles`, {
+        method: "POST",
+        headers: { did },
+        body: new FormData(),
+      }).then((response) => response.status);
+    let last = 0;
+    let sent = 0;
+    while (last !== 429 && sent < 15) {
+      last = await fromInstall("install-a");
+      sent += 1;
+    }
+    expect(sent).toBe(11);
+    expect(await fromInstall("install-b")).not.toBe(429);
+  });
+
   it("are limited per address", async () => {
     let last = 0;
     for (let i = 0; i < 25 && last !== 429; i += 1)

@@ -35,6 +35,7 @@ function deps(overrides: Partial<UploadDeps> = {}): UploadDeps {
   return {
     baseUrl: () => baseUrl,
     token: async () => "session-token",
+    installId: async () => "install-1",
     readFile: async (path) => new Blob([`raw ${path}`]),
     compress: async (path) => new Blob([`jpeg of ${path}`]),
     fetch: (input, init) => fetch(input, init),

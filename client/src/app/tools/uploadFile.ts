@@ -2,7 +2,7 @@ import { baseName, readFile } from "../../platform/fileStore.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
 import { uploadBaseUrl } from "../base/runtimeConfig.ts";
 import { CompressTool } from "../base/compress.ts";
-import { readLoginToken } from "./localdata.ts";
+import { readInstallId, readLoginToken } from "./localdata.ts";
 
 export const UploadPath = {
   content: "/onefile/uploadFiles",
@@ -21,6 +21,8 @@ export interface UploadDeps {
   baseUrl(): string;
   /** The signed-in session's token; the backend wants it in the `token` header. */
   token(): Promise<string>;
+  /** This installation's ID; registration uploads name it in the `did` header. */
+  installId(): Promise<string>;
   readFile(path: string): Promise<Blob>;
   compress(path: string): Promise<Blob>;
   fetch: typeof fetch;
@@ -29,6 +31,7 @@ export interface UploadDeps {
 export const uploadDeps: UploadDeps = {
   baseUrl: uploadBaseUrl,
   token: () => readLoginToken(),
+  installId: () => readInstallId(),
   readFile,
   compress: (path) => CompressTool.imageCompress(path),
   fetch: (input, init) => fetch(input, init),
@@ -97,6 +100,7 @@ export async function uploadRegFilesApi(
   try {
     const response = await deps.fetch(deps.baseUrl() + UploadPath.registration, {
       method: "POST",
+      headers: { did: await deps.installId() },
       body: multipart(bytes, baseName(path), {}),
     });
     const body = decodeObject(await response.text());

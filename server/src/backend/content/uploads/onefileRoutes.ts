@@ -9,6 +9,18 @@ import { errorStatus } from "../../../httpEnvelope.ts";
 
 /** Registration photos need no session; this many a minute from one address is plenty. */
 const REGISTRATION_UPLOADS_PER_MINUTE = 20;
+/** Two photos and a few retakes; an address may be shared by several devices, an install not. */
+const REGISTRATION_UPLOADS_PER_INSTALL_MINUTE = 10;
+
+const TOO_OFTEN = "上传过于频繁，请稍后再试";
+
+/** The header that names the installation sending a registration photo. */
+export const UPLOAD_INSTALL_HEADER = "did";
+
+function installOf(request: FastifyRequest): string {
+  const header = request.headers[UPLOAD_INSTALL_HEADER];
+  return typeof header === "string" ? header.slice(0, 128) : "";
+}
 
 /** The header that carries the session token of content uploads. */
 export const UPLOAD_TOKEN_HEADER = "token";
@@ -69,7 +81,7 @@ export function registerOneFile(app: FastifyInstance, context: BackendContext): 
       await scope.register(rateLimit, { global: false });
       scope.setErrorHandler((error, request, reply) => {
         const status = errorStatus(error);
-        if (status === 429) return answer(reply, 429, 0, "上传过于频繁，请稍后再试", "");
+        if (status === 429) return answer(reply, 429, 0, TOO_OFTEN, "");
         if (status < 500) return answer(reply, status, 0, "上传格式错误", "");
         console.error(`${request.url} failed: ${(error as Error).message}`);
         return answer(reply, 500, 0, "服务器错误，请稍后重试", "");
@@ -83,9 +95,24 @@ export function registerOneFile(app: FastifyInstance, context: BackendContext): 
         });
       content("/uploadFiles", UploadRules.picture);
       content("/uploadMediaFiles", UploadRules.audio);
+      // Per install too, so one device cannot spread its photos over many addresses.
+      const perInstall = scope.createRateLimit({
+        max: REGISTRATION_UPLOADS_PER_INSTALL_MINUTE,
+        timeWindow: 60_000,
+        keyGenerator: (request) => `did:${installOf(request)}`,
+      });
       scope.post(
         "/uploadRegFiles",
-        { config: { rateLimit: { max: REGISTRATION_UPLOADS_PER_MINUTE, timeWindow: 60_000 } } },
+        {
+          config: { rateLimit: { max: REGISTRATION_UPLOADS_PER_MINUTE, timeWindow: 60_000 } },
+          onRequest: async (request, reply) => {
+            if (installOf(request) === "") return;
+            const limit = await perInstall(request);
+            if (!limit.isAllowed && limit.isExceeded) {
+              return answer(reply, 429, 0, TOO_OFTEN, "");
+            }
+          },
+        },
         (request, reply) => receive(request, reply, context, UploadRules.registration, null),
       );
     },
