@@ -6,39 +6,11 @@
  */
 import { chromium } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
-import { admin as imAdmin } from "../support/imAdmin.ts";
-import { startLocalServer, type LocalServer } from "../../server/src/dev/localServer.ts";
+import { startLocalServer } from "../../server/src/dev/localServer.ts";
 import { demoUsers, signIn } from "../support/session.ts";
+import { seedConversations } from "./seedConversations.ts";
 
 const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 10_000);
-const concurrency = 24;
-
-async function seed(server: LocalServer, nickname: string): Promise<void> {
-  const admin = (route: string, body: object) => imAdmin(server, route, body);
-  const { users } = (await admin("/admin/user/list", {})) as {
-    users: { userID: string; nickname: string }[];
-  };
-  const me = users.find((u) => u.nickname === nickname)!.userID;
-  let next = 0;
-  const worker = async () => {
-    for (let i = next++; i < conversations; i = next++) {
-      const userID = `bench${i}`;
-      await admin("/admin/user/register", { userID, nickname: `测试用户 ${i}`, faceURL: "" });
-      await admin("/admin/friend/add", { userID, friendUserID: me });
-      await admin("/admin/msg/send", {
-        sendID: userID,
-        recvID: me,
-        message: {
-          clientMsgID: `bench-${i}`,
-          contentType: 101,
-          createTime: Date.now(),
-          textElem: { content: `第 ${i} 条消息` },
-        },
-      });
-    }
-  };
-  await Promise.all(Array.from({ length: concurrency }, worker));
-}
 
 function summary(frames: number[]): string {
   const sorted = [...frames].sort((a, b) => a - b);
@@ -57,7 +29,7 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["
 try {
   const [user] = demoUsers(server);
   let started = Date.now();
-  await seed(server, user.nickname);
+  await seedConversations(server, user.nickname, conversations);
   console.log(
     `seeded ${conversations} conversations in ${((Date.now() - started) / 1000).toFixed(1)} s`,
   );

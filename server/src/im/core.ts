@@ -19,7 +19,7 @@ import {
   type WireRevokedInfo,
   type WireUserInfo,
 } from "@tarvel/protocol";
-import { sql, type Selectable, type Transaction } from "kysely";
+import { CompiledQuery, type Selectable, type Transaction } from "kysely";
 import {
   conversationOwners,
   conversationPage,
@@ -27,7 +27,7 @@ import {
   conversationsAfter,
   oneConversation,
 } from "./conversationRecords.ts";
-import { prepared } from "../db/prepared.ts";
+import { first, prepared } from "../db/prepared.ts";
 import { GroupCommit, type Outcome } from "./groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
@@ -58,6 +58,8 @@ interface ConversationChange {
   userID: string;
   conversationID: string;
   created: boolean;
+  /** False when the change cannot move the user's unread total (their own message). */
+  unreadMoved: boolean;
 }
 
 const AT_ALL = "AtAllTag";
@@ -105,11 +107,7 @@ export class ImCore {
   // Users
 
   async user(userID: string, from: ImDb = this.db): Promise<WireUserInfo | undefined> {
-    const row = await from
-      .selectFrom("im_user")
-      .selectAll()
-      .where("user_id", "=", userID)
-      .executeTakeFirst();
+    const row = await first(userByID(from, userID));
     return row && userRecord(row);
   }
 
@@ -197,14 +195,14 @@ export class ImCore {
     const outcomes = await this.db.transaction().execute(async (trx) => {
       const done: Outcome<StoredSend>[] = [];
       for (const send of batch) {
-        await sql`SAVEPOINT send`.execute(trx);
+        await trx.executeQuery(savepoint);
         try {
           done.push({ ok: true, value: await this.storeSend(trx, send) });
         } catch (error) {
-          await sql`ROLLBACK TO send`.execute(trx);
+          await trx.executeQuery(rollbackToSavepoint);
           done.push({ ok: false, error });
         }
-        await sql`RELEASE send`.execute(trx);
+        await trx.executeQuery(releaseSavepoint);
       }
       return done;
     });
@@ -219,6 +217,7 @@ export class ImCore {
           userID,
           conversationID: target.conversationID,
           created: created.has(userID),
+          unreadMoved: userID !== message.sendID,
         });
       }
     }
@@ -342,12 +341,13 @@ export class ImCore {
       throw new ImError(ImErrorCode.badRequest, "give exactly one of recvID and groupID");
     }
     if (recvID !== "") {
-      await this.requireUser(recvID, from);
+      const peer = await first(peerOfSend(from, actor, recvID));
+      if (!peer) throw new ImError(ImErrorCode.notFound, `no user ${recvID}`);
       if (recvID !== actor) {
-        if (await this.inList("im_blacklist", "block_id", recvID, actor, from)) {
+        if (Boolean(peer.blocked)) {
           throw new ImError(ImErrorCode.blockedByPeer, "the peer has blocked you");
         }
-        if (!(await this.inList("im_friend", "friend_id", recvID, actor, from))) {
+        if (!peer.friend) {
           throw new ImError(ImErrorCode.notFriend, "you are not the peer's friend");
         }
       }
@@ -788,7 +788,12 @@ export class ImCore {
     created: Set<string>,
   ): Promise<void> {
     await this.pushConversationChanges(
-      userIDs.map((userID) => ({ userID, conversationID, created: created.has(userID) })),
+      userIDs.map((userID) => ({
+        userID,
+        conversationID,
+        created: created.has(userID),
+        unreadMoved: true,
+      })),
     );
   }
 
@@ -798,11 +803,14 @@ export class ImCore {
    */
   private async pushConversationChanges(changes: ConversationChange[]): Promise<void> {
     const byConversation = new Map<string, Map<string, boolean>>();
-    for (const { userID, conversationID, created } of changes) {
+    const unreadMoved = new Set<string>();
+    for (const change of changes) {
+      const { userID, conversationID } = change;
       if (!this.hub.isOnline(userID)) continue;
       const owners = byConversation.get(conversationID) ?? new Map<string, boolean>();
       byConversation.set(conversationID, owners);
-      owners.set(userID, created || (owners.get(userID) ?? false));
+      owners.set(userID, change.created || (owners.get(userID) ?? false));
+      if (change.unreadMoved) unreadMoved.add(userID);
     }
     const totals = new Map<string, number>();
     for (const [conversationID, owners] of byConversation) {
@@ -812,7 +820,7 @@ export class ImCore {
         if (created === undefined) continue;
         const event = created ? "newConversations" : "conversationsChanged";
         this.hub.push([row.owner_id], event, { conversations: [conversationRecord(row)] });
-        totals.set(row.owner_id, row.unread_total);
+        if (unreadMoved.has(row.owner_id)) totals.set(row.owner_id, row.unread_total);
       }
     }
     for (const [userID, total] of totals) {
@@ -846,6 +854,10 @@ class PageBytes {
   }
 }
 
+const savepoint = CompiledQuery.raw("SAVEPOINT send");
+const rollbackToSavepoint = CompiledQuery.raw("ROLLBACK TO send");
+const releaseSavepoint = CompiledQuery.raw("RELEASE send");
+
 /** The element each sendable content type carries. */
 const elementOf = {
   [ContentType.text]: "textElem",
@@ -870,18 +882,74 @@ function checkedContent(message: OutgoingMessage): OutgoingMessage {
   return { ...message, ...noSendableElements, [key]: message[key] };
 }
 
+const userByID = prepared((db: ImDb, userID: string) =>
+  db.selectFrom("im_user").selectAll().where("user_id", "=", userID),
+);
+
+/** The receiver of a one-to-one send, with whether they block the sender and count them a friend. */
+const peerOfSend = prepared((db: ImDb, actor: string, recvID: string) =>
+  db
+    .selectFrom("im_user as r")
+    .select((eb) => [
+      eb
+        .exists(
+          eb
+            .selectFrom("im_blacklist as b")
+            .select("b.owner_id")
+            .whereRef("b.owner_id", "=", "r.user_id")
+            .where("b.block_id", "=", actor),
+        )
+        .as("blocked"),
+      eb
+        .exists(
+          eb
+            .selectFrom("im_friend as f")
+            .select("f.owner_id")
+            .whereRef("f.owner_id", "=", "r.user_id")
+            .where("f.friend_id", "=", actor),
+        )
+        .as("friend"),
+    ])
+    .where("r.user_id", "=", recvID),
+);
+
+const messageByClientMsgID = prepared((db: ImDb, clientMsgID: string) =>
+  db
+    .selectFrom("im_message")
+    .selectAll()
+    .where("client_msg_id", "=", clientMsgID)
+    .where("kind", "=", MESSAGE),
+);
+
 async function storedByClientMsgID(
   trx: Trx,
   clientMsgID: string,
 ): Promise<WireMessage | undefined> {
-  const row = await trx
-    .selectFrom("im_message")
-    .selectAll()
-    .where("client_msg_id", "=", clientMsgID)
-    .where("kind", "=", MESSAGE)
-    .executeTakeFirst();
+  const row = await first(messageByClientMsgID(trx, clientMsgID));
   return row && messageRecord(row);
 }
+
+const insertMessageRow = prepared(
+  (
+    db: ImDb,
+    conversationID: string,
+    seq: number,
+    clientMsgID: string,
+    sendID: string,
+    sendTime: number,
+    body: string,
+  ) =>
+    db.insertInto("im_message").values({
+      conversation_id: conversationID,
+      seq,
+      kind: MESSAGE,
+      client_msg_id: clientMsgID,
+      send_id: sendID,
+      send_time: sendTime,
+      read_time: 0,
+      body,
+    }),
+);
 
 /** Numbers, stores and opens the conversation for everyone; answers the record and who got it new. */
 async function insertMessage(
@@ -891,19 +959,15 @@ async function insertMessage(
 ): Promise<{ stored: WireMessage; created: Set<string> }> {
   const seq = await nextSeq(trx, target.conversationID);
   const stored = { ...message, seq };
-  await trx
-    .insertInto("im_message")
-    .values({
-      conversation_id: target.conversationID,
-      seq,
-      kind: "msg",
-      client_msg_id: stored.clientMsgID,
-      send_id: stored.sendID,
-      send_time: stored.sendTime,
-      read_time: 0,
-      body: JSON.stringify(stored),
-    })
-    .execute();
+  await insertMessageRow(
+    trx,
+    target.conversationID,
+    seq,
+    stored.clientMsgID,
+    stored.sendID,
+    stored.sendTime,
+    JSON.stringify(stored),
+  );
   const created = await openConversations(trx, target, stored.sendID);
   await advanceConversation(trx, target, stored);
   await markMentions(trx, target, stored);
@@ -1002,25 +1066,34 @@ const raiseGroupTotals = prepared((db: ImDb, sendID: string, groupID: string) =>
   ),
 );
 
-async function nextSeq(trx: Trx, conversationID: string): Promise<number> {
-  const row = await trx
+const bumpSeq = prepared((db: ImDb, conversationID: string) =>
+  db
     .insertInto("im_seq")
     .values({ conversation_id: conversationID, max_seq: 1 })
-    .onConflict((oc) => oc.column("conversation_id").doUpdateSet({ max_seq: sql`max_seq + 1` }))
-    .returning("max_seq")
-    .executeTakeFirstOrThrow();
-  return row.max_seq;
+    .onConflict((oc) =>
+      oc.column("conversation_id").doUpdateSet((eb) => ({ max_seq: eb("im_seq.max_seq", "+", 1) })),
+    )
+    .returning("max_seq"),
+);
+
+async function nextSeq(trx: Trx, conversationID: string): Promise<number> {
+  const { rows } = await bumpSeq(trx, conversationID);
+  return rows[0].max_seq;
 }
 
 /** Makes every participant's record visible; answers those that were new or hidden. */
 async function openConversations(trx: Trx, target: Target, sendID: string): Promise<Set<string>> {
   if (target.participants.length === 0) return new Set();
-  const existing = await trx
-    .selectFrom("im_conversation")
-    .select(["owner_id", "hidden"])
-    .where("conversation_id", "=", target.conversationID)
-    .where("owner_id", "in", target.participants)
-    .execute();
+  const [a, b = a] = target.participants;
+  const existing =
+    target.sessionType === 1
+      ? (await singleRows(trx, target.conversationID, a, b)).rows
+      : await trx
+          .selectFrom("im_conversation")
+          .select(["owner_id", "hidden"])
+          .where("conversation_id", "=", target.conversationID)
+          .where("owner_id", "in", target.participants)
+          .execute();
   const visible = new Set(existing.filter((r) => r.hidden === 0).map((r) => r.owner_id));
   const created = new Set(target.participants.filter((p) => !visible.has(p)));
   if (created.size === 0) return created;
@@ -1044,6 +1117,14 @@ async function openConversations(trx: Trx, target: Target, sendID: string): Prom
     .execute();
   return created;
 }
+
+const singleRows = prepared((db: ImDb, conversationID: string, a: string, b: string) =>
+  db
+    .selectFrom("im_conversation")
+    .select(["owner_id", "hidden"])
+    .where("conversation_id", "=", conversationID)
+    .where("owner_id", "in", [a, b]),
+);
 
 function otherOf(target: Target, owner: string): string {
   return target.participants.find((p) => p !== owner) ?? owner;
