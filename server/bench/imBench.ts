@@ -12,6 +12,8 @@ import { loadSettings } from "../src/settings.ts";
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 150);
+// Rounds alternate between the two, so a busy machine weighs on both alike.
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Figures {
   perSecond: number;
@@ -145,13 +147,25 @@ const show = (name: string, f: Figures) =>
     `${name.padEnd(10)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
   );
 
-console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback`);
-const imFigures = await benchIm();
+/** The round with the median throughput. */
+function median(rounds: Figures[]): Figures {
+  return [...rounds].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rounds.length / 2)];
+}
+
+console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback, ${ROUNDS} rounds each`);
+const imRounds: Figures[] = [];
+const echoRounds: Figures[] = [];
+for (let round = 0; round < ROUNDS; round += 1) {
+  imRounds.push(await benchIm());
+  echoRounds.push(await benchEcho());
+}
+const imFigures = median(imRounds);
+const echoFigures = median(echoRounds);
 show("IM", imFigures);
-const echoFigures = await benchEcho();
 show("bare ws", echoFigures);
+const ratio = imFigures.perSecond / echoFigures.perSecond;
 console.log(
-  `ratio IM / bare: throughput ${(imFigures.perSecond / echoFigures.perSecond).toFixed(3)}, ` +
+  `ratio IM / bare: throughput ${ratio.toFixed(3)} (goal ≥ 0.3), ` +
     `p50 ${(imFigures.p50 / echoFigures.p50).toFixed(1)}×, p99 ${(imFigures.p99 / echoFigures.p99).toFixed(1)}×`,
 );
 process.exit(0);

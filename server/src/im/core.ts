@@ -19,7 +19,7 @@ import {
   type WireRevokedInfo,
   type WireUserInfo,
 } from "@tarvel/protocol";
-import { CompiledQuery, type Selectable, type Transaction } from "kysely";
+import type { Selectable, Transaction } from "kysely";
 import {
   conversationOwners,
   conversationPage,
@@ -46,6 +46,12 @@ interface QueuedSend {
   groupID: string;
   exceptConnection?: number;
 }
+
+/** The names a message carries of its sender. */
+type SenderNames = Pick<WireUserInfo, "nickname" | "faceURL">;
+
+/** A send that may be stored, or the stored record a resend gets again. */
+type CheckedSend = { target: Target; sender: SenderNames | undefined } | { existing: WireMessage };
 
 /** A send as its batch stored it; a resend answered with the first record delivers nothing. */
 interface StoredSend {
@@ -188,21 +194,23 @@ export class ImCore {
   }
 
   /**
-   * One transaction for the whole batch, one savepoint per send; after the commit every stored
-   * message is pushed in sequence order, then each user hears once about each changed conversation.
+   * One transaction for the whole batch. Each send is checked before it writes anything, so a
+   * refused one leaves the rest untouched; a failing write fails the whole batch, which the
+   * senders then resend. After the commit every stored message is pushed in sequence order, then
+   * each user hears once about each changed conversation.
    */
   private async commitSends(batch: QueuedSend[]): Promise<Outcome<WireMessage>[]> {
     const outcomes = await this.db.transaction().execute(async (trx) => {
       const done: Outcome<StoredSend>[] = [];
       for (const send of batch) {
-        await trx.executeQuery(savepoint);
+        let checked: CheckedSend;
         try {
-          done.push({ ok: true, value: await this.storeSend(trx, send) });
+          checked = await this.checkSend(trx, send);
         } catch (error) {
-          await trx.executeQuery(rollbackToSavepoint);
           done.push({ ok: false, error });
+          continue;
         }
-        await trx.executeQuery(releaseSavepoint);
+        done.push({ ok: true, value: await this.storeSend(trx, send, checked) });
       }
       return done;
     });
@@ -225,16 +233,23 @@ export class ImCore {
     return outcomes.map((o) => (o.ok ? { ok: true, value: o.value.message } : o));
   }
 
-  private async storeSend(trx: Trx, send: QueuedSend): Promise<StoredSend> {
-    const { actor, outgoing, exceptConnection } = send;
+  /** Where a send goes and who sends it, or its refusal; reads only. */
+  private async checkSend(trx: Trx, send: QueuedSend): Promise<CheckedSend> {
+    const { actor, outgoing } = send;
     const existing = await storedByClientMsgID(trx, outgoing.clientMsgID);
     if (existing) {
       if (existing.sendID !== actor) {
         throw new ImError(ImErrorCode.badRequest, "clientMsgID already used by another sender");
       }
-      return { message: existing };
+      return { existing };
     }
-    const target = await this.checkedTarget(trx, actor, send.recvID, send.groupID);
+    return this.checkedTarget(trx, actor, send.recvID, send.groupID);
+  }
+
+  private async storeSend(trx: Trx, send: QueuedSend, checked: CheckedSend): Promise<StoredSend> {
+    const { actor, outgoing, exceptConnection } = send;
+    if ("existing" in checked) return { message: checked.existing };
+    const { target, sender } = checked;
     const message = blankMessage({
       clientMsgID: outgoing.clientMsgID,
       sessionType: target.sessionType,
@@ -242,7 +257,7 @@ export class ImCore {
       recvID: target.recvID,
       groupID: target.groupID,
       contentType: outgoing.contentType,
-      sender: await this.user(actor, trx),
+      sender,
       now: this.now(),
     });
     message.createTime = outgoing.createTime || message.sendTime;
@@ -314,7 +329,7 @@ export class ImCore {
     outgoing: OutgoingMessage,
     exceptConnection?: number,
   ): Promise<WireMessage> {
-    const target = await this.checkedTarget(this.db, actor, recvID, "");
+    const { target, sender } = await this.checkedTarget(this.db, actor, recvID, "");
     const message = blankMessage({
       clientMsgID: outgoing.clientMsgID,
       sessionType: 1,
@@ -322,7 +337,7 @@ export class ImCore {
       recvID,
       groupID: "",
       contentType: ContentType.typing,
-      sender: await this.user(actor),
+      sender,
       now: this.now(),
     });
     message.typingElem = outgoing.typingElem;
@@ -330,13 +345,13 @@ export class ImCore {
     return message;
   }
 
-  /** Who a message goes to, refused with the codes the client maps. */
+  /** Who a message goes to and the sender's names, refused with the codes the client maps. */
   private async checkedTarget(
     from: ImDb,
     actor: string,
     recvID: string,
     groupID: string,
-  ): Promise<Target> {
+  ): Promise<{ target: Target; sender: SenderNames | undefined }> {
     if ((recvID === "") === (groupID === "")) {
       throw new ImError(ImErrorCode.badRequest, "give exactly one of recvID and groupID");
     }
@@ -344,14 +359,15 @@ export class ImCore {
       const peer = await first(peerOfSend(from, actor, recvID));
       if (!peer) throw new ImError(ImErrorCode.notFound, `no user ${recvID}`);
       if (recvID !== actor) {
-        if (Boolean(peer.blocked)) {
+        if (peer.blocked) {
           throw new ImError(ImErrorCode.blockedByPeer, "the peer has blocked you");
         }
         if (!peer.friend) {
           throw new ImError(ImErrorCode.notFriend, "you are not the peer's friend");
         }
       }
-      return this.singleTarget(actor, recvID);
+      const sender = peer.sender_nickname === null ? undefined : senderNames(peer);
+      return { target: this.singleTarget(actor, recvID), sender };
     }
     const group = await from
       .selectFrom("im_group")
@@ -373,7 +389,7 @@ export class ImCore {
     if (mutedGroup || member.mute_end_time > this.now()) {
       throw new ImError(ImErrorCode.mutedInGroup, "you are muted in this group");
     }
-    return this.groupTarget(groupID, from);
+    return { target: await this.groupTarget(groupID, from), sender: await this.user(actor, from) };
   }
 
   async inList(
@@ -854,10 +870,6 @@ class PageBytes {
   }
 }
 
-const savepoint = CompiledQuery.raw("SAVEPOINT send");
-const rollbackToSavepoint = CompiledQuery.raw("ROLLBACK TO send");
-const releaseSavepoint = CompiledQuery.raw("RELEASE send");
-
 /** The element each sendable content type carries. */
 const elementOf = {
   [ContentType.text]: "textElem",
@@ -909,9 +921,23 @@ const peerOfSend = prepared((db: ImDb, actor: string, recvID: string) =>
             .where("f.friend_id", "=", actor),
         )
         .as("friend"),
+      eb
+        .selectFrom("im_user as s")
+        .select("s.nickname")
+        .where("s.user_id", "=", actor)
+        .as("sender_nickname"),
+      eb
+        .selectFrom("im_user as s")
+        .select("s.face_url")
+        .where("s.user_id", "=", actor)
+        .as("sender_face"),
     ])
     .where("r.user_id", "=", recvID),
 );
+
+function senderNames(peer: { sender_nickname: string | null; sender_face: string | null }) {
+  return { nickname: peer.sender_nickname ?? "", faceURL: peer.sender_face ?? "" };
+}
 
 const messageByClientMsgID = prepared((db: ImDb, clientMsgID: string) =>
   db
@@ -968,17 +994,25 @@ async function insertMessage(
     stored.sendTime,
     JSON.stringify(stored),
   );
-  const created = await openConversations(trx, target, stored.sendID);
-  await advanceConversation(trx, target, stored);
+  const visible = await advanceConversation(trx, target, stored);
+  const created = await openConversations(trx, target, stored.sendID, { visible, latest: stored });
   await markMentions(trx, target, stored);
   return { stored, created };
 }
 
-/** The participants' rows and totals after a new message: newest message, order and unread counts. */
-async function advanceConversation(trx: Trx, target: Target, message: WireMessage): Promise<void> {
+/**
+ * The participants' visible rows and totals after a new message: newest message, order and unread
+ * counts. Answers the owners of the rows it moved; the others' rows are still to be opened.
+ */
+async function advanceConversation(
+  trx: Trx,
+  target: Target,
+  message: WireMessage,
+): Promise<Set<string>> {
+  let moved;
   if (target.sessionType === 1) {
     const [a, b = a] = target.participants;
-    await advanceSingle(
+    moved = await advanceSingle(
       trx,
       message.seq,
       message.sendTime,
@@ -989,7 +1023,7 @@ async function advanceConversation(trx: Trx, target: Target, message: WireMessag
     );
     await raiseSingleTotals(trx, message.sendID, a, b);
   } else {
-    await advanceGroup(
+    moved = await advanceGroup(
       trx,
       message.seq,
       message.sendTime,
@@ -999,6 +1033,17 @@ async function advanceConversation(trx: Trx, target: Target, message: WireMessag
     );
     await raiseGroupTotals(trx, message.sendID, target.groupID);
   }
+  return new Set(moved.rows.map((row) => row.owner_id));
+}
+
+/** Where a participant's new or reopened row starts: at the message that opens it. */
+function startedAt(message: WireMessage, owner: string) {
+  return {
+    latest_seq: message.seq,
+    latest_time: message.sendTime,
+    activity_time: message.sendTime,
+    unread_count: owner === message.sendID ? 0 : 1,
+  };
 }
 
 /** The update of the participants' rows of a conversation (`owners` picks them). */
@@ -1020,7 +1065,8 @@ function advance(db: ImDb, seq: number, sendTime: number, sendID: string, conver
         eb.case().when("owner_id", "=", sendID).then(0).else(1).end(),
       ),
     }))
-    .where("conversation_id", "=", conversationID);
+    .where("conversation_id", "=", conversationID)
+    .where("hidden", "=", 0);
 }
 
 const advanceSingle = prepared(
@@ -1032,7 +1078,10 @@ const advanceSingle = prepared(
     conversationID: string,
     a: string,
     b: string,
-  ) => advance(db, seq, sendTime, sendID, conversationID).where("owner_id", "in", [a, b]),
+  ) =>
+    advance(db, seq, sendTime, sendID, conversationID)
+      .where("owner_id", "in", [a, b])
+      .returning("owner_id"),
 );
 
 const advanceGroup = prepared(
@@ -1044,9 +1093,11 @@ const advanceGroup = prepared(
     conversationID: string,
     groupID: string,
   ) =>
-    advance(db, seq, sendTime, sendID, conversationID).where("owner_id", "in", (eb) =>
-      eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
-    ),
+    advance(db, seq, sendTime, sendID, conversationID)
+      .where("owner_id", "in", (eb) =>
+        eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
+      )
+      .returning("owner_id"),
 );
 
 function raiseTotals(db: ImDb, sendID: string) {
@@ -1081,20 +1132,30 @@ async function nextSeq(trx: Trx, conversationID: string): Promise<number> {
   return rows[0].max_seq;
 }
 
-/** Makes every participant's record visible; answers those that were new or hidden. */
-async function openConversations(trx: Trx, target: Target, sendID: string): Promise<Set<string>> {
+/**
+ * Makes every participant's record visible; answers those that were new or hidden. After a new
+ * message the caller knows the visible owners already, and the others' rows start at it.
+ */
+async function openConversations(
+  trx: Trx,
+  target: Target,
+  sendID: string,
+  after?: { visible: Set<string>; latest: WireMessage },
+): Promise<Set<string>> {
   if (target.participants.length === 0) return new Set();
-  const [a, b = a] = target.participants;
-  const existing =
-    target.sessionType === 1
-      ? (await singleRows(trx, target.conversationID, a, b)).rows
-      : await trx
+  const visible =
+    after?.visible ??
+    new Set(
+      (
+        await trx
           .selectFrom("im_conversation")
-          .select(["owner_id", "hidden"])
+          .select("owner_id")
           .where("conversation_id", "=", target.conversationID)
           .where("owner_id", "in", target.participants)
-          .execute();
-  const visible = new Set(existing.filter((r) => r.hidden === 0).map((r) => r.owner_id));
+          .where("hidden", "=", 0)
+          .execute()
+      ).map((r) => r.owner_id),
+    );
   const created = new Set(target.participants.filter((p) => !visible.has(p)));
   if (created.size === 0) return created;
   await trx
@@ -1111,20 +1172,25 @@ async function openConversations(trx: Trx, target: Target, sendID: string): Prom
               : otherOf(target, owner)
             : "",
         group_id: target.groupID,
+        ...(after && startedAt(after.latest, owner)),
       })),
     )
-    .onConflict((oc) => oc.columns(["owner_id", "conversation_id"]).doUpdateSet({ hidden: 0 }))
+    .onConflict((oc) =>
+      oc.columns(["owner_id", "conversation_id"]).doUpdateSet((eb) =>
+        after
+          ? {
+              hidden: 0,
+              latest_seq: eb.ref("excluded.latest_seq"),
+              latest_time: eb.ref("excluded.latest_time"),
+              activity_time: eb.ref("excluded.activity_time"),
+              unread_count: eb.ref("excluded.unread_count"),
+            }
+          : { hidden: 0 },
+      ),
+    )
     .execute();
   return created;
 }
-
-const singleRows = prepared((db: ImDb, conversationID: string, a: string, b: string) =>
-  db
-    .selectFrom("im_conversation")
-    .select(["owner_id", "hidden"])
-    .where("conversation_id", "=", conversationID)
-    .where("owner_id", "in", [a, b]),
-);
 
 function otherOf(target: Target, owner: string): string {
   return target.participants.find((p) => p !== owner) ?? owner;

@@ -65,7 +65,7 @@ export function blankMessage(fields: {
   recvID: string;
   groupID: string;
   contentType: number;
-  sender: WireUserInfo | undefined;
+  sender: Pick<WireUserInfo, "nickname" | "faceURL"> | undefined;
   now: number;
 }): WireMessage {
   return {

@@ -15,6 +15,7 @@ import { handlers, type OpContext } from "./handlers.ts";
 import type { Hub, HubConnection } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { RateLimit } from "./rateLimit.ts";
+import { turnCork } from "./turnCork.ts";
 import type { ImSocial } from "./social.ts";
 import type { ImTokens } from "./tokens.ts";
 
@@ -72,7 +73,7 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
     }
     counts.open(address);
     socket.once("close", () => counts.close(address));
-    new ImConnection(socket, options, counts);
+    new ImConnection(socket, options, counts, turnCork(request.socket));
   });
   return wss;
 }
@@ -111,6 +112,7 @@ class ImConnection {
     private readonly socket: WebSocket,
     private readonly options: WsOptions,
     private readonly counts: ConnectionCounts,
+    private readonly cork: () => void,
   ) {
     this.limit = new RateLimit(options.limits.framesPerSecond, options.limits.burst);
     this.awaitLogin();
@@ -168,6 +170,7 @@ class ImConnection {
       socket.terminate();
       return;
     }
+    this.cork();
     socket.send(text);
   }
 
