@@ -15,7 +15,8 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   page,
   server,
 }) => {
-  const [callee] = demoUsers(server);
+  // The demo user whose conversation list no test checks: the call adds a conversation to it.
+  const callee = demoUsers(server)[2];
   const calleeID = await imUserID(server, callee);
   // A caller of this test alone, so no other test sees its conversation.
   const callerID = `caller${Date.now()}${Math.floor(Math.random() * 1e6)}`;
