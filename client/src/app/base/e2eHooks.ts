@@ -17,6 +17,10 @@ export function installE2eHooks(): void {
       routeNames: () => rootNavigator.current?.stack.map((entry) => entry.name) ?? [],
       showToast: (content: string) => Toast.show({ content }),
       callRinging: () => registry.find(IMController).live.ringPlayer.playing,
+      showAudioLab: () =>
+        import("./e2eAudioLab.tsx").then(({ AudioLab }) =>
+          overlay.insert(() => createElement(AudioLab)),
+        ),
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
           createElement(

@@ -11,8 +11,8 @@ import "./contentView.css";
 export interface ContentViewProps {
   logic: ContentViewLogic;
   items: readonly PostSummary[];
-  /** Height of the grid box in design units. */
-  height: number;
+  /** Height of the grid box in design units; the grid fills its parent when absent. */
+  height?: number;
 }
 
 function CardTop({ item, size }: { item: PostSummary; size: CardGeometry }) {
@@ -82,9 +82,10 @@ function Card({ item, size }: { item: PostSummary; size: CardGeometry }) {
 
 /** The two-column grid of post cards: the feed and the profile pages' lists. */
 export function ContentView({ logic, items, height }: ContentViewProps) {
+  const boxHeight = height === undefined ? "100%" : du(height);
   if (items.length === 0) {
     return (
-      <div className="tv-content-view tv-content-view--empty" style={{ height: du(height) }}>
+      <div className="tv-content-view tv-content-view--empty" style={{ height: boxHeight }}>
         暂无内容
       </div>
     );
@@ -93,7 +94,7 @@ export function ContentView({ logic, items, height }: ContentViewProps) {
   return (
     <div
       className="tv-content-view"
-      style={{ height: du(height) }}
+      style={{ height: boxHeight }}
       ref={(element) => {
         logic.scrollElement = element;
       }}

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState, type ReactNode } from "react";
+import { lazy, Suspense, useState, type ReactNode } from "react";
 import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
 import { registry } from "../../../framework/registry.ts";
 import { MessageLogic } from "../message/messageLogic.ts";
@@ -14,6 +14,9 @@ export interface MainPageProps {
 
 const labels = ["消息", "发现", "", "圈子", "我"] as const;
 
+// Discover comes right after the frame, in a chunk of its own.
+const FindPage = lazy(() => import("../find/FindPage.tsx"));
+
 function TabPlaceholder({ title }: { title: string }) {
   return <div className="tv-main__placeholder">{title}</div>;
 }
@@ -21,7 +24,9 @@ function TabPlaceholder({ title }: { title: string }) {
 function buildTabs(): readonly ReactNode[] {
   return [
     <MessagePage key="message" logic={registry.find(MessageLogic)} />,
-    <TabPlaceholder key="find" title="发现" />,
+    <Suspense key="find">
+      <FindPage />
+    </Suspense>,
     <div key="placeholder" />,
     <TabPlaceholder key="group" title="圈子" />,
     <TabPlaceholder key="mine" title="我" />,

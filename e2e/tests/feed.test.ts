@@ -1,0 +1,69 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "../fixtures.ts";
+import { demoUsers, signIn } from "../support/session.ts";
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+test("发现 shows the seeded cards with their pictures and voice badges; a card opens the detail", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  const find = route(page, "/index").getByTestId("find-page");
+  const cards = find.locator("article.tv-card");
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBe(20);
+
+  // The newest seeded post: two pictures, no clip; the second newest: a clip only.
+  const newest = cards.nth(0);
+  await expect(newest.getByRole("heading")).toHaveText("清晨的湖边");
+  const picture = newest.locator(".tv-card__top img.tv-one-image__picture");
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await expect(newest.locator('[data-glyph="pictures"]')).toBeVisible();
+  await expect(cards.nth(1).locator(".tv-card__audio-pill")).toBeVisible();
+  await expect(find.locator(".tv-card__audio-badge").first()).toBeVisible();
+  // A text-only post shows its text; faces are drawn pictures, not initials.
+  await expect(find.getByText("窗外下雨，屋里一杯热茶和一本旧书，时间过得很慢。")).toBeVisible();
+  const face = newest.locator(".tv-card__avatar img.tv-one-image__picture");
+  await expect
+    .poll(() => face.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  await find.getByRole("tab", { name: "任务" }).click();
+  await expect(find.getByText("暂无内容")).toBeVisible();
+  await find.getByRole("tab", { name: "推荐" }).click();
+
+  await newest.getByRole("button", { name: "清晨的湖边" }).click();
+  await expect(route(page, "/detail")).toBeVisible();
+});
+
+test("a clip recorded with the fake microphone plays back with its countdown and uploads", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await page.evaluate("window.__tarvel.showAudioLab()");
+  const lab = page.getByTestId("audio-lab");
+  await lab.getByRole("button", { name: "录音" }).click();
+  await expect(lab.getByRole("button", { name: "完成 3" })).toBeVisible({ timeout: 10_000 });
+  await lab.getByRole("button", { name: /^完成/ }).click();
+
+  const chip = lab.getByRole("button", { name: "播放语音" });
+  const remaining = lab.getByTestId("audio-remaining");
+  await expect(remaining).toHaveText("3");
+  await chip.click();
+  await expect(lab.getByRole("button", { name: "停止播放" })).toBeVisible();
+  await expect(remaining).toHaveText("2");
+  await lab.getByRole("button", { name: "停止播放" }).click();
+  await expect(remaining).toHaveText("3");
+
+  await lab.getByRole("button", { name: "上传" }).click();
+  const stored = lab.getByTestId("stored-clip");
+  await expect(stored).toHaveText(/^images\/audio\/.+\.(m4a|webm|aac|ogg)$/);
+  const served = await page.request.get(`/${await stored.textContent()}`);
+  expect(served.headers()["content-type"]).toMatch(/^audio\//);
+});
