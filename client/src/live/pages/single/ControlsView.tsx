@@ -67,9 +67,10 @@ export const ControlsView = observer(function ControlsView(props: ControlsViewPr
       data-call-state={callState}
       style={{
         position: "absolute",
-        inset: 0,
-        paddingTop: "env(safe-area-inset-top)",
-        paddingBottom: "env(safe-area-inset-bottom)",
+        top: "env(safe-area-inset-top, 0px)",
+        bottom: "env(safe-area-inset-bottom, 0px)",
+        left: 0,
+        right: 0,
       }}
     >
       <div style={{ position: "absolute", top: du(12), left: du(16) }}>
