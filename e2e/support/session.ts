@@ -24,7 +24,8 @@ export function demoUsers(server: Pick<LocalServer, "output">): DemoUser[] {
  */
 export async function signIn(page: Page, user: DemoUser): Promise<void> {
   if (!page.url().startsWith("http")) await page.goto("/");
-  const login = page.locator('[data-route="/login"]');
+  // The screen on top: a registration leaves a second login screen under the wizard.
+  const login = page.locator('.tv-route--top > [data-route="/login"]');
   const consent = page.getByRole("button", { name: "同意", exact: true });
   await expect(login.or(consent).first()).toBeVisible();
   if (await consent.isVisible()) await consent.click();

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { InputHTMLAttributes } from "react";
 import type { Countdown } from "../../tools/countdown.ts";
+import "../lineField/lineField.css";
 import "./codeField.css";
 
 /** A verification-code field with the get-code link, or the seconds left, at its right end. */
@@ -11,7 +12,7 @@ export const CodeField = observer(function CodeField({
   ...input
 }: InputHTMLAttributes<HTMLInputElement> & { countdown: Countdown; onGetCode: () => void }) {
   return (
-    <div className={`tv-code-field ${className ?? ""}`.trim()}>
+    <div className={`tv-line-field tv-code-field ${className ?? ""}`.trim()}>
       <input {...input} className="tv-code-field__input" placeholder="验证码" />
       <button
         type="button"

@@ -1,4 +1,6 @@
 import { observer } from "mobx-react-lite";
+import { AgreementRow } from "../../components/agreement/AgreementRow.tsx";
+import { LineField } from "../../components/lineField/LineField.tsx";
 import { BrandButton, BrandLogo } from "./BrandViews.tsx";
 import type { LoginLogic } from "./loginLogic.ts";
 import "./login.css";
@@ -13,8 +15,7 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
       <div className="tv-login__logo">
         <BrandLogo size={108} />
       </div>
-      <input
-        className="tv-login__field"
+      <LineField
         type="tel"
         inputMode="tel"
         autoComplete="tel"
@@ -22,8 +23,7 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
         value={logic.phone}
         onChange={(event) => logic.setPhone(event.target.value)}
       />
-      <input
-        className="tv-login__field"
+      <LineField
         type="password"
         autoComplete="current-password"
         autoCorrect="off"
@@ -37,21 +37,13 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
         }}
       />
       <div className="tv-login__agreement">
-        <button
-          type="button"
-          role="radio"
-          aria-checked={logic.agreement === 1}
-          aria-label="同意协议"
-          className="tv-login__radio"
-          onClick={() => logic.tapRadio()}
+        <AgreementRow
+          agreed={logic.agreement === 1}
+          onRadio={() => logic.tapRadio()}
+          onText={() => logic.selectAgreement()}
+          onUserAgreement={() => logic.goUserAgreement()}
+          onPrivacyAgreement={() => logic.goPrivacyAgreement()}
         />
-        <span onClick={() => logic.selectAgreement()}>我已阅读并同意</span>
-        <button type="button" className="tv-login__link" onClick={() => logic.goUserAgreement()}>
-          用户协议
-        </button>
-        <button type="button" className="tv-login__link" onClick={() => logic.goPrivacyAgreement()}>
-          隐私政策
-        </button>
       </div>
       <BrandButton onClick={() => void logic.login()}>登录</BrandButton>
       <div className="tv-login__row">

@@ -1,5 +1,7 @@
 import { action, makeObservable, observable } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { AppNavigator } from "../../routes/appNavigator.ts";
 import type { ApiFields, ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { Countdown } from "../../tools/countdown.ts";
@@ -101,6 +103,7 @@ export class RegisterForm {
       setFriendPrice: action,
       setChatPrice: action,
       openCamera: action,
+      cameraClosed: action,
       photoTaken: action,
       show: action,
       goTo: action,
@@ -117,6 +120,10 @@ export class RegisterForm {
   agree(): void {
     this.agreed = true;
   }
+
+  readonly goUserAgreement = () => AppNavigator.startWebPage(runtimeConfig.userAgreementUrl);
+
+  readonly goPrivacyAgreement = () => AppNavigator.startWebPage(runtimeConfig.privacyAgreementUrl);
 
   setPhone(text: string): void {
     this.phone = text;
@@ -183,6 +190,11 @@ export class RegisterForm {
 
   openCamera(photo: Photo): void {
     this.step = photo === "id" ? "IDCamera" : "peopleCamera";
+  }
+
+  /** The camera could not open and the user left it: back to the photo's step, nothing taken. */
+  cameraClosed(photo: Photo): void {
+    this.step = photo === "id" ? "register2" : "register3";
   }
 
   /**

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { CodeField } from "../../components/codeField/CodeField.tsx";
+import { LineField } from "../../components/lineField/LineField.tsx";
 import { BrandButton, BrandLogo } from "../login/BrandViews.tsx";
 import "../login/login.css";
 import type { ResetPwdLogic } from "./resetPwdLogic.ts";
@@ -17,8 +18,7 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
       </div>
       {logic.step === 1 ? (
         <>
-          <input
-            className="tv-login__field"
+          <LineField
             type="tel"
             inputMode="tel"
             autoComplete="tel"
@@ -27,7 +27,6 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
             onChange={(event) => logic.setPhone(event.target.value)}
           />
           <CodeField
-            className="tv-login__field"
             type="password"
             inputMode="numeric"
             autoComplete="one-time-code"
@@ -40,8 +39,7 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
         </>
       ) : (
         <>
-          <input
-            className="tv-login__field"
+          <LineField
             type="text"
             autoComplete="new-password"
             autoCapitalize="off"
@@ -50,8 +48,7 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
             value={logic.password}
             onChange={(event) => logic.setPassword(event.target.value)}
           />
-          <input
-            className="tv-login__field"
+          <LineField
             type="text"
             autoComplete="new-password"
             autoCapitalize="off"
