@@ -4,6 +4,9 @@ import { migrate } from "../db/database.ts";
 import type { ImAccounts } from "../im/index.ts";
 import type { Settings } from "../settings.ts";
 import { accountEndpoints } from "./accounts/endpoints/index.ts";
+import { CircleLists } from "./circles/circleLists.ts";
+import { circleEndpoints } from "./circles/endpoints/index.ts";
+import { seedCircles } from "./circles/seed.ts";
 import { SessionStore } from "./accounts/sessions.ts";
 import { SignInGuard } from "./accounts/signInGuard.ts";
 import { SmsCodes } from "./accounts/smsCodes.ts";
@@ -79,6 +82,7 @@ export async function createBackend(options: {
     crypto,
     im,
     content,
+    circleLists: new CircleLists(options.db.withTables(), now),
     signIns: new SignInGuard(crypto, now),
     now,
   };
@@ -96,6 +100,7 @@ export async function createBackend(options: {
           ...profileEndpoints,
           ...orderEndpoints,
           ...reportEndpoints,
+          ...circleEndpoints,
         ],
         context,
         replays,
@@ -108,6 +113,7 @@ export async function createBackend(options: {
       const demo = await seedDemoUsers({ settings, users, crypto, im });
       await seedProfiles({ settings, users, crypto, im, content, demo, now });
       await seedFeed({ settings, users, crypto, im, content, demo, now });
+      await seedCircles({ content, demoUserIds: demo.map((user) => user.userID), now });
       return demo;
     },
     close: () => crypto.close(),

@@ -123,11 +123,18 @@ export class CircleStore {
       .execute();
   }
 
-  /** Public circles the user is not in, newest first. */
+  /** Public circles the user is not in, most members first, then newest. */
   recommendedFor(userId: string, limit: number): Promise<CircleRow[]> {
     return this.db
       .selectFrom("content_circle as c")
       .selectAll("c")
+      .select((eb) =>
+        eb
+          .selectFrom("content_circle_member as n")
+          .select((sub) => sub.fn.countAll<number | string>().as("count"))
+          .whereRef("n.circle_id", "=", "c.circle_id")
+          .as("members"),
+      )
       .where("c.is_public", "=", 0)
       .where((eb) =>
         eb.not(
@@ -140,6 +147,7 @@ export class CircleStore {
           ),
         ),
       )
+      .orderBy("members", "desc")
       .orderBy("c.created_at", "desc")
       .limit(limit)
       .execute();

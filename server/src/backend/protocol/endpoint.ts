@@ -7,6 +7,7 @@ import type { SmsCodes } from "../accounts/smsCodes.ts";
 import type { SmsSender } from "../accounts/smsSender.ts";
 import type { UserStore } from "../accounts/users.ts";
 import type { CryptoPool } from "../crypto/cryptoPool.ts";
+import type { CircleLists } from "../circles/circleLists.ts";
 import type { ContentStore } from "../content/index.ts";
 import type { Reply } from "./envelope.ts";
 
@@ -21,6 +22,8 @@ export interface BackendContext {
   im: ImAccounts;
   /** Posts, replies, circles, orders, reports and uploads. */
   content: ContentStore;
+  /** Circle pages' and the Circles tab's notes. */
+  circleLists: CircleLists;
   signIns: SignInGuard;
   now: () => number;
 }

@@ -1,0 +1,46 @@
+import { z } from "zod";
+import { typed } from "../../accounts/endpoints/fields.ts";
+import { fail, ok } from "../../protocol/envelope.ts";
+import { signedInEndpoint } from "../../protocol/endpoint.ts";
+import { chipCode } from "./circleFields.ts";
+
+// Characters as the user sees them, so an emoji counts once.
+const length = (text: string) => [...text].length;
+
+/** A stored picture upload, never an outside address. */
+const STORED_PICTURE = /^images\/pics\/[0-9a-f-]{36}\.[a-z0-9]+$/;
+
+/** Founds a circle under a name no other circle has; its founder is its first member. */
+export const createGroup = signedInEndpoint(
+  "/oneapi/createGroup",
+  "lookup",
+  z.object({
+    name: typed,
+    info: z.string().max(1024),
+    age: chipCode(5),
+    sex: chipCode(2),
+    join: chipCode(1),
+    ispublic: chipCode(1),
+    pic: typed,
+  }),
+  async (fields, { content }, userID) => {
+    const name = fields.name.trim();
+    const info = fields.info.trim();
+    if (length(name) < 2 || length(name) > 10) return fail("圈子名称需为2-10个字");
+    if (info === "") return fail("请添加介绍");
+    if (length(info) > 100) return fail("介绍长度超过限度");
+    if (fields.pic !== "" && !STORED_PICTURE.test(fields.pic)) return fail("封面图片无效");
+    const circleId = await content.circles.create({
+      name,
+      info,
+      pic: fields.pic,
+      sex: fields.sex,
+      age: fields.age,
+      joinRule: fields.join,
+      isPublic: fields.ispublic,
+      ownerId: userID,
+    });
+    if (circleId === null) return fail("圈子名称已存在");
+    return ok({ gid: circleId }, "创建圈子成功");
+  },
+);
