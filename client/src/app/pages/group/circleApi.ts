@@ -49,16 +49,18 @@ export const CircleApi = {
   notes: (post: Post): Promise<CircleAnswer<CircleNote[]>> =>
     call(post, "/oneapi/groupNotes", {}, (data) => objectItems(data).map(readCircleNote)),
 
+  /** The circle's header by name, with its ID for a page opened by name only. */
   info: (
     post: Post,
     gName: string,
-  ): Promise<CircleAnswer<Pick<GroupInfoRecord, "isJoin" | "info" | "pic" | "numbs">>> =>
+  ): Promise<CircleAnswer<Omit<GroupInfoRecord, "name" | "id"> & { gid: string }>> =>
     call(post, "/oneapi/groupInfo", { gName }, (data) => {
       const json = (typeof data === "object" && data !== null ? data : {}) as Record<
         string,
         unknown
       >;
       return {
+        gid: asText(json.gid),
         isJoin: json.isJoin === true,
         info: asText(json.info),
         pic: asText(json.pic),

@@ -88,11 +88,18 @@ describe("GroupInfoLogic opening a circle", () => {
     expect(backend.calls).toEqual([{ path: "/oneapi/joinGroup", fields: { gid: "" } }]);
   });
 
-  it("asks for the posts of a circle opened by name only with an empty gid", async () => {
-    const { backend, logic } = setUp({}, { name: "读书会" });
+  it("asks for the posts of a circle opened by name only with an empty gid, and joins by the answered ID", async () => {
+    const { backend, logic } = setUp(
+      { "/oneapi/groupInfo": answerOk({ ...info, gid: "9" }) },
+      { name: "读书会" },
+    );
     await logic.getGroupData();
+    await logic.getGroupInfo();
+    await logic.joinGroup("join");
     expect(backend.calls).toEqual([
       { path: "/oneapi/groupPost", fields: { gid: "", gname: "读书会" } },
+      { path: "/oneapi/groupInfo", fields: { gName: "读书会" } },
+      { path: "/oneapi/joinGroup", fields: { gid: "9" } },
     ]);
   });
 

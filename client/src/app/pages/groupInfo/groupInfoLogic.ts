@@ -64,8 +64,9 @@ export class GroupInfoLogic extends Logic {
   async getGroupInfo(): Promise<void> {
     await this.run("circle info", async () => {
       const answer = await CircleApi.info(this.deps.post, this.name);
-      this.apply(answer, (value) => {
-        this.groupInfo = { ...value, name: this.name, id: this.id };
+      this.apply(answer, ({ gid, ...value }) => {
+        // A page opened by name only joins and quits by the ID the answer brings.
+        this.groupInfo = { ...value, name: this.name, id: this.id || gid };
       });
     });
   }
