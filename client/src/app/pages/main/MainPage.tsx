@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useState, type ReactNode } from "react";
 import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
 import { registry } from "../../../framework/registry.ts";
+import { GroupLogic } from "../group/groupLogic.ts";
 import { MessageLogic } from "../message/messageLogic.ts";
 import { MessagePage } from "../message/MessagePage.tsx";
 import type { MainLogic } from "./mainLogic.ts";
@@ -11,6 +12,11 @@ import "./main.css";
 export interface MainPageProps {
   logic: MainLogic;
 }
+
+// Tabs other than the first load in chunks of their own, after the frame is up.
+const GroupPage = lazy(() =>
+  import("../group/GroupPage.tsx").then((module) => ({ default: module.GroupPage })),
+);
 
 const labels = ["消息", "发现", "", "圈子", "我"] as const;
 
@@ -28,7 +34,9 @@ function buildTabs(): readonly ReactNode[] {
       <FindPage />
     </Suspense>,
     <div key="placeholder" />,
-    <TabPlaceholder key="group" title="圈子" />,
+    <Suspense key="group">
+      <GroupPage logic={registry.find(GroupLogic)} />
+    </Suspense>,
     <TabPlaceholder key="mine" title="我" />,
   ];
 }
