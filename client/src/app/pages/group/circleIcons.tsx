@@ -91,3 +91,15 @@ export function PenIcon({ size, color = "currentColor" }: IconProps) {
     </Svg>
   );
 }
+
+export function GalleryIcon({ size, color = "currentColor" }: IconProps) {
+  return (
+    <Svg size={size}>
+      <g stroke={color}>
+        <rect x="3" y="4" width="18" height="16" rx="3" />
+        <circle cx="9" cy="10" r="2" />
+        <path d="M21 16l-5-5-9 9" />
+      </g>
+    </Svg>
+  );
+}

@@ -1,5 +1,94 @@
-import { PlaceholderPage } from "../../placeholder/PlaceholderPage.tsx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { GalleryIcon } from "../../group/circleIcons.tsx";
+import { FormFrame, OptionChips, PublishButton } from "./createGroupFrame.tsx";
+import { CreateGroupForm, type ChoiceKey } from "./createGroupForm.ts";
+import { createGroupDevice } from "./createGroupDevice.ts";
+import "./createGroup.css";
 
-export function GroupPage() {
-  return <PlaceholderPage route="/createGroup" title="创建圈子" />;
-}
+const sexChips = [
+  { code: 0, label: "不限" },
+  { code: 1, label: "男" },
+  { code: 2, label: "女" },
+];
+const ageChips = ["不限", "20-", "弱冠", "而立", "不惑", "天命"].map((label, code) => ({
+  code,
+  label,
+}));
+const joinChips = [
+  { code: 0, label: "公开" },
+  { code: 1, label: "邀请" },
+];
+const publicChips = [
+  { code: 0, label: "公开" },
+  { code: 1, label: "不公开" },
+];
+
+/** The create-circle form; its state lives and dies with the screen. */
+export const GroupPage = observer(function GroupPage() {
+  const [form] = useState(() => new CreateGroupForm(createGroupDevice()));
+  const chips = (key: ChoiceKey, label: string, options: { code: number; label: string }[]) => (
+    <div className="tv-create-group__choice">
+      <span className="tv-create-group__choice-label">{label}</span>
+      <OptionChips
+        label={label}
+        options={options}
+        value={form[key]}
+        look="grey"
+        onChoose={(code) => form.choose(key, code)}
+      />
+    </div>
+  );
+  return (
+    <FormFrame
+      route="/createGroup"
+      title=""
+      showBorder={false}
+      bodyHeight={900}
+      bottomBar={
+        <>
+          <span />
+          <PublishButton width={80} height={36} onClick={() => void form.create()}>
+            创建
+          </PublishButton>
+        </>
+      }
+    >
+      <input
+        className="tv-form__field"
+        placeholder="请输入圈子名称（2-10个字）"
+        aria-label="圈子名称"
+        value={form.name}
+        onChange={(e) => form.setName(e.target.value)}
+      />
+      <textarea
+        className="tv-form__field tv-create-group__info"
+        placeholder="圈子介绍（最多100字）"
+        aria-label="圈子介绍"
+        rows={3}
+        value={form.info}
+        onChange={(e) => form.setInfo(e.target.value)}
+      />
+      <div className="tv-create-group__cover">
+        <span>选择封面图</span>
+        <button
+          type="button"
+          className="tv-create-group__gallery"
+          aria-label="相册"
+          onClick={() => void form.chooseCover()}
+        >
+          <GalleryIcon size={32} />
+        </button>
+        {form.previewUrl !== "" && (
+          <img className="tv-create-group__preview" src={form.previewUrl} alt="封面图" />
+        )}
+      </div>
+      <h2 className="tv-create-group__heading">加入条件:</h2>
+      {chips("sex", "性别:", sexChips)}
+      {chips("age", "年龄:", ageChips)}
+      <h2 className="tv-create-group__heading">规则:</h2>
+      {chips("join", "加入方式:", joinChips)}
+      {chips("ispublic", "是否公开:", publicChips)}
+    </FormFrame>
+  );
+});
