@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
-import { JoinedIcon, PlusIcon } from "./circleIcons.tsx";
+import { JoinedIcon, PlusIcon } from "../../components/icons/ContentIcons.tsx";
 import type { CircleNote } from "./circleRecords.ts";
 import { CircleTexts, noteText } from "./circleTexts.ts";
 import { CircleCounts, CircleMedia } from "./circleViews.tsx";

@@ -1,5 +1,5 @@
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
-import { AudioIcon, ReplyIcon, ViewIcon } from "./circleIcons.tsx";
+import { AudioIcon, ReplyIcon, ViewIcon } from "../../components/icons/ContentIcons.tsx";
 import "./group.css";
 
 /** A post's picture, else its audio pill, else nothing. */

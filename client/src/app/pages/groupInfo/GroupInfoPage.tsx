@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { BackComp } from "../../components/back/BackComp.tsx";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
-import { PenIcon, ReloadIcon } from "../group/circleIcons.tsx";
+import { PenIcon, ReloadIcon } from "../../components/icons/ContentIcons.tsx";
 import type { CirclePost } from "../group/circleRecords.ts";
 import { CircleTexts, introText } from "../group/circleTexts.ts";
 import { CircleCounts, CircleMedia } from "../group/circleViews.tsx";

@@ -1,6 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { GalleryIcon } from "../../group/circleIcons.tsx";
+import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
+import { PicturesIcon } from "../../../components/icons/ContentIcons.tsx";
 import { FormFrame, OptionChips, PublishButton } from "./createGroupFrame.tsx";
 import { CreateGroupForm, type ChoiceKey } from "./createGroupForm.ts";
 import { createGroupDevice } from "./createGroupDevice.ts";
@@ -77,10 +78,12 @@ export const GroupPage = observer(function GroupPage() {
           aria-label="相册"
           onClick={() => void form.chooseCover()}
         >
-          <GalleryIcon size={32} />
+          <PicturesIcon size={32} />
         </button>
-        {form.previewUrl !== "" && (
-          <img className="tv-create-group__preview" src={form.previewUrl} alt="封面图" />
+        {form.picPath !== "" && (
+          <span className="tv-create-group__preview" role="img" aria-label="封面图">
+            {ImageUtil.fileImage({ path: form.picPath, width: 160 })}
+          </span>
         )}
       </div>
       <h2 className="tv-create-group__heading">加入条件:</h2>

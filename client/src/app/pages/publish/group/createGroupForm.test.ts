@@ -17,10 +17,7 @@ function setUp(answer: FakeAnswer = answerOk(), pictures: string[] = ["/album/a.
   const form = new CreateGroupForm({
     post: backend.post,
     toast,
-    pickPicture: async () => {
-      const path = pictures.shift();
-      return path ? { path, previewUrl: `blob:${path}` } : null;
-    },
+    pickPicture: async () => pictures.shift() ?? null,
     upload: (path) => {
       const answer = deferred<UploadAnswer>();
       uploads.set(path, answer);
@@ -67,7 +64,6 @@ describe("CreateGroupForm checks", () => {
     fill(form, "读书会", "一起读书");
     const choosing = form.chooseCover();
     await vi.waitFor(() => expect(form.picPath).toBe("/album/a.jpg"));
-    expect(form.previewUrl).toBe("blob:/album/a.jpg");
     await form.create();
     expect(texts(toast)).toEqual([CreateGroupTexts.coverPending]);
     uploaded("/album/a.jpg", "images/pics/a.jpg");

@@ -14,12 +14,6 @@ export const CreateGroupTexts = {
   networkAbnormal: "网络异常",
 } as const;
 
-/** A picture chosen in the gallery: what the upload reads and what the form shows. */
-export interface PickedPicture {
-  path: string;
-  previewUrl: string;
-}
-
 export interface UploadAnswer {
   status: number;
   code: number;
@@ -30,7 +24,8 @@ export interface UploadAnswer {
 export interface CreateGroupDeps {
   post: Post;
   toast: (text: string) => void;
-  pickPicture: () => Promise<PickedPicture | null>;
+  /** The gallery picker: the local path of the chosen picture, null when cancelled. */
+  pickPicture: () => Promise<string | null>;
   upload: (path: string) => Promise<UploadAnswer>;
 }
 
@@ -45,7 +40,6 @@ export class CreateGroupForm {
   info = "";
   /** The chosen cover, "" when none. */
   picPath = "";
-  previewUrl = "";
   /** The stored name of the uploaded cover. */
   pic = "";
   sex = 0;
@@ -61,7 +55,6 @@ export class CreateGroupForm {
       name: observable,
       info: observable,
       picPath: observable,
-      previewUrl: observable,
       pic: observable,
       sex: observable,
       age: observable,
@@ -86,16 +79,15 @@ export class CreateGroupForm {
   /** Shows the chosen picture at once and uploads it; the stored name arrives with the answer. */
   async chooseCover(): Promise<void> {
     try {
-      const picked = await this.deps.pickPicture();
-      if (!picked) return;
+      const path = await this.deps.pickPicture();
+      if (path === null) return;
       // Until its own upload answers, a new cover counts as not uploaded.
       runInAction(() => {
-        this.picPath = picked.path;
-        this.previewUrl = picked.previewUrl;
+        this.picPath = path;
         this.pic = "";
       });
-      const answer = await this.deps.upload(picked.path);
-      if (this.picPath === picked.path) runInAction(() => (this.pic = answer.data));
+      const answer = await this.deps.upload(path);
+      if (this.picPath === path) runInAction(() => (this.pic = answer.data));
     } catch (error) {
       debugPrint(`cover upload failed: ${String(error)}`);
     }
