@@ -1,14 +1,11 @@
-import { bandedPng } from "../../im/png.ts";
+import { scene } from "../../dev/raster/art.ts";
 import type { ContentStore } from "../content/index.ts";
 import { PostKind } from "../content/schema.ts";
 import { UploadRules } from "../content/uploads/uploadKinds.ts";
 
-type Rgb = [number, number, number];
-
 interface SeedCircle {
   name: string;
   info: string;
-  palette: Rgb[];
   /** Indexes of the demo users in it; the first founded it. */
   members: number[];
   sex?: number;
@@ -22,11 +19,6 @@ const circles: SeedCircle[] = [
   {
     name: "读书会",
     info: "每月共读一本书，写下读后感，线下偶尔小聚。",
-    palette: [
-      [92, 64, 51],
-      [176, 137, 104],
-      [237, 224, 212],
-    ],
     members: [0, 1],
     notes: [
       {
@@ -45,11 +37,6 @@ const circles: SeedCircle[] = [
   {
     name: "城市骑行",
     info: "周末骑行路线、装备和补给点，新手也欢迎。",
-    palette: [
-      [22, 160, 133],
-      [46, 204, 113],
-      [241, 196, 15],
-    ],
     members: [1, 2],
     notes: [
       {
@@ -64,11 +51,6 @@ const circles: SeedCircle[] = [
   {
     name: "摄影爱好者",
     info: "记录光影，交流构图与后期，每周一个拍摄主题。",
-    palette: [
-      [44, 62, 80],
-      [52, 152, 219],
-      [236, 240, 241],
-    ],
     members: [0, 2],
     notes: [
       {
@@ -88,11 +70,6 @@ const circles: SeedCircle[] = [
   {
     name: "美食探店",
     info: "发现身边的好味道，真实评价，不收广告。",
-    palette: [
-      [192, 57, 43],
-      [230, 126, 34],
-      [253, 227, 167],
-    ],
     members: [2, 0],
     notes: [
       {
@@ -107,11 +84,6 @@ const circles: SeedCircle[] = [
   {
     name: "登山徒步",
     info: "山野之间，结伴同行；安全第一，量力而行。",
-    palette: [
-      [39, 55, 70],
-      [93, 109, 126],
-      [171, 178, 185],
-    ],
     members: [1],
     notes: [
       {
@@ -125,11 +97,6 @@ const circles: SeedCircle[] = [
   {
     name: "萌宠日常",
     info: "晒猫晒狗，交流喂养与健康，领养代替购买。",
-    palette: [
-      [255, 159, 67],
-      [254, 202, 87],
-      [255, 234, 167],
-    ],
     members: [2, 1],
     notes: [
       {
@@ -144,11 +111,6 @@ const circles: SeedCircle[] = [
   {
     name: "咖啡研究所",
     info: "手冲、意式与豆子的故事，新手提问不嫌弃。",
-    palette: [
-      [60, 36, 21],
-      [111, 78, 55],
-      [200, 173, 127],
-    ],
     members: [0],
     notes: [
       {
@@ -162,22 +124,12 @@ const circles: SeedCircle[] = [
   {
     name: "独立音乐",
     info: "分享最近单曲循环的歌，聊聊现场和乐队。",
-    palette: [
-      [108, 52, 131],
-      [165, 105, 189],
-      [215, 189, 226],
-    ],
     members: [1, 0],
     notes: [{ by: 1, title: "这周循环的一张专辑", text: "吉他声很干净，适合加班的晚上听。" }],
   },
   {
     name: "姐妹茶话会",
     info: "女生们的下午茶时间，只聊开心的事。",
-    palette: [
-      [232, 67, 147],
-      [253, 121, 168],
-      [255, 220, 230],
-    ],
     members: [2],
     sex: 2,
     notes: [{ by: 2, title: "冬天的护手霜清单", text: "分享几支不黏腻的护手霜，欢迎补充。" }],
@@ -185,11 +137,6 @@ const circles: SeedCircle[] = [
   {
     name: "创业者私享会",
     info: "创业者之间的经验交流，仅限邀请加入。",
-    palette: [
-      [0, 48, 73],
-      [0, 119, 182],
-      [144, 224, 239],
-    ],
     members: [0],
     joinRule: 1,
     notes: [
@@ -203,11 +150,6 @@ const circles: SeedCircle[] = [
   {
     name: "夜跑小分队",
     info: "每晚八点江边集合，五公里起步。",
-    palette: [
-      [17, 24, 39],
-      [55, 65, 81],
-      [250, 204, 21],
-    ],
     members: [1],
     isPublic: 1,
     notes: [{ by: 1, title: "今晚照常集合", text: "降温了，记得带一件薄外套。" }],
@@ -226,14 +168,20 @@ export async function seedCircles(deps: {
   const { content, demoUserIds } = deps;
   if (await content.circles.byName(circles[0].name)) return;
   let at = deps.now() - circles.length * 6 * HOUR;
-  const picture = (palette: Rgb[], ownerId: string) =>
-    content.uploads.storeBytes(bandedPng(240, 240, palette), UploadRules.picture, ownerId);
+  let drawn = 0;
+  // Each picture its own: the same seed always draws the same one.
+  const picture = (width: number, height: number, ownerId: string) =>
+    content.uploads.storeBytes(
+      scene(++drawn * 7919, "", width, height).png(),
+      UploadRules.picture,
+      ownerId,
+    );
   for (const circle of circles) {
     const [founderId, ...others] = circle.members.map((index) => demoUserIds[index]);
     const circleId = await content.circles.create({
       name: circle.name,
       info: circle.info,
-      pic: await picture(circle.palette, founderId),
+      pic: await picture(320, 320, founderId),
       sex: circle.sex ?? 0,
       age: circle.age ?? 0,
       joinRule: circle.joinRule ?? 0,
@@ -244,7 +192,7 @@ export async function seedCircles(deps: {
     for (const memberId of others) await content.circles.join(circleId, memberId);
     for (const note of circle.notes) {
       const authorId = demoUserIds[note.by];
-      const pictures = note.picture ? [await picture([...circle.palette].reverse(), authorId)] : [];
+      const pictures = note.picture ? [await picture(480, 360, authorId)] : [];
       await content.posts.create({
         kind: PostKind.note,
         authorId,
