@@ -13,15 +13,13 @@ export interface MainPageProps {
   logic: MainLogic;
 }
 
-// Tabs other than the first load in chunks of their own, after the frame is up.
+const labels = ["消息", "发现", "", "圈子", "我"] as const;
+
+// Discover and Circles come right after the frame, each in a chunk of its own.
+const FindPage = lazy(() => import("../find/FindPage.tsx"));
 const GroupPage = lazy(() =>
   import("../group/GroupPage.tsx").then((module) => ({ default: module.GroupPage })),
 );
-
-const labels = ["消息", "发现", "", "圈子", "我"] as const;
-
-// Discover comes right after the frame, in a chunk of its own.
-const FindPage = lazy(() => import("../find/FindPage.tsx"));
 
 function TabPlaceholder({ title }: { title: string }) {
   return <div className="tv-main__placeholder">{title}</div>;
