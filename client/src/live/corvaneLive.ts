@@ -194,7 +194,6 @@ export class CorvaneLive {
       events: this.callEvents,
       callObj: CallObj.single,
       callType: invitation.mediaType === "audio" ? CallType.audio : CallType.video,
-      inviteeUserIDList: invitation.inviteeUserIDList ?? [],
       inviterUserID: invitation.inviterUserID ?? "",
       roomID: invitation.roomID ?? "",
       onTapPickup: () => this.onTapPickup(this.asOwn(info)),

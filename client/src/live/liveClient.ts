@@ -1,5 +1,5 @@
 import type { SignalingCertificate } from "@tarvel/protocol/im/http";
-import { createElement } from "react";
+import type { ReactNode } from "react";
 import { ReplaySubject, type Observable, type Subscription } from "rxjs";
 import { CallObj, type CallEvent, type CallType } from "../common/models/signalingInfo.ts";
 import { overlay, type OverlayEntry } from "../framework/overlay.ts";
@@ -16,7 +16,6 @@ export interface CallLayerStart {
   events: Observable<CallEvent>;
   callObj: CallObj;
   callType: CallType;
-  inviteeUserIDList: string[];
   inviterUserID: string;
   roomID: string;
   onTapPickup: () => Promise<SignalingCertificate | null>;
@@ -35,7 +34,7 @@ export interface CallLayer {
 
 /** A call screen once its code has loaded: the view to insert and what to release on close. */
 export interface CallScreen {
-  render(): ReturnType<typeof createElement>;
+  render(): ReactNode;
   dispose(): void;
 }
 

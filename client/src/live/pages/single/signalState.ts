@@ -221,10 +221,6 @@ export class SignalState {
     void this.onTapHangup(false);
   }
 
-  get existParticipants(): boolean {
-    return (this.room?.remoteParticipants.length ?? 0) > 0;
-  }
-
   /** Joins the room of the certificate; false when the layer closed instead (busy line, closed meanwhile). */
   private async connect(): Promise<boolean> {
     const { serverUrl, token, busyLineUserIDList } = this.certificate!;
