@@ -38,7 +38,12 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const im = await startImService({ settings, db, isAppOrigin });
   settings.imWsPort = im.wsPort;
   settings.imApiPort = im.apiPort;
-  const chat = await startChatServer({ settings, isAppOrigin, checkToken: im.checkToken });
+  const chat = await startChatServer({
+    settings,
+    isAppOrigin,
+    checkToken: im.checkToken,
+    roomGrant: im.roomGrantUntil,
+  });
   settings.chatPort = chat.port;
 
   const backend = await createBackend({ settings, db, im: im.accounts });

@@ -16,13 +16,21 @@ export interface RunningChatServer {
 
 /** Checks the IM token a request carries for a user. */
 export type TokenCheck = (token: string, userID: string) => Promise<boolean>;
+/** Until when a user may enter a media room, or null when no call of theirs is live in it. */
+export type RoomGrant = (userID: string, roomID: string) => Promise<number | null>;
+
+/** The longest a media-room token lasts, however long its call may. */
+const MAX_TOKEN_SECONDS = 2 * 60 * 60;
 
 /** The chat server: media-room certificates in the `ApiResp` envelope. */
 export async function startChatServer(options: {
   settings: Settings;
   isAppOrigin: (origin: string) => boolean;
   checkToken: TokenCheck;
+  roomGrant: RoomGrant;
+  now?: () => number;
 }): Promise<RunningChatServer> {
+  const now = options.now ?? Date.now;
   const { settings } = options;
   const apiSecret = dataFolderSecret(
     settings.dataDir,
@@ -46,9 +54,14 @@ export async function startChatServer(options: {
     if (!(await options.checkToken(token, body.data.identity))) {
       return reply.code(401).send(fail(1502, "token invalid", "登录已失效，请重新登录"));
     }
+    // Only the rooms of calls this user placed or was invited to, for the call's lifetime.
+    const until = await options.roomGrant(body.data.identity, body.data.room);
+    if (until === null) {
+      return reply.code(403).send(fail(1006, "no call in this room", "无权进入该通话"));
+    }
     const access = new AccessToken(settings.livekitApiKey, apiSecret, {
       identity: body.data.identity,
-      ttl: "2h",
+      ttl: Math.max(1, Math.min(MAX_TOKEN_SECONDS, Math.floor((until - now()) / 1000))),
     });
     access.addGrant({ roomJoin: true, room: body.data.room, canPublish: true, canSubscribe: true });
     const data: SignalingCertificate = {

@@ -28,6 +28,7 @@ import {
   oneConversation,
 } from "./conversationRecords.ts";
 import { first, prepared } from "../db/prepared.ts";
+import { CallLedger } from "./calls.ts";
 import { GroupCommit, type Outcome } from "./groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
@@ -92,11 +93,16 @@ export class ImCore {
     (work) => this.serial(work),
   );
 
+  /** Calls whose signalling passed through, for media-room grants. */
+  readonly calls: CallLedger;
+
   constructor(
     readonly db: ImDb,
     readonly hub: Hub,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.calls = new CallLedger(db, now);
+  }
 
   serial<T>(work: () => Promise<T>): Promise<T> {
     const run = this.queue.then(work);
@@ -270,6 +276,7 @@ export class ImCore {
       quoteElem: outgoing.quoteElem,
     };
     const { stored, created } = await insertMessage(trx, { ...message, ...content }, target);
+    await this.calls.relayed(trx, stored, target.participants);
     return { message: stored, delivery: { target, created, exceptConnection } };
   }
 

@@ -35,6 +35,8 @@ export interface RunningImService {
   accounts: ImAccounts;
   /** Whether `token` is a valid IM token of `userID` (the chat server's `token` header). */
   checkToken(token: string, userID: string): Promise<boolean>;
+  /** Until when `userID` may enter the media room `roomID` (a live call of theirs), or null. */
+  roomGrantUntil(userID: string, roomID: string): Promise<number | null>;
   /** Friendships, a shared group with history and pictures between the demo users. */
   seedDemo(users: DemoUser[]): Promise<void>;
   wsPort: number;
@@ -145,6 +147,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
       }),
     },
     checkToken: async (token, userID) => (await tokens.check(token, { userID })).ok,
+    roomGrantUntil: (userID, roomID) => core.calls.grantUntil(userID, roomID),
     seedDemo: async (users) => {
       for (const user of users) await registerUser(user);
       await seedDemo(core, social, {

@@ -75,6 +75,14 @@ export interface ImDatabase {
   im_token_epoch: { user_id: string; epoch: number };
   /** A former member reads the group's conversation up to `last_seq`, the last before leaving. */
   im_group_departure: { group_id: string; user_id: string; last_seq: number };
+  /** The call signalled in a media room; `invitee_ids` a JSON list. */
+  im_call: {
+    room_id: string;
+    inviter_id: string;
+    invitee_ids: string;
+    expires_at: number;
+    ended: number;
+  };
 }
 
 export type ImDb = Kysely<ImDatabase>;
@@ -312,6 +320,20 @@ imMigrations["004_stored_counts"] = {
       .createIndex("im_conversation_by_id")
       .on("im_conversation")
       .column("conversation_id")
+      .execute();
+  },
+};
+
+/** Calls as their signalling passed through, for media-room grants. */
+imMigrations["005_calls"] = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("im_call")
+      .addColumn("room_id", "text", (c) => c.primaryKey())
+      .addColumn("inviter_id", "text", (c) => c.notNull())
+      .addColumn("invitee_ids", "text", (c) => c.notNull())
+      .addColumn("expires_at", "integer", (c) => c.notNull())
+      .addColumn("ended", "integer", (c) => c.notNull().defaultTo(0))
       .execute();
   },
 };

@@ -23,6 +23,9 @@ beforeAll(async () => {
     },
     isAppOrigin: (origin) => origin === appOrigin,
     checkToken: async (token, userID) => token === `im-token-of-${userID}`,
+    // u1's call in room-7 has ten minutes left.
+    roomGrant: async (userID, room) =>
+      userID === "u1" && room === "room-7" ? Date.now() + 600_000 : null,
   });
   url = `http://127.0.0.1:${chat.port}/user/rtc/get_token`;
 });
@@ -58,12 +61,20 @@ describe("media-room certificate", () => {
     ).verify(envelope.data.token);
     expect(claims.sub).toBe("u1");
     expect(claims.video).toMatchObject({ room: "room-7", roomJoin: true });
+    // The token lasts as long as the call may, not the full two hours.
+    expect(claims.exp! - Math.floor(Date.now() / 1000)).toBeLessThanOrEqual(600);
   });
 
   it.each([
     ["no token", { room: "r", identity: "u1" }, {}, 1502],
     ["another user's token", { room: "r", identity: "u2" }, { token: "im-token-of-u1" }, 1502],
     ["a body without a room", { identity: "u1" }, { token: "im-token-of-u1" }, 1001],
+    [
+      "a room without a call of the user",
+      { room: "room-8", identity: "u1" },
+      { token: "im-token-of-u1" },
+      1006,
+    ],
   ])("refuses %s with an error envelope", async (_case, body, headers, errCode) => {
     const response = await post(body, headers);
     const envelope = (await response.json()) as Envelope;
