@@ -112,7 +112,9 @@ describe("stored unread counts", () => {
     const db = openDatabase<ImDatabase>(path.join(dataDir, "tarvel.sqlite"));
     try {
       const untyped = db as unknown as Kysely<unknown>;
-      const { "004_stored_counts": _counts, ...older } = imMigrations;
+      const older = Object.fromEntries(
+        Object.entries(imMigrations).filter(([name]) => name < "004_stored_counts"),
+      );
       await migrate(untyped, "im", older);
       for (const userID of ["alice", "bob"]) {
         await db
