@@ -14,9 +14,10 @@ import {
 let server: LiveServer;
 let counter = 0;
 
+// The whole server starts here (worker pools, a fresh key pair): slow on a loaded machine.
 beforeAll(async () => {
   server = await startLiveServer();
-});
+}, 60_000);
 
 afterAll(async () => {
   await server?.close();

@@ -59,6 +59,11 @@ export class AttemptThrottle {
     return 0;
   }
 
+  /** The wait one key would impose now, starting nothing. */
+  waitFor(kind: string, key: string): number {
+    return this.waitOf(this.rules[kind], this.entries.get(`${kind}:${key}`), this.now());
+  }
+
   /** Ends an attempt begun with the same keys; a success clears the keys named in `clears`. */
   end(keys: Record<string, string>, succeeded: boolean, clears: string[] = []): void {
     const now = this.now();

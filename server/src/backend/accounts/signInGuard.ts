@@ -50,6 +50,11 @@ export class SignInGuard {
     }
   }
 
+  /** The wait an address must keep before its next attempt; checked before any decryption. */
+  addressWait(address: string): number {
+    return this.throttle.waitFor("address", address);
+  }
+
   /** The user whose password this is; an unknown user costs the same hashing as a known one. */
   async check<U extends { pwd_hash: string }>(
     digest: string,

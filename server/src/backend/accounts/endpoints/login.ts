@@ -6,6 +6,8 @@ import { tryAgainIn } from "../attemptThrottle.ts";
 import { isMobile } from "../phone.ts";
 import { encrypted } from "./fields.ts";
 
+const tooOften = (waitMs: number) => fail(`登录尝试过于频繁，${tryAgainIn(waitMs)}`);
+
 export const login = openEndpoint(
   "/oneapi/login",
   // The IM token is bound to the platform the client signs in from.
@@ -15,6 +17,9 @@ export const login = openEndpoint(
     platformID: z.coerce.number().int().min(1).max(20),
   }),
   async (fields, { crypto, users, sessions, im, signIns }, request) => {
+    // A flooding address is turned away before its fields cost any decryption.
+    const addressWait = signIns.addressWait(request.address);
+    if (addressWait > 0) return tooOften(addressWait);
     const credentials = await decryptCredentials(crypto, fields);
     if (credentials === null) return fail("登录信息无效，请重试");
     const { phone, digest } = credentials;
@@ -22,7 +27,7 @@ export const login = openEndpoint(
     const outcome = await signIns.attempt(phone, request.address, async () =>
       signIns.check(digest, await users.byPhone(phone)),
     );
-    if ("wait" in outcome) return fail(`登录尝试过于频繁，${tryAgainIn(outcome.wait)}`);
+    if ("wait" in outcome) return tooOften(outcome.wait);
     const user = outcome.found;
     // One answer for an unknown phone and a wrong password.
     if (!user) return fail("手机号或密码错误");
