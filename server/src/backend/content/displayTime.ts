@@ -1,27 +1,18 @@
-/** Display times are read by users in China, wherever the server runs. */
-const TIME_ZONE = "Asia/Shanghai";
+/** Display times are read by users in China, wherever the server runs: UTC+8, no summer time. */
+const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-const parts = new Intl.DateTimeFormat("en-GB", {
-  timeZone: TIME_ZONE,
-  year: "numeric",
-  month: "2-digit",
-  day: "2-digit",
-  hour: "2-digit",
-  minute: "2-digit",
-  hourCycle: "h23",
-});
-
-function fields(ms: number): Record<string, string> {
-  return Object.fromEntries(parts.formatToParts(ms).map((p) => [p.type, p.value]));
-}
+const two = (n: number) => String(n).padStart(2, "0");
 
 /** A post or reply time as Chinese apps show it: 刚刚, N分钟前, 今天 HH:mm, else MM-dd. */
 export function displayTime(at: number, now: number): string {
   const ago = now - at;
   if (ago < 60_000) return "刚刚";
   if (ago < 3_600_000) return `${Math.floor(ago / 60_000)}分钟前`;
-  const then = fields(at);
-  const today = fields(now);
-  const sameDay = then.year === today.year && then.month === today.month && then.day === today.day;
-  return sameDay ? `今天 ${then.hour}:${then.minute}` : `${then.month}-${then.day}`;
+  const local = new Date(at + CHINA_OFFSET_MS);
+  const sameDay =
+    Math.floor((at + CHINA_OFFSET_MS) / DAY_MS) === Math.floor((now + CHINA_OFFSET_MS) / DAY_MS);
+  return sameDay
+    ? `今天 ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`
+    : `${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())}`;
 }

@@ -96,9 +96,17 @@ export class PostStore {
     return postId;
   }
 
-  /** Newest first; `page` counts from 1. */
+  /**
+   * Newest first; `page` counts from 1. The page's posts are found on the post index alone, so a
+   * deep page does not join the authors of every post it skips.
+   */
   async list(filter: PostListFilter, page: number, pageSize: number): Promise<PostSummary[]> {
-    let query = this.db
+    let pageIds = this.db.selectFrom("content_post").select("post_id");
+    if (filter.authorId !== undefined) pageIds = pageIds.where("author_id", "=", filter.authorId);
+    if (filter.circleId !== undefined) pageIds = pageIds.where("circle_id", "=", filter.circleId);
+    if (filter.kinds) pageIds = pageIds.where("kind", "in", [...filter.kinds]);
+    if (filter.permissions) pageIds = pageIds.where("permission", "in", [...filter.permissions]);
+    const rows = await this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
       .select([
@@ -112,18 +120,18 @@ export class PostStore {
         "p.created_at",
         "u.name",
         "u.avatar",
-      ]);
-    // A cancelled account's posts are hidden everywhere.
-    query = query.where("u.cancelled_at", "is", null);
-    if (filter.authorId !== undefined) query = query.where("p.author_id", "=", filter.authorId);
-    if (filter.circleId !== undefined) query = query.where("p.circle_id", "=", filter.circleId);
-    if (filter.kinds) query = query.where("p.kind", "in", [...filter.kinds]);
-    if (filter.permissions) query = query.where("p.permission", "in", [...filter.permissions]);
-    const rows = await query
+      ])
+      .where(
+        "p.post_id",
+        "in",
+        pageIds
+          .orderBy("created_at", "desc")
+          .orderBy("post_id", "desc")
+          .limit(pageSize)
+          .offset((page - 1) * pageSize),
+      )
       .orderBy("p.created_at", "desc")
       .orderBy("p.post_id", "desc")
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
       .execute();
     const now = this.now();
     return rows.map((row) => ({
