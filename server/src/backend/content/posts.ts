@@ -101,7 +101,15 @@ export class PostStore {
    * deep page does not join the authors of every post it skips.
    */
   async list(filter: PostListFilter, page: number, pageSize: number): Promise<PostSummary[]> {
-    let pageIds = this.db.selectFrom("content_post").select("post_id");
+    // A cancelled account's posts are hidden everywhere.
+    let pageIds = this.db
+      .selectFrom("content_post")
+      .select("post_id")
+      .where(
+        "author_id",
+        "not in",
+        this.db.selectFrom("backend_user").select("user_id").where("cancelled_at", "is not", null),
+      );
     if (filter.authorId !== undefined) pageIds = pageIds.where("author_id", "=", filter.authorId);
     if (filter.circleId !== undefined) pageIds = pageIds.where("circle_id", "=", filter.circleId);
     if (filter.kinds) pageIds = pageIds.where("kind", "in", [...filter.kinds]);
