@@ -26,6 +26,7 @@ import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedFeed } from "./content/feedSeed.ts";
+import { seedReplies } from "./content/replySeed.ts";
 import { seedProfiles } from "./profiles/seed.ts";
 import { seedDemoUsers } from "./seed.ts";
 
@@ -114,6 +115,7 @@ export async function createBackend(options: {
       await seedProfiles({ settings, users, crypto, im, content, demo, now });
       await seedFeed({ settings, users, crypto, im, content, demo, now });
       await seedCircles({ content, demoUserIds: demo.map((user) => user.userID), now });
+      await seedReplies({ content, repliers: demo.map((user) => user.userID), now });
       return demo;
     },
     close: () => crypto.close(),

@@ -14,3 +14,6 @@ export const pageSizeText = (max: number) =>
     .regex(/^\d{1,6}$/)
     .transform((text) => Math.min(Number(text), max))
     .pipe(z.number().int().min(1));
+
+/** A post's ID as the client echoes it back. */
+export const postId = z.string().min(1).max(64);
