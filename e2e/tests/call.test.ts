@@ -11,7 +11,7 @@ const callRinging = (page: Page) =>
     (window as unknown as { __tarvel: { callRinging(): boolean } }).__tarvel.callRinging(),
   );
 
-test("a call placed with the dev tool rings over the chat; reject sends 202, pick-up fetches a certificate and connects", async ({
+test("a call placed with the dev tool rings over the chat; reject sends 202, pick-up fetches a certificate and connects, cancel closes", async ({
   page,
   server,
 }) => {
@@ -121,5 +121,12 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
     [202, first.roomID],
     [201, second.roomID],
   ]);
+
+  // The caller giving up closes a ringing layer and silences it.
+  await devTool(server, "call", "--from", callerID, "--to", calleeID);
+  await expect(layer.getByText("邀请你进行视频通话…")).toBeVisible();
+  await devTool(server, "cancel", "--from", callerID, "--to", calleeID);
+  await expect(layer).toBeHidden();
+  expect(await callRinging(page)).toBe(false);
   await caller.close();
 });
