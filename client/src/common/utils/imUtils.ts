@@ -8,6 +8,7 @@ import {
   compressImageAndGetFile,
   compressVideoAndGetFile,
   createTempDir,
+  copyToAlbum,
   createTempFile,
   getMediaType,
   getVideoThumbnail,
@@ -77,6 +78,7 @@ export class IMUtils {
   static compressVideoAndGetFile = compressVideoAndGetFile;
   static getVideoThumbnail = getVideoThumbnail;
   static createTempFile = createTempFile;
+  static copyToAlbum = copyToAlbum;
   static createTempDir = createTempDir;
 
   /** 8 on a tablet (shorter side at least 600), else 2. */

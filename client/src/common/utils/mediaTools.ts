@@ -73,6 +73,19 @@ export async function createTempFile(dir: string, name: string): Promise<string>
   return ensureFile(`${await createTempDir(dir)}/${name}`);
 }
 
+// A picked name becomes one path segment of the private file system.
+const safeName = (name: string) => name.replace(/[^\w.-]/g, "_").replace(/^\.+/, "_") || "file";
+
+let copies = 0;
+
+/** Copies a picked file into the album scratch folder, where the media helpers read it. */
+export async function copyToAlbum(file: File): Promise<string> {
+  copies += 1;
+  const path = await createTempFile("album", `${Date.now()}_${copies}_${safeName(file.name)}`);
+  await writeFile(path, file);
+  return path;
+}
+
 /** A compressed copy under "pic/", or the input path when it is a GIF or compression fails. */
 export async function compressImageAndGetFile(path: string): Promise<string> {
   const name = baseName(path);

@@ -141,7 +141,17 @@ export const ImageUtil = {
       />
     );
   },
-  fileImage({ path, width, height }: { path: string; width?: number; height?: number }) {
+  fileImage({
+    path,
+    width,
+    height,
+    fit,
+  }: {
+    path: string;
+    width?: number;
+    height?: number;
+    fit?: ImageFit;
+  }) {
     return (
       <CachedImage
         key={path}
@@ -149,6 +159,7 @@ export const ImageUtil = {
         source={path}
         width={width}
         height={height}
+        fit={fit}
         loadProgress
       />
     );

@@ -1,43 +1,9 @@
 import { IMUtils } from "../../../common/utils/imUtils.ts";
 import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
 import { debugPrint } from "../../../common/utils/logger.ts";
-import { readFile, removeFile, writeFile } from "../../../platform/fileStore.ts";
+import { chooseFiles } from "../../../platform/filePicker.ts";
+import { readFile, removeFile } from "../../../platform/fileStore.ts";
 import type { ChatDevice, PickedAsset } from "./chatDeps.ts";
-
-/** Opens the system picker for pictures and videos; answers the chosen files, none when cancelled. */
-export function chooseFiles(accept = "image/*,video/*"): Promise<File[]> {
-  return new Promise((resolve) => {
-    const input = document.createElement("input");
-    input.type = "file";
-    input.accept = accept;
-    input.multiple = true;
-    input.style.display = "none";
-    const done = (files: File[]) => {
-      input.remove();
-      resolve(files);
-    };
-    input.addEventListener("change", () => done(Array.from(input.files ?? [])), { once: true });
-    input.addEventListener("cancel", () => done([]), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
-
-// A picked name becomes one path segment of the private file system.
-const safeName = (name: string) => name.replace(/[^\w.-]/g, "_").replace(/^\.+/, "_") || "file";
-
-let copies = 0;
-
-/** Copies a picked file into the album scratch folder, where the media helpers read it. */
-async function copyToAlbum(file: File): Promise<string> {
-  copies += 1;
-  const path = await IMUtils.createTempFile(
-    "album",
-    `${Date.now()}_${copies}_${safeName(file.name)}`,
-  );
-  await writeFile(path, file);
-  return path;
-}
 
 /** Seconds, read from the video's own header; 0 when the browser cannot tell. */
 function blobDuration(file: Blob): Promise<number> {
@@ -56,9 +22,9 @@ function blobDuration(file: Blob): Promise<number> {
 }
 
 async function toAsset(file: File): Promise<PickedAsset> {
-  if (file.type.startsWith("image/")) return { kind: "image", path: await copyToAlbum(file) };
+  if (file.type.startsWith("image/")) return { kind: "image", path: await IMUtils.copyToAlbum(file) };
   if (file.type.startsWith("video/")) {
-    const [path, duration] = await Promise.all([copyToAlbum(file), blobDuration(file)]);
+    const [path, duration] = await Promise.all([IMUtils.copyToAlbum(file), blobDuration(file)]);
     return { kind: "video", path, mimeType: file.type, duration };
   }
   return { kind: "other" };
@@ -82,7 +48,7 @@ const afterFrame = (callback: () => void) => {
 
 /** The browser's picker, media helpers and loading overlay. */
 export const browserChatDevice: ChatDevice = {
-  pickAssets: async () => Promise.all((await chooseFiles()).map(toAsset)),
+  pickAssets: async () => Promise.all((await chooseFiles("image/*,video/*", true)).map(toAsset)),
   compressImage: (path) => IMUtils.compressImageAndGetFile(path),
   compressVideo: (path) => IMUtils.compressVideoAndGetFile(path),
   videoThumbnail: (path) => IMUtils.getVideoThumbnail(path),

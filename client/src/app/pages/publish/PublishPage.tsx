@@ -1,11 +1,59 @@
 import { observer } from "mobx-react-lite";
-import { PlaceholderPage } from "../placeholder/PlaceholderPage.tsx";
+import { assetUrl } from "../../../common/widgets/viewRules.ts";
+import { BackBar } from "./form/FormViews.tsx";
 import type { PublishLogic } from "./publishLogic.ts";
+import "./publish.css";
 
 export interface PublishPageProps {
   logic: PublishLogic;
 }
 
-export const PublishPage = observer(function PublishPage(_props: PublishPageProps) {
-  return <PlaceholderPage route="/publish" title="发布" />;
+const choices = [
+  {
+    title: "笔记",
+    description: "分享生活的有趣瞬间、有趣内容给有爱的人和圈子",
+    background: "assets/images/note.svg",
+    go: (logic: PublishLogic) => logic.goNotes(),
+  },
+  {
+    title: "福利",
+    description: "发布福利到指定圈子，可设置领取规则",
+    background: "assets/images/welfare.svg",
+    go: (logic: PublishLogic) => logic.goWelfare(),
+  },
+  {
+    title: "任务",
+    description: "发布想让别人做的（合法合规）任务，设置合理价格，方便完成",
+    background: "assets/images/reward.svg",
+    go: (logic: PublishLogic) => logic.goTask(),
+  },
+  {
+    title: "商品",
+    description: "发布自己熟悉的技能或其他能力（合法合规），提供给需要的人",
+    background: "assets/images/goods.svg",
+    go: (logic: PublishLogic) => logic.goGoods(),
+  },
+] as const;
+
+/** The publish menu: one card per kind of content. */
+export const PublishPage = observer(function PublishPage({ logic }: PublishPageProps) {
+  return (
+    <div className="tv-publish" data-route="/publish">
+      <BackBar title="发布" showBorder={false} />
+      <div className="tv-publish__cards">
+        {choices.map((choice) => (
+          <button
+            key={choice.title}
+            type="button"
+            className="tv-publish__card"
+            style={{ backgroundImage: `url(${assetUrl(choice.background)})` }}
+            onClick={() => choice.go(logic)}
+          >
+            <span className="tv-publish__card-title">{choice.title}</span>
+            <span className="tv-publish__card-text">{choice.description}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
 });

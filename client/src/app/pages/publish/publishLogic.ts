@@ -1,3 +1,21 @@
 import { Logic } from "../../../framework/logic.ts";
+import { AppNavigator } from "../../routes/appNavigator.ts";
 
-export class PublishLogic extends Logic {}
+/** The publish menu holds no state; each choice opens its form. */
+export class PublishLogic extends Logic {
+  goNotes(): void {
+    AppNavigator.startNotes("");
+  }
+
+  goWelfare(): void {
+    AppNavigator.startWelfare();
+  }
+
+  goTask(): void {
+    AppNavigator.startTask();
+  }
+
+  goGoods(): void {
+    AppNavigator.startGoods();
+  }
+}

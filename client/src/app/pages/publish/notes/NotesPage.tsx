@@ -1,5 +1,81 @@
-import { PlaceholderPage } from "../../placeholder/PlaceholderPage.tsx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { useCameraOverlay } from "../../../components/cameraUI/useCameraOverlay.ts";
+import { browserPublishDevice } from "../form/browserPublishDevice.ts";
+import {
+  FormFrame,
+  hideKeyboard,
+  OptionChips,
+  PictureButtons,
+  PictureThumbnails,
+  PublishButton,
+} from "../form/FormViews.tsx";
+import type { PublishDevice } from "../form/publishDevice.ts";
+import { notePermissions, NotesForm } from "./notesForm.ts";
 
-export function NotesPage() {
-  return <PlaceholderPage route="/notes" title="发布笔记" />;
+export interface NotesPageProps {
+  /** The circle to preset; "" for none. */
+  circleName: string;
+  device?: PublishDevice;
 }
+
+/** The note form: title, who may see it, circle, text and up to six pictures. */
+export const NotesPage = observer(function NotesPage({
+  circleName,
+  device = browserPublishDevice,
+}: NotesPageProps) {
+  const [form] = useState(() => new NotesForm(device, circleName));
+  const openCamera = useCameraOverlay();
+  const takePicture = () => {
+    if (!form.pictures.mayTakePicture()) return;
+    hideKeyboard();
+    openCamera((path) => void form.pictures.add(path));
+  };
+  return (
+    <FormFrame
+      route="/notes"
+      title="笔记"
+      bodyHeight={560}
+      bottomBar={
+        <>
+          <PictureButtons
+            onGallery={() => void form.pictures.addFromGallery()}
+            onCamera={takePicture}
+          />
+          <PublishButton width={230} onClick={() => void form.publish()}>
+            发布
+          </PublishButton>
+        </>
+      }
+    >
+      <input
+        className="tv-form__field"
+        placeholder="请输入标题（5-30个字）"
+        value={form.title}
+        onChange={(event) => form.setTitle(event.target.value)}
+      />
+      <OptionChips
+        label="谁可以看"
+        options={notePermissions}
+        value={form.permission}
+        onChoose={(code) => form.choosePermission(code)}
+        fadedOpacity={0.2}
+      />
+      {form.permission === 0 && (
+        <input
+          className="tv-form__field"
+          placeholder="圈子名"
+          value={form.theme}
+          onChange={(event) => form.setTheme(event.target.value)}
+        />
+      )}
+      <textarea
+        className="tv-form__text"
+        placeholder="输入笔记内容"
+        value={form.content}
+        onChange={(event) => form.setContent(event.target.value)}
+      />
+      <PictureThumbnails pictures={form.pictures} />
+    </FormFrame>
+  );
+});

@@ -1,0 +1,22 @@
+import type { OverlayEntry } from "../../../framework/overlay.ts";
+import { overlay } from "../../../framework/overlay.ts";
+import { CameraPage } from "./CameraPage.tsx";
+
+/**
+ * Puts the camera view over the whole screen; the layer goes away when it delivers a picture
+ * (then `onCaptured` gets its path) or is dismissed. The caller removes it when its screen closes.
+ */
+export function showOverlay(onCaptured: (path: string) => void): OverlayEntry {
+  const entry = overlay.insert(() => (
+    <div className="tv-camera-layer">
+      <CameraPage
+        onCaptured={(path) => {
+          entry.remove();
+          onCaptured(path);
+        }}
+        onDismiss={() => entry.remove()}
+      />
+    </div>
+  ));
+  return entry;
+}

@@ -1,0 +1,17 @@
+import { IMUtils } from "../../../../common/utils/imUtils.ts";
+import { chooseFiles } from "../../../../platform/filePicker.ts";
+import { apiPost } from "../../../tools/api.ts";
+import { Tips } from "../../../tools/toast.ts";
+import { uploadFilesAsync } from "../../../tools/uploadFile.ts";
+import type { PublishDevice } from "./publishDevice.ts";
+
+/** The browser's gallery picker, the upload routine, the bottom toast and the backend. */
+export const browserPublishDevice: PublishDevice = {
+  pickPicture: async () => {
+    const [file] = await chooseFiles("image/*", false);
+    return file ? IMUtils.copyToAlbum(file) : null;
+  },
+  upload: (path) => uploadFilesAsync(path),
+  toast: (text) => Tips.bottomToast(text),
+  post: (path, fields) => apiPost(path, fields),
+};

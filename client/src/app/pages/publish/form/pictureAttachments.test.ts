@@ -1,0 +1,74 @@
+import { describe, expect, it } from "vitest";
+import { PictureAttachments } from "./pictureAttachments.ts";
+import { aPublishDevice, stored } from "./publishTesting.ts";
+
+const lists = (pictures: PictureAttachments) => [pictures.localPaths, pictures.uploadedNames];
+
+describe("PictureAttachments", () => {
+  it("adds a picture to both lists only when its upload answered a code other than 0", async () => {
+    const answers = [stored("images/a.jpg"), stored("", 0), stored("images/c.jpg", 7)];
+    const device = aPublishDevice({
+      upload: async () => answers.shift()!,
+    });
+    const pictures = new PictureAttachments(6, device);
+    expect(await pictures.add("/t/a.jpg")).toBe(true);
+    expect(await pictures.add("/t/b.jpg")).toBe(false);
+    expect(await pictures.add("/t/c.jpg")).toBe(true);
+    expect(lists(pictures)).toEqual([
+      ["/t/a.jpg", "/t/c.jpg"],
+      ["images/a.jpg", "images/c.jpg"],
+    ]);
+    expect(pictures.joinedNames).toBe("images/a.jpg,images/c.jpg");
+    expect(device.toasts).toEqual([]);
+  });
+
+  it("leaves both lists unchanged when the upload fails with an error", async () => {
+    const device = aPublishDevice({ upload: () => Promise.reject(new Error("offline")) });
+    const pictures = new PictureAttachments(6, device);
+    expect(await pictures.add("/t/a.jpg")).toBe(false);
+    expect(lists(pictures)).toEqual([[], []]);
+    expect(pictures.pending).toBe(0);
+  });
+
+  it("counts uploads under way against the maximum", async () => {
+    let release: () => void = () => {};
+    const device = aPublishDevice({
+      upload: () => new Promise((resolve) => (release = () => resolve(stored("images/x.jpg")))),
+    });
+    const pictures = new PictureAttachments(1, device);
+    const first = pictures.add("/t/a.jpg");
+    expect(pictures.isFull).toBe(true);
+    await pictures.addFromGallery();
+    expect(device.toasts).toEqual(["最多1张图片"]);
+    release();
+    await first;
+    expect(lists(pictures)).toEqual([["/t/a.jpg"], ["images/x.jpg"]]);
+  });
+
+  it.each([
+    { max: 6, quiet: false, toasts: ["最多6张图片"] },
+    { max: 3, quiet: false, toasts: ["最多3张图片"] },
+    { max: 6, quiet: true, toasts: [] },
+  ])("accepts picture $max, then the gallery answers $toasts", async ({ max, quiet, toasts }) => {
+    const paths = Array.from({ length: max + 1 }, (_, i) => `/t/${i}.jpg`);
+    const device = aPublishDevice({ picks: paths });
+    const pictures = new PictureAttachments(max, device);
+    for (let i = 0; i < max; i += 1) await pictures.addFromGallery(quiet);
+    expect(pictures.localPaths).toHaveLength(max);
+    await pictures.addFromGallery(quiet);
+    expect(pictures.localPaths).toHaveLength(max);
+    expect(device.uploads).toHaveLength(max);
+    expect(device.toasts).toEqual(toasts);
+    expect(pictures.mayTakePicture()).toBe(false);
+    expect(device.toasts.at(-1)).toBe(`最多${max}张图片`);
+  });
+
+  it("changes nothing when the gallery picker is cancelled", async () => {
+    const device = aPublishDevice({ picks: [null] });
+    const pictures = new PictureAttachments(6, device);
+    await pictures.addFromGallery();
+    expect(lists(pictures)).toEqual([[], []]);
+    expect(device.uploads).toEqual([]);
+    expect(pictures.mayTakePicture()).toBe(true);
+  });
+});

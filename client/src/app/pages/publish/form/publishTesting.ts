@@ -1,0 +1,44 @@
+import type { ApiFields, ApiResponse } from "../../../tools/api.ts";
+import type { UploadAnswer } from "./pictureAttachments.ts";
+import type { PublishDevice } from "./publishDevice.ts";
+
+export interface FakePublishDevice extends PublishDevice {
+  toasts: string[];
+  posts: { path: string; fields: ApiFields }[];
+  uploads: string[];
+}
+
+export const answered = (code: number, msg = "", status = 200): ApiResponse => ({
+  status,
+  body: JSON.stringify({ code, msg }),
+});
+
+export const stored = (data: string, code = 1): UploadAnswer => ({ status: 200, code, data });
+
+/** A device whose picker, uploads and backend answer as told; it records what it was asked. */
+export function aPublishDevice(
+  overrides: {
+    picks?: (string | null)[];
+    upload?: (path: string) => Promise<UploadAnswer>;
+    answer?: () => Promise<ApiResponse>;
+  } = {},
+): FakePublishDevice {
+  const picks = [...(overrides.picks ?? [])];
+  let uploaded = 0;
+  const device: FakePublishDevice = {
+    toasts: [],
+    posts: [],
+    uploads: [],
+    pickPicture: async () => picks.shift() ?? null,
+    upload: async (path) => {
+      device.uploads.push(path);
+      return overrides.upload ? overrides.upload(path) : stored(`images/u${++uploaded}.jpg`);
+    },
+    toast: (text) => void device.toasts.push(text),
+    post: async (path, fields) => {
+      device.posts.push({ path, fields: { ...fields } });
+      return overrides.answer ? overrides.answer() : answered(1);
+    },
+  };
+  return device;
+}
