@@ -157,6 +157,24 @@ describe("ImSdk against the local IM service", () => {
     expect(await bob.sdk.getTotalUnreadMsgCount()).toBe("2");
   });
 
+  it("keeps the friend list locally, follows friend pushes, and answers it offline", async () => {
+    const { alice, bob } = await friends();
+    const carolID = `carol${counter}`;
+    await server.user(carolID, "卡罗尔");
+    expect((await alice.sdk.getFriendList()).map((f) => f.userID)).toEqual([bob.id]);
+
+    const added = nextEvent(alice.sdk, "friendAdded");
+    await server.admin("/admin/friend/add", { userID: alice.id, friendUserID: carolID });
+    expect((await added).nickname).toBe("卡罗尔");
+    const deleted = nextEvent(alice.sdk, "friendDeleted");
+    await server.admin("/admin/friend/delete", { userID: alice.id, friendUserID: bob.id });
+    await deleted;
+
+    alice.net.drop();
+    await expect.poll(() => alice.calls.includes("failed:" + SdkErrorCode.network)).toBe(true);
+    expect((await alice.sdk.getFriendList()).map((f) => f.userID)).toEqual([carolID]);
+  });
+
   it("keeps a locally inserted hint for the next SDK on the same store", async () => {
     const { alice, bob, conversationID } = await friends();
     const hint = await bob.sdk.createCustomMessage('{"customType":910,"data":{}}', "", "");

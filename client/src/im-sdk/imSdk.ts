@@ -31,6 +31,7 @@ import {
   SdkError,
   type AdvancedHistoryMessages,
   type ConversationInfo,
+  type FriendInfo,
   type GroupInfo,
   type GroupMemberInfo,
   type Message,
@@ -108,6 +109,7 @@ const sendingKey = "sending";
 const firstPageCount = 100;
 const syncPageCount = 500;
 const selfKey = "self";
+const friendsKey = "friends";
 
 /** The IM client SDK: one signed-in user, a local store, and one connection to the service. */
 export class ImSdk {
@@ -422,6 +424,20 @@ export class ImSdk {
 
   // Users and groups
 
+  /** The friends from the service, kept locally; the local copy when the service cannot answer. */
+  async getFriendList(): Promise<FriendInfo[]> {
+    const signed = this.requireSigned();
+    try {
+      const { friends } = await signed.session.request("getFriendList", {});
+      if (this.signed === signed) await signed.store.putMeta(friendsKey, friends);
+      return friends;
+    } catch (error) {
+      const stored = await signed.store.getMeta<FriendInfo[]>(friendsKey);
+      if (stored) return stored;
+      throw error;
+    }
+  }
+
   async getUsersInfo(userIDs: string[]): Promise<UserInfo[]> {
     return (await this.requireSigned().session.request("getUsersInfo", { userIDs })).users;
   }
@@ -460,6 +476,14 @@ export class ImSdk {
           senderFaceUrl: self.faceURL,
         }
       : message;
+  }
+
+  private async keepFriend(signed: SignedIn, friend: FriendInfo, present: boolean): Promise<void> {
+    const stored = await signed.store.getMeta<FriendInfo[]>(friendsKey);
+    // Until the list was fetched once, there is no local copy to keep up to date.
+    if (!stored) return;
+    const others = stored.filter((known) => known.userID !== friend.userID);
+    await signed.store.putMeta(friendsKey, present ? [...others, friend] : others);
   }
 
   private async keepConversation(
@@ -705,8 +729,11 @@ export class ImSdk {
       }
       case "friendAdded":
       case "friendDeleted":
-      case "friendInfoChanged":
-        return emit(name, (data as ImPushData<"friendAdded">).friend);
+      case "friendInfoChanged": {
+        const { friend } = data as ImPushData<"friendAdded">;
+        await this.keepFriend(signed, friend, name !== "friendDeleted");
+        return emit(name, friend);
+      }
       case "blacklistAdded":
       case "blacklistDeleted":
         return emit(name, (data as ImPushData<"blacklistAdded">).blacklist);

@@ -22,7 +22,8 @@ export const saveFailedText = "照片保存失败，请重试";
 export const mirroredPath = (path: string) => path.replace(".jpg", "2.jpg");
 
 const openFailureText = (error: unknown) =>
-  error instanceof DOMException && (error.name === "NotFoundError" || error.name === "OverconstrainedError")
+  error instanceof DOMException &&
+  (error.name === "NotFoundError" || error.name === "OverconstrainedError")
     ? noCameraText
     : cameraRefusedText;
 
@@ -150,7 +151,12 @@ export class CameraLogic {
     }
   }
 
-  private show(status: CameraStatus, stream: MediaStream | null, index = this.index, cameras = this.cameras): void {
+  private show(
+    status: CameraStatus,
+    stream: MediaStream | null,
+    index = this.index,
+    cameras = this.cameras,
+  ): void {
     this.status = status;
     this.stream = stream;
     this.index = index;

@@ -22,7 +22,8 @@ function blobDuration(file: Blob): Promise<number> {
 }
 
 async function toAsset(file: File): Promise<PickedAsset> {
-  if (file.type.startsWith("image/")) return { kind: "image", path: await IMUtils.copyToAlbum(file) };
+  if (file.type.startsWith("image/"))
+    return { kind: "image", path: await IMUtils.copyToAlbum(file) };
   if (file.type.startsWith("video/")) {
     const [path, duration] = await Promise.all([IMUtils.copyToAlbum(file), blobDuration(file)]);
     return { kind: "video", path, mimeType: file.type, duration };

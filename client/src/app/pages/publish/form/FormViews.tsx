@@ -55,7 +55,10 @@ export function FormFrame({
   return (
     <div className="tv-form" data-route={route}>
       <BackBar title={title} showBorder={showBorder} />
-      <div className="tv-form__body" style={{ height: du(bodyHeight), padding: `0 ${du(sideMargin)}` }}>
+      <div
+        className="tv-form__body"
+        style={{ height: du(bodyHeight), padding: `0 ${du(sideMargin)}` }}
+      >
         {children}
       </div>
       <footer className="tv-form__bar">{bottomBar}</footer>
@@ -185,7 +188,15 @@ export function PublishButton({
 }
 
 /** A labelled row: the label, the control, an optional unit, and a thin line under it. */
-export function FormRow({ label, children, unit }: { label: string; children: ReactNode; unit?: string }) {
+export function FormRow({
+  label,
+  children,
+  unit,
+}: {
+  label: string;
+  children: ReactNode;
+  unit?: string;
+}) {
   return (
     <div className="tv-form__row">
       <span className="tv-form__row-label">{label}</span>

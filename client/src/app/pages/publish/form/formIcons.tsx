@@ -4,9 +4,24 @@ import { du } from "../../../../framework/designSurface.ts";
 export function GalleryIcon({ size }: { size: number }) {
   return (
     <svg width={du(size)} height={du(size)} viewBox="0 0 40 40" aria-hidden="true">
-      <rect x="4" y="7" width="32" height="26" rx="5" fill="none" stroke="#8d2fff" strokeWidth="2.5" />
+      <rect
+        x="4"
+        y="7"
+        width="32"
+        height="26"
+        rx="5"
+        fill="none"
+        stroke="#8d2fff"
+        strokeWidth="2.5"
+      />
       <circle cx="14" cy="16" r="3" fill="#ff07fb" />
-      <path d="M7 30l9-9 6 6 4-4 8 7" fill="none" stroke="#8d2fff" strokeWidth="2.5" strokeLinejoin="round" />
+      <path
+        d="M7 30l9-9 6 6 4-4 8 7"
+        fill="none"
+        stroke="#8d2fff"
+        strokeWidth="2.5"
+        strokeLinejoin="round"
+      />
     </svg>
   );
 }

@@ -16,7 +16,11 @@ describe("noteCheckMessage", () => {
     ["no circle for friends", { theme: "", permission: 1 }, null],
     ["no circle for the author alone", { theme: "", permission: 2 }, null],
     ["an empty text", { content: "" }, "请完善笔记内容"],
-    ["everything missing: the last check's message", { title: "", theme: "", content: "" }, "请完善笔记内容"],
+    [
+      "everything missing: the last check's message",
+      { title: "", theme: "", content: "" },
+      "请完善笔记内容",
+    ],
     ["circle and title missing", { title: "", theme: "" }, "检查标题长度"],
   ])("%s", (_name, change, message) => {
     expect(noteCheckMessage({ ...valid, ...change })).toBe(message);
@@ -71,7 +75,11 @@ describe("NotesForm", () => {
   });
 
   it.each([
-    ["a refusal shows the backend's reason", () => Promise.resolve(answered(0, "未加入该圈子")), "未加入该圈子"],
+    [
+      "a refusal shows the backend's reason",
+      () => Promise.resolve(answered(0, "未加入该圈子")),
+      "未加入该圈子",
+    ],
     ["a refusal without reason", () => Promise.resolve(answered(0)), "发布失败"],
     ["another HTTP status", () => Promise.resolve(answered(1, "", 502)), "发布失败，网络错误"],
     ["the time-out", () => Promise.reject(new Error("timeout /oneapi/publishPosts")), "网络异常"],
