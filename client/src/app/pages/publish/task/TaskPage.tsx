@@ -1,5 +1,89 @@
-import { PlaceholderPage } from "../../placeholder/PlaceholderPage.tsx";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import { BottomSelect } from "../../../components/select/BottomSelect.tsx";
+import { browserPublishDevice } from "../form/browserPublishDevice.ts";
+import { ageLongLabels, sexOptions } from "../form/formCodes.ts";
+import {
+  FormFrame,
+  FormRow,
+  OptionChips,
+  PictureButtons,
+  PictureThumbnails,
+  PublishButton,
+} from "../form/FormViews.tsx";
+import type { PictureDevice } from "../form/pictureAttachments.ts";
+import { TaskForm } from "./taskForm.ts";
 
-export function TaskPage() {
-  return <PlaceholderPage route="/task" title="发布任务" />;
-}
+/** The task form: a paid task with its amount, filled in but not sent yet. */
+export const TaskPage = observer(function TaskPage({
+  device = browserPublishDevice,
+}: {
+  device?: PictureDevice;
+}) {
+  const [form] = useState(() => new TaskForm(device));
+  return (
+    <FormFrame
+      route="/task"
+      title="任务"
+      bodyHeight={600}
+      bottomBar={
+        <>
+          <PictureButtons onGallery={() => void form.pictures.addFromGallery()} />
+          <PublishButton width={230} onClick={() => form.publish()}>
+            {form.buttonLabel}
+          </PublishButton>
+        </>
+      }
+    >
+      <div className="tv-form__spread">
+        <input
+          className="tv-form__field"
+          placeholder="请输入标题（5-30个字）"
+          value={form.title}
+          onChange={(event) => form.setTitle(event.target.value)}
+        />
+        <input
+          className="tv-form__field"
+          inputMode="decimal"
+          placeholder="任务价格"
+          value={form.priceText}
+          onChange={(event) => form.setPriceText(event.target.value)}
+        />
+        <FormRow label="性别">
+          <OptionChips
+            label="性别"
+            options={sexOptions}
+            value={form.sex}
+            onChoose={(code) => form.chooseSex(code)}
+            fadedOpacity={0.5}
+          />
+        </FormRow>
+        <FormRow label="年龄">
+          <BottomSelect
+            label="年龄"
+            initialIndex={0}
+            options={ageLongLabels}
+            onSelected={() => {}}
+          />
+        </FormRow>
+        <FormRow label="期限" unit="天">
+          <input
+            className="tv-form__field"
+            inputMode="numeric"
+            placeholder="请输入"
+            aria-label="期限"
+            value={form.deadline}
+            onChange={(event) => form.setDeadline(event.target.value)}
+          />
+        </FormRow>
+        <textarea
+          className="tv-form__text tv-form__text--fill"
+          placeholder="输入任务说明"
+          value={form.content}
+          onChange={(event) => form.setContent(event.target.value)}
+        />
+        <PictureThumbnails pictures={form.pictures} hintHidesKeyboard={false} />
+      </div>
+    </FormFrame>
+  );
+});
