@@ -22,6 +22,7 @@ import { registerOneApi } from "./protocol/oneapiRoutes.ts";
 import { orderEndpoints } from "./orders/endpoints/index.ts";
 import { registerProductPage } from "./orders/productPage/productPage.ts";
 import { profileEndpoints } from "./profiles/endpoints/index.ts";
+import { publishEndpoints } from "./publish/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
@@ -102,6 +103,7 @@ export async function createBackend(options: {
           ...orderEndpoints,
           ...reportEndpoints,
           ...circleEndpoints,
+          ...publishEndpoints,
         ],
         context,
         replays,

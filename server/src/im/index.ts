@@ -29,6 +29,8 @@ export interface ImAccounts {
   makeFriends(userA: string, userB: string): Promise<void>;
   /** Whether two users are friends, and whether a friend request between them is pending. */
   friendship(userID: string, otherID: string): Promise<{ isFriend: boolean; isPending: boolean }>;
+  /** The user IDs of the user's friends. */
+  friendIDs(userID: string): Promise<string[]>;
 }
 
 export interface RunningImService {
@@ -145,6 +147,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
         isFriend: await core.inList("im_friend", "friend_id", userID, otherID),
         isPending: false,
       }),
+      friendIDs: async (userID) => (await social.friends(userID)).map((f) => f.userID),
     },
     checkToken: async (token, userID) => (await tokens.check(token, { userID })).ok,
     roomGrantUntil: (userID, roomID) => core.calls.grantUntil(userID, roomID),

@@ -41,6 +41,8 @@ export function fakeIm() {
     revokeUserTokens: async (userID) => void revoked.push(userID),
     makeFriends: async (a, b) => befriend(a, b),
     friendship: async (a, b) => ({ isFriend: friends.has(`${a}|${b}`), isPending: false }),
+    friendIDs: async (a) =>
+      [...friends].filter((pair) => pair.startsWith(`${a}|`)).map((pair) => pair.split("|")[1]),
   };
   return {
     accounts,

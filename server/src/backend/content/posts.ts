@@ -46,11 +46,22 @@ export interface PostDetail {
   price: number | null;
 }
 
+/** Who reads a list: their ID and their friends' IDs. */
+export interface Viewer {
+  userId: string;
+  friendIds: readonly string[];
+}
+
 export interface PostListFilter {
   authorId?: string;
   circleId?: string;
   kinds?: readonly PostKind[];
   permissions?: readonly Permission[];
+  /**
+   * Only what the reader may see: public posts, their own, and their friends' friends-only ones
+   * (public posts alone for null, nobody signed in).
+   */
+  visibleTo?: Viewer | null;
 }
 
 /** IDs grow with insertion, so posts of the same millisecond keep their order. */
@@ -114,6 +125,23 @@ export class PostStore {
     if (filter.circleId !== undefined) pageIds = pageIds.where("circle_id", "=", filter.circleId);
     if (filter.kinds) pageIds = pageIds.where("kind", "in", [...filter.kinds]);
     if (filter.permissions) pageIds = pageIds.where("permission", "in", [...filter.permissions]);
+    const viewer = filter.visibleTo;
+    if (viewer !== undefined) {
+      pageIds = pageIds.where((eb) => {
+        const open = eb("permission", "=", Permission.public);
+        if (viewer === null) return open;
+        const visible = [open, eb("author_id", "=", viewer.userId)];
+        if (viewer.friendIds.length > 0) {
+          visible.push(
+            eb.and([
+              eb("permission", "=", Permission.friends),
+              eb("author_id", "in", [...viewer.friendIds]),
+            ]),
+          );
+        }
+        return eb.or(visible);
+      });
+    }
     const rows = await this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
@@ -156,9 +184,9 @@ export class PostStore {
     }));
   }
 
-  /** The public feed: posts everyone may read, newest first. */
-  feed(page: number, pageSize: number): Promise<PostSummary[]> {
-    return this.list({ permissions: [Permission.public] }, page, pageSize);
+  /** The feed, newest first: what the reader may see (public posts for nobody signed in). */
+  feed(page: number, pageSize: number, viewer: Viewer | null = null): Promise<PostSummary[]> {
+    return this.list({ visibleTo: viewer }, page, pageSize);
   }
 
   async detail(postId: string): Promise<PostDetail | undefined> {

@@ -32,9 +32,10 @@ export interface BackendContext {
  * Who may call: anyone; a signed-in user, where a missing session is answered "not signed in" (-5,
  * the lookups the client sends to the login screen) and a stale one -4; or a signed-in user, where a
  * missing or stale session is an ordinary failure (actions whose screens would read -5 or -4 as
- * success).
+ * success). A `viewer` endpoint serves anyone, and the signed-in user as such when a valid session
+ * comes along (lists whose content depends on who reads them).
  */
-export type Access = "anyone" | "lookup" | "member";
+export type Access = "anyone" | "viewer" | "lookup" | "member";
 
 /** What an endpoint may know of the request besides its body. */
 export interface RequestInfo {
@@ -85,6 +86,14 @@ export function openEndpoint<S extends z.ZodType>(
     access: "anyone",
     decode: decoder(fields, (f, context, _userID, request) => handle(f, context, request)),
   };
+}
+
+export function viewerEndpoint<S extends z.ZodType>(
+  path: string,
+  fields: S,
+  handle: (fields: z.output<S>, context: BackendContext, viewerID: string | null) => Promise<Reply>,
+): Endpoint {
+  return { path, access: "viewer", decode: decoder(fields, handle) };
 }
 
 export function signedInEndpoint<S extends z.ZodType>(

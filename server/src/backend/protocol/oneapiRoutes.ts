@@ -52,6 +52,10 @@ export async function answer(
   }
 
   if (endpoint.access === "anyone") return decoded.run(context, null, request);
+  if (endpoint.access === "viewer") {
+    const viewerID = token === "" ? null : await context.sessions.resolve(token);
+    return decoded.run(context, viewerID, request);
+  }
   if (token === "") return endpoint.access === "lookup" ? notSignedIn : fail("请先登录");
   const userID = await context.sessions.resolve(token);
   if (userID === null) return endpoint.access === "lookup" ? sessionInvalid : sessionInvalidAction;

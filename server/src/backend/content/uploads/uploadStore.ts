@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { ContentDb } from "../schema.ts";
+import type { ContentDb, UploadKind } from "../schema.ts";
 import { SERVED_TYPES, SNIFF_BYTES, sniff, type Sniffed, type UploadRule } from "./uploadKinds.ts";
 
 /** Why an upload was not stored: an HTTP status and the text for the user. */
@@ -108,6 +108,20 @@ export class UploadStore {
       await fs.promises.rm(partial, { force: true });
       throw error;
     }
+  }
+
+  /** Whether every reference names an upload of this kind that this user made. */
+  async ownsAll(ownerId: string, refs: readonly string[], kind: UploadKind): Promise<boolean> {
+    const wanted = [...new Set(refs)];
+    if (wanted.length === 0) return true;
+    const rows = await this.db
+      .selectFrom("content_upload")
+      .select("ref")
+      .where("ref", "in", wanted)
+      .where("owner_id", "=", ownerId)
+      .where("kind", "=", kind)
+      .execute();
+    return rows.length === wanted.length;
   }
 
   /** Writes a file the server made itself (the seed's pictures and clips). */

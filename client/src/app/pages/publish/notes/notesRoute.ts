@@ -3,5 +3,6 @@ import type { PageModule } from "../../../../framework/navigator.ts";
 import { NotesPage } from "./NotesPage.tsx";
 
 export const page: PageModule = {
-  build: () => createElement(NotesPage),
+  build: (args) =>
+    createElement(NotesPage, { circleName: typeof args.name === "string" ? args.name : "" }),
 };
