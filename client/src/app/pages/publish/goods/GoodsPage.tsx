@@ -1,5 +1,107 @@
-import { PlaceholderPage } from "../../placeholder/PlaceholderPage.tsx";
+import { observer } from "mobx-react-lite";
+import { useEffect, useState } from "react";
+import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
+import { AudioPlayer } from "../../../components/audioPlayer/AudioPlayer.tsx";
+import { useCameraOverlay } from "../../../components/cameraUI/useCameraOverlay.ts";
+import { AudioRecorder } from "../../../components/record/audioRecorder.ts";
+import { clipButtonText, type ClipRecorder } from "../form/audioClip.ts";
+import { browserPublishDevice } from "../form/browserPublishDevice.ts";
+import {
+  FormFrame,
+  hideKeyboard,
+  PictureButtons,
+  PictureThumbnails,
+  PublishButton,
+} from "../form/FormViews.tsx";
+import type { PublishDevice } from "../form/publishDevice.ts";
+import { GoodsForm } from "./goodsForm.ts";
 
-export function GoodsPage() {
-  return <PlaceholderPage route="/goods" title="发布商品" />;
+export interface GoodsPageProps {
+  device?: PublishDevice;
+  recorder?: () => ClipRecorder;
 }
+
+/** The product form: title, price, spoken description, cover, introduction and pictures. */
+export const GoodsPage = observer(function GoodsPage({
+  device = browserPublishDevice,
+  recorder = () => new AudioRecorder(),
+}: GoodsPageProps) {
+  const [form] = useState(() => new GoodsForm(device, recorder()));
+  const openCamera = useCameraOverlay();
+  useEffect(() => {
+    void form.clip.open();
+    return () => void form.clip.close();
+  }, [form]);
+  const takePicture = () => {
+    if (!form.pictures.mayTakePicture()) return;
+    hideKeyboard();
+    openCamera((path) => void form.pictures.add(path));
+  };
+  return (
+    <FormFrame
+      route="/goods"
+      title="商品"
+      bodyHeight={600}
+      bottomBar={
+        <>
+          <PictureButtons
+            onGallery={() => void form.pictures.addFromGallery(true)}
+            onCamera={takePicture}
+          />
+          <PublishButton disabled={form.publishing} onClick={() => void form.publish()}>
+            发布
+          </PublishButton>
+        </>
+      }
+    >
+      <input
+        className="tv-form__field tv-form__field--tall"
+        placeholder="请输入虚拟商品标题（2-30个字）"
+        value={form.title}
+        onChange={(event) => form.setTitle(event.target.value)}
+      />
+      <input
+        className="tv-form__field tv-form__field--tall"
+        inputMode="numeric"
+        placeholder="商品价格"
+        value={form.price}
+        onChange={(event) => form.setPrice(event.target.value)}
+      />
+      <div className="tv-form__clip">
+        <button
+          type="button"
+          className="tv-form__clip-button"
+          aria-pressed={form.clip.recording}
+          onClick={() => void form.clip.toggle()}
+        >
+          {clipButtonText(form.clip.recording)}
+        </button>
+        {form.clip.hasClip && (
+          <AudioPlayer
+            key={form.clip.path}
+            source={form.clip.path}
+            duration={form.clip.recordSeconds}
+          />
+        )}
+      </div>
+      <div className="tv-form__cover">
+        <PublishButton width={140} onClick={() => void form.chooseCover()}>
+          {form.coverUploading ? "上传中…" : "选择封面图"}
+        </PublishButton>
+        {form.selectedImage !== "" && (
+          <div className="tv-form__cover-picture" aria-label="封面图">
+            {ImageUtil.fileImage({ path: form.selectedImage, width: 160 })}
+          </div>
+        )}
+      </div>
+      <hr className="tv-form__divider" />
+      <textarea
+        className="tv-form__text"
+        placeholder="输入商品介绍"
+        value={form.intro}
+        onChange={(event) => form.setIntro(event.target.value)}
+      />
+      <PictureThumbnails pictures={form.pictures} />
+    </FormFrame>
+  );
+});

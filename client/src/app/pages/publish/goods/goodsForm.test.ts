@@ -101,6 +101,7 @@ describe("GoodsForm", () => {
           intro: "一小时教会三个和弦",
           price: 88,
           pic: "images/u2.jpg",
+          audioDu: 3,
         },
       },
     ]);
@@ -123,7 +124,7 @@ describe("GoodsForm", () => {
     await form.clip.toggle();
     expect([form.clip.recording, form.clip.hasClip]).toEqual([false, false]);
     await form.publish();
-    expect(device.posts[0].fields).toMatchObject({ audio: "", pic: "" });
+    expect(device.posts[0].fields).toMatchObject({ audio: "", pic: "", audioDu: 0 });
   });
 
   it("shows a cover whose upload failed and keeps the earlier stored one", async () => {

@@ -121,6 +121,7 @@ export class GoodsForm implements GoodsFields {
         intro: this.intro,
         price: readWholeNumber(this.price) ?? 0,
         pic: this.pictures.joinedNames,
+        audioDu: audio === "" ? 0 : this.clip.recordSeconds,
       });
       const outcome = await publishOutcome(request, () => refusedText);
       this.device.toast(outcome.text);

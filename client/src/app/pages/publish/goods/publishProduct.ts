@@ -16,6 +16,8 @@ export interface PublishProductFields {
   price: number;
   /** Stored picture names joined with ",". */
   pic: string;
+  /** The clip's seconds as counted while recording, so the post can show its length. */
+  audioDu: number;
 }
 
 export function publishProduct(
