@@ -3,6 +3,8 @@ import type { Settings } from "../../settings.ts";
 import type { UserRow, UserStore } from "../accounts/users.ts";
 import type { ContentStore } from "../content/index.ts";
 import { Permission, PostKind } from "../content/schema.ts";
+import { UploadRules } from "../content/uploads/uploadKinds.ts";
+import { bandedPng } from "../../im/png.ts";
 import type { CryptoPool } from "../crypto/cryptoPool.ts";
 import type { DemoUser } from "../index.ts";
 import { passwordDigest } from "../seed.ts";
@@ -36,6 +38,13 @@ const communityUsers: { phone: string; name: string; profile: Profile }[] = [
 ];
 
 const DAY = 24 * 60 * 60 * 1000;
+
+/** A product's generated cover: bands in the brand's colours, shifted by its price. */
+const productPalette = (price: number): [number, number, number][] => [
+  [141, 47, 255],
+  [255, 7, 251],
+  [(price * 37) % 256, 200, 240],
+];
 
 /**
  * Profiles covering every review state, notes of every permission, products, and orders between
@@ -96,12 +105,23 @@ export async function seedProfiles(deps: {
   await note(first.userID, "周末去爬山", "山顶的风很大，云很低。", Permission.friends, 3);
   await note(first.userID, "今天的心情", "只想写给自己看。", Permission.own, 1);
   await note(second.userID, "朋友们的聚会", "下次轮到我做饭。", Permission.friends, 2);
-  const product = (authorId: string, title: string, intro: string, price: number, days: number) =>
+  const product = async (
+    authorId: string,
+    title: string,
+    intro: string,
+    price: number,
+    days: number,
+  ) =>
     content.posts.create({
       kind: PostKind.product,
       authorId,
       title,
       content: intro,
+      cover: await content.uploads.storeBytes(
+        bandedPng(320, 320, productPalette(price)),
+        UploadRules.picture,
+        authorId,
+      ),
       pictures: [],
       price,
       createdAt: at(days),

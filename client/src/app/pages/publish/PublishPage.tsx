@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { assetUrl } from "../../../common/widgets/viewRules.ts";
-import { BackBar } from "./form/FormViews.tsx";
+import { BackComp } from "../../components/back/BackComp.tsx";
 import type { PublishLogic } from "./publishLogic.ts";
 import "./publish.css";
 
@@ -39,7 +39,7 @@ const choices = [
 export const PublishPage = observer(function PublishPage({ logic }: PublishPageProps) {
   return (
     <div className="tv-publish" data-route="/publish">
-      <BackBar title="发布" showBorder={false} />
+      <BackComp title="发布" showBorder={false} />
       <div className="tv-publish__cards">
         {choices.map((choice) => (
           <button

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AvatarView } from "../../../../common/widgets/AvatarView.tsx";
-import { BackBar } from "../../publish/form/FormViews.tsx";
+import { BackComp } from "../../../components/back/BackComp.tsx";
 import type { FriendListLogic } from "./friendListLogic.ts";
 import "./friendList.css";
 
@@ -12,7 +12,7 @@ export interface FriendListPageProps {
 export const FriendListPage = observer(function FriendListPage({ logic }: FriendListPageProps) {
   return (
     <div className="tv-friends" data-route="/friendList">
-      <BackBar title="好友" showBorder />
+      <BackComp title="好友" showBorder />
       <p className="tv-friends__count" aria-label="好友数">
         {logic.friends.length}
       </p>

@@ -3,7 +3,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { du } from "../../../../framework/designSurface.ts";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
-import { rootNavigator } from "../../../../framework/navigator.ts";
+import { BackComp } from "../../../components/back/BackComp.tsx";
 import { CameraIcon, GalleryIcon } from "./formIcons.tsx";
 import type { PictureAttachments } from "./pictureAttachments.ts";
 import "./publishForm.css";
@@ -12,23 +12,6 @@ import "./publishForm.css";
 export function hideKeyboard(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
-}
-
-/** The back bar of the publish screens: the title centred, a back icon that closes the screen. */
-export function BackBar({ title, showBorder }: { title?: string; showBorder: boolean }) {
-  return (
-    <header className={showBorder ? "tv-form__back tv-form__back--border" : "tv-form__back"}>
-      <button
-        type="button"
-        className="tv-form__back-icon"
-        aria-label="返回"
-        onClick={() => rootNavigator.current?.pop()}
-      >
-        ‹
-      </button>
-      {title && <h1 className="tv-form__title">{title}</h1>}
-    </header>
-  );
 }
 
 export interface FormFrameProps {
@@ -54,7 +37,7 @@ export function FormFrame({
 }: FormFrameProps) {
   return (
     <div className="tv-form" data-route={route}>
-      <BackBar title={title} showBorder={showBorder} />
+      <BackComp title={title} showBorder={showBorder} />
       <div
         className="tv-form__body"
         style={{ height: du(bodyHeight), padding: `0 ${du(sideMargin)}` }}
