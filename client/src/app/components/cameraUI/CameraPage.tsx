@@ -71,7 +71,7 @@ export const CameraPage = observer(function CameraPage({
             <button
               type="button"
               className="tv-camera__button tv-camera__shutter"
-              aria-label="拍照"
+              aria-label="快门"
               onClick={() => video.current && void logic.shutter(video.current)}
             >
               <ShutterIcon size={100} />
