@@ -53,7 +53,9 @@ function png(width: number, height: number): Buffer {
 
 async function openForm(page: Page, card: string): Promise<void> {
   await route(page, "/index").getByRole("button", { name: "发布", exact: true }).click();
-  await route(page, "/publish").getByRole("button", { name: new RegExp(`^${card}`) }).click();
+  await route(page, "/publish")
+    .getByRole("button", { name: new RegExp(`^${card}`) })
+    .click();
 }
 
 async function addFromGallery(page: Page, form: string, name: string): Promise<void> {
@@ -69,8 +71,7 @@ async function takePicture(page: Page, form: string): Promise<void> {
   await expect(page.getByRole("button", { name: "快门" })).toHaveCount(0);
 }
 
-const thumbnails = (page: Page, form: string) =>
-  route(page, form).getByTestId("picture-thumbnail");
+const thumbnails = (page: Page, form: string) => route(page, form).getByTestId("picture-thumbnail");
 
 async function publishNote(
   page: Page,
@@ -124,7 +125,11 @@ test("a friends-only note reaches a friend's feed and not a non-friend's", async
   });
   await signIn(page, author);
   await openForm(page, "笔记");
-  await publishNote(page, { title: "只给朋友们", content: "周末聚餐定在周六。", permission: "朋友圈" });
+  await publishNote(page, {
+    title: "只给朋友们",
+    content: "周末聚餐定在周六。",
+    permission: "朋友圈",
+  });
 
   for (const [reader, sees] of [
     [friend, true],

@@ -59,12 +59,7 @@ export class PictureAttachments {
       if (!quietWhenFull) this.device.toast(this.fullMessage);
       return;
     }
-    let path: string | null = null;
-    try {
-      path = await this.device.pickPicture();
-    } catch {
-      path = null;
-    }
+    const path = await this.device.pickPicture().catch(() => null);
     if (path !== null) await this.add(path);
   }
 

@@ -22,13 +22,12 @@ export async function publishOutcome(
     return { published: false, text: networkAbnormalText };
   }
   if (response.status !== 200) return { published: false, text: networkErrorText };
-  let code = 0;
-  let msg = "";
+  let envelope: { code: number; msg: string };
   try {
-    ({ code, msg } = readEnvelope(response.body));
+    envelope = readEnvelope(response.body);
   } catch {
     return { published: false, text: refusedText };
   }
-  if (code === 1) return { published: true, text: publishedText };
-  return { published: false, text: refusal(msg) || refusedText };
+  if (envelope.code === 1) return { published: true, text: publishedText };
+  return { published: false, text: refusal(envelope.msg) || refusedText };
 }

@@ -2,18 +2,12 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { AudioPlayer } from "../../../components/audioPlayer/AudioPlayer.tsx";
-import { useCameraOverlay } from "../../../components/cameraUI/useCameraOverlay.ts";
 import { AudioRecorder } from "../../../components/record/audioRecorder.ts";
 import { clipButtonText, type ClipRecorder } from "../form/audioClip.ts";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
-import {
-  FormFrame,
-  hideKeyboard,
-  PictureButtons,
-  PictureThumbnails,
-  PublishButton,
-} from "../form/FormViews.tsx";
+import { FormFrame, PictureButtons, PictureThumbnails, PublishButton } from "../form/FormViews.tsx";
 import type { PublishDevice } from "../form/publishDevice.ts";
+import { usePictureCamera } from "../form/usePictureCamera.ts";
 import { GoodsForm } from "./goodsForm.ts";
 
 export interface GoodsPageProps {
@@ -27,16 +21,11 @@ export const GoodsPage = observer(function GoodsPage({
   recorder = () => new AudioRecorder(),
 }: GoodsPageProps) {
   const [form] = useState(() => new GoodsForm(device, recorder()));
-  const openCamera = useCameraOverlay();
+  const takePicture = usePictureCamera(form.pictures);
   useEffect(() => {
     void form.clip.open();
     return () => void form.clip.close();
   }, [form]);
-  const takePicture = () => {
-    if (!form.pictures.mayTakePicture()) return;
-    hideKeyboard();
-    openCamera((path) => void form.pictures.add(path));
-  };
   return (
     <FormFrame
       route="/goods"

@@ -1,16 +1,15 @@
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { useCameraOverlay } from "../../../components/cameraUI/useCameraOverlay.ts";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import {
   FormFrame,
-  hideKeyboard,
   OptionChips,
   PictureButtons,
   PictureThumbnails,
   PublishButton,
 } from "../form/FormViews.tsx";
 import type { PublishDevice } from "../form/publishDevice.ts";
+import { usePictureCamera } from "../form/usePictureCamera.ts";
 import { notePermissions, NotesForm } from "./notesForm.ts";
 
 export interface NotesPageProps {
@@ -25,12 +24,7 @@ export const NotesPage = observer(function NotesPage({
   device = browserPublishDevice,
 }: NotesPageProps) {
   const [form] = useState(() => new NotesForm(device, circleName));
-  const openCamera = useCameraOverlay();
-  const takePicture = () => {
-    if (!form.pictures.mayTakePicture()) return;
-    hideKeyboard();
-    openCamera((path) => void form.pictures.add(path));
-  };
+  const takePicture = usePictureCamera(form.pictures);
   return (
     <FormFrame
       route="/notes"
