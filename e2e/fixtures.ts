@@ -3,18 +3,22 @@ import { startLocalServer, type LocalServer } from "../server/src/dev/localServe
 
 export type TarvelServer = LocalServer;
 
+// eslint-disable-next-line no-empty-pattern
+async function localServer({}, use: (server: TarvelServer) => Promise<void>): Promise<void> {
+  const server = await startLocalServer();
+  await use(server);
+  await server.stop();
+}
+
 /** One real local backend per worker, on free ports and a fresh temporary data folder. */
 export const test = base.extend<{ baseURL: string }, { server: TarvelServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startLocalServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
+  server: [localServer, { scope: "worker" }],
   baseURL: async ({ server }, use) => use(server.url),
+});
+
+/** The same with a backend of the file's own, for tests that change the shared demo users. */
+export const testOnOwnServer = test.extend<object, { server: TarvelServer }>({
+  server: [localServer, { scope: "worker" }],
 });
 
 export const expect = test.expect;

@@ -1,22 +1,11 @@
 import { deflateSync } from "node:zlib";
 import type { Page } from "@playwright/test";
-import { startLocalServer } from "../../server/src/dev/localServer.ts";
-import { expect, test as shared, type TarvelServer } from "../fixtures.ts";
+import { expect, testOnOwnServer } from "../fixtures.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
-// This file changes the demo users' friendships, so it has a server of its own.
-const test = shared.extend<object, { server: TarvelServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startLocalServer();
-      await use(server);
-      await server.stop();
-    },
-    { scope: "worker" },
-  ],
-});
+// This file changes the demo users' friendships.
+const test = testOnOwnServer;
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 

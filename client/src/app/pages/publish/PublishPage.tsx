@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { assetUrl } from "../../../common/widgets/viewRules.ts";
 import { BackComp } from "../../components/back/BackComp.tsx";
 import type { PublishLogic } from "./publishLogic.ts";
+import "./form/publishForm.css";
 import "./publish.css";
 
 export interface PublishPageProps {
@@ -38,7 +39,7 @@ const choices = [
 /** The publish menu: one card per kind of content. */
 export const PublishPage = observer(function PublishPage({ logic }: PublishPageProps) {
   return (
-    <div className="tv-publish" data-route="/publish">
+    <div className="tv-form" data-route="/publish">
       <BackComp title="发布" showBorder={false} />
       <div className="tv-publish__cards">
         {choices.map((choice) => (
