@@ -132,3 +132,53 @@ test("a friends-only note reaches a friend's feed and not a non-friend's", async
     await context.close();
   }
 });
+
+test("a product with a cover, a recorded clip and a picture shows in the feed and under 商品 on the Me tab", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await openForm(page, "商品");
+  const form = route(page, "/goods");
+  await form.getByPlaceholder("请输入虚拟商品标题（2-30个字）").fill("手冲咖啡入门");
+  await form.getByPlaceholder("商品价格").fill("66");
+  await form.getByRole("button", { name: "添加音频说明(可选,最大20s)" }).click();
+  await expect(form.getByRole("button", { name: "完成" })).toBeVisible();
+  await expect(form.locator(".tv-audio-player")).toContainText("2", { timeout: 5_000 });
+  await form.getByRole("button", { name: "完成" }).click();
+  const cover = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: "选择封面图" }).click();
+  await (await cover).setFiles({ name: "cover.png", mimeType: "image/png", buffer: png(80, 80) });
+  await expect(form.getByLabel("封面图")).toBeVisible();
+  await addFromGallery(page, "/goods", "beans.png");
+  await expect(thumbnails(page, "/goods")).toHaveCount(1);
+  await form.getByPlaceholder("输入商品介绍").fill("从磨豆到注水，一次讲清楚。");
+  await form.getByRole("button", { name: "发布", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  expect((await feedTitles(page))[0]).toBe("手冲咖啡入门");
+  const frame = route(page, "/index");
+  await frame.getByRole("tab", { name: "我" }).click();
+  await frame.getByRole("tab", { name: "商品" }).click();
+  await expect(frame.getByText("手冲咖啡入门")).toBeVisible();
+});
+
+test("the friend list shows the demo user's IM friends in sections; a tap opens the friend's page", async ({
+  page,
+  server,
+}) => {
+  const [user, friend] = demoUsers(server);
+  await signIn(page, user);
+  const frame = route(page, "/index");
+  await frame.getByRole("tab", { name: "我" }).click();
+  await frame.getByText("好友", { exact: true }).click();
+  const list = route(page, "/friendList");
+  const rows = list.locator(".tv-friends__row");
+  await expect(rows.first()).toBeVisible();
+  await expect(list.getByLabel("好友数")).toHaveText(String(await rows.count()));
+  await list.getByRole("button", { name: friend.nickname }).click();
+  await expect(route(page, "/otherUserInfo")).toBeVisible();
+});
