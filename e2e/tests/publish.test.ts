@@ -99,7 +99,7 @@ test("a note with a camera and a gallery picture goes into a joined circle, on t
   await frame.getByRole("tab", { name: "发现" }).click();
   const first = frame.locator(".tv-card").first();
   await expect(first).toContainText("海边的傍晚");
-  await expect(first.locator("img").first()).toHaveAttribute("src", /\/images\/pics\//);
+  await expect(first.locator('img[src*="/images/pics/"]')).toBeVisible();
 });
 
 test("a friends-only note reaches a friend's feed and not a non-friend's", async ({

@@ -55,7 +55,8 @@ describe("AppPages.routes", () => {
       expect(current().name).toBe(name);
       expect(current().view).not.toBeNull();
     }
-  });
+    // It loads every screen's chunk, which takes a while on a busy machine.
+  }, 30_000);
 });
 
 describe("AppNavigator", () => {

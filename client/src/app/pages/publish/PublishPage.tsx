@@ -13,25 +13,25 @@ const choices = [
   {
     title: "笔记",
     description: "分享生活的有趣瞬间、有趣内容给有爱的人和圈子",
-    background: "assets/images/note.svg",
+    background: "assets/images/note.png",
     go: (logic: PublishLogic) => logic.goNotes(),
   },
   {
     title: "福利",
     description: "发布福利到指定圈子，可设置领取规则",
-    background: "assets/images/welfare.svg",
+    background: "assets/images/welfare.png",
     go: (logic: PublishLogic) => logic.goWelfare(),
   },
   {
     title: "任务",
     description: "发布想让别人做的（合法合规）任务，设置合理价格，方便完成",
-    background: "assets/images/reward.svg",
+    background: "assets/images/reward.png",
     go: (logic: PublishLogic) => logic.goTask(),
   },
   {
     title: "商品",
     description: "发布自己熟悉的技能或其他能力（合法合规），提供给需要的人",
-    background: "assets/images/goods.svg",
+    background: "assets/images/goods.png",
     go: (logic: PublishLogic) => logic.goGoods(),
   },
 ] as const;

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
-import { AvatarView } from "../../../../common/widgets/AvatarView.tsx";
 import { BackComp } from "../../../components/back/BackComp.tsx";
+import { OneImage } from "../../../components/oneImage/OneImage.tsx";
 import type { FriendListLogic } from "./friendListLogic.ts";
 import "./friendList.css";
 
@@ -27,7 +27,9 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
                 className="tv-friends__row"
                 onClick={() => logic.open(row)}
               >
-                <AvatarView width={40} height={40} url={row.faceURL} showName={row.showName} />
+                <span className="tv-friends__avatar">
+                  <OneImage src={row.faceURL} width={40} />
+                </span>
                 <span className="tv-friends__name">{row.showName}</span>
               </button>
             ))}

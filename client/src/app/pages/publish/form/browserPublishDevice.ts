@@ -1,7 +1,7 @@
 import { IMUtils } from "../../../../common/utils/imUtils.ts";
 import { chooseFiles } from "../../../../platform/filePicker.ts";
 import { apiPost } from "../../../tools/api.ts";
-import { bottomToast } from "../../../tools/toast.ts";
+import { Tips } from "../../../tools/toast.ts";
 import { uploadFilesAsync } from "../../../tools/uploadFile.ts";
 import type { PublishDevice } from "./publishDevice.ts";
 
@@ -12,6 +12,6 @@ export const browserPublishDevice: PublishDevice = {
     return file ? IMUtils.copyToAlbum(file) : null;
   },
   upload: (path) => uploadFilesAsync(path),
-  toast: (text) => bottomToast(text),
+  toast: (text) => Tips.bottomToast(text),
   post: (path, fields) => apiPost(path, fields),
 };

@@ -59,12 +59,7 @@ export const TaskPage = observer(function TaskPage({
           />
         </FormRow>
         <FormRow label="年龄">
-          <BottomSelect
-            label="年龄"
-            initialIndex={0}
-            options={ageLongLabels}
-            onSelected={() => {}}
-          />
+          <BottomSelect initialIndex={0} options={ageLongLabels} onSelected={() => {}} />
         </FormRow>
         <FormRow label="期限" unit="天">
           <input

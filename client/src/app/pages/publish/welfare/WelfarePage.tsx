@@ -40,7 +40,7 @@ export function WelfarePage({
       {numeric("单价", "元")}
       {numeric("数量", "个")}
       <FormRow label="年龄">
-        <BottomSelect label="年龄" initialIndex={0} options={ageLongLabels} onSelected={() => {}} />
+        <BottomSelect initialIndex={0} options={ageLongLabels} onSelected={() => {}} />
       </FormRow>
       <FormRow label="性别">
         <OptionChips
