@@ -12,10 +12,22 @@ import {
 } from "@tarvel/protocol";
 import Fastify, { type FastifyInstance } from "fastify";
 import { failure, failureForStatus, registerAdminRoutes, type AdminDeps } from "./adminRoutes.ts";
-import { sniffMedia, STORED_NAME, TYPE_BY_EXT } from "./media.ts";
+import {
+  pictureSizeProblem,
+  sniffMedia,
+  SNIFF_HEAD_BYTES,
+  STORED_NAME,
+  TYPE_BY_EXT,
+} from "./media.ts";
 import { sameSecret } from "./secrets.ts";
-import { answerInEnvelope } from "../httpEnvelope.ts";
+import { answerInEnvelope, errorStatus } from "../httpEnvelope.ts";
+import { readHead, streamToFile } from "../uploads/streamToFile.ts";
+import { UploadSlots } from "../uploads/uploadSlots.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+
+/** Uploads one user, and everybody together, may have in progress at once. */
+const UPLOADS_PER_USER = 3;
+const UPLOADS_IN_ALL = 32;
 
 export interface ApiOptions extends AdminDeps {
   objectDir: string;
@@ -26,19 +38,29 @@ export interface ApiOptions extends AdminDeps {
 /** The IM API: media uploads and stored files for the SDK, the admin routes for server tools. */
 export async function createApiServer(options: ApiOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.objectDir, { recursive: true });
+  // Uploads cut off by a stop of the service.
+  for (const name of fs.readdirSync(options.objectDir)) {
+    if (name.startsWith(".") && name.endsWith(".part")) {
+      fs.rmSync(path.join(options.objectDir, name), { force: true });
+    }
+  }
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.imApi;
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
     allowedHeaders: ["Authorization", "Content-Type"],
   });
-  await app.register(multipart, { limits: { fileSize: UploadLimits.videoBytes, files: 1 } });
+  // One byte over the limit, so the stream's own count finds a file too large.
+  await app.register(multipart, {
+    limits: { fileSize: UploadLimits.videoBytes + 1, files: 1, fields: 4, parts: 6 },
+  });
 
   answerInEnvelope(app, failureForStatus);
   registerAdminRoutes(app, options, (authorization) =>
     sameSecret(authorization ?? "", `Bearer ${options.adminSecret}`),
   );
 
+  const slots = new UploadSlots(UPLOADS_PER_USER, UPLOADS_IN_ALL);
   app.post(IM_UPLOAD_PATH, async (request, reply) => {
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1] ?? "";
     const check = await options.tokens.check(bearer);
@@ -49,31 +71,48 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
     }
     if (!request.isMultipart())
       return reply.code(400).send(failure(ImErrorCode.badRequest, "请选择文件"));
-    const file = await request.file();
-    if (!file) return reply.code(400).send(failure(ImErrorCode.badRequest, "请选择文件"));
-    let bytes: Buffer;
+    const release = slots.take(check.payload.uid);
+    if (!release) {
+      return reply.code(429).send(failure(ImErrorCode.rateLimited, "上传过于频繁，请稍后再试"));
+    }
     try {
-      bytes = await file.toBuffer();
-    } catch {
-      return reply.code(413).send(failure(ImErrorCode.badRequest, "文件过大"));
+      const file = await request.file();
+      if (!file) return reply.code(400).send(failure(ImErrorCode.badRequest, "请选择文件"));
+      const uuid = crypto.randomUUID();
+      // A dot name never matches a stored one, so a partial upload is never served.
+      const partial = path.join(options.objectDir, `.${uuid}.part`);
+      const size = await streamToFile(file.file, partial, UploadLimits.videoBytes);
+      const refuse = async (status: number, text: string) => {
+        await fs.promises.rm(partial, { force: true });
+        return reply.code(status).send(failure(ImErrorCode.badRequest, text));
+      };
+      const media = sniffMedia(await readHead(partial, SNIFF_HEAD_BYTES));
+      if (!media) return refuse(415, "不支持的文件类型");
+      if (media.kind === "picture" && size > UploadLimits.pictureBytes) {
+        return refuse(413, "图片过大");
+      }
+      const sizeProblem = pictureSizeProblem(media);
+      if (sizeProblem === "unknown") return refuse(415, "无法识别的图片");
+      if (sizeProblem === "tooLarge") return refuse(413, "图片尺寸过大");
+      const name = `${uuid}.${media.ext}`;
+      await fs.promises.rename(partial, path.join(options.objectDir, name));
+      const data: UploadResult = {
+        url: `${request.protocol}://${request.host}${IM_OBJECT_PATH_PREFIX}${name}`,
+        uuid,
+        size,
+        contentType: media.contentType,
+        width: media.width,
+        height: media.height,
+      };
+      return { errCode: 0, errMsg: "", errDlt: "", data };
+    } catch (error) {
+      if (errorStatus(error) === 413) {
+        return reply.code(413).send(failure(ImErrorCode.badRequest, "文件过大"));
+      }
+      throw error;
+    } finally {
+      release();
     }
-    const media = sniffMedia(bytes);
-    if (!media) return reply.code(415).send(failure(ImErrorCode.badRequest, "不支持的文件类型"));
-    if (media.kind === "picture" && bytes.length > UploadLimits.pictureBytes) {
-      return reply.code(413).send(failure(ImErrorCode.badRequest, "图片过大"));
-    }
-    const uuid = crypto.randomUUID();
-    const name = `${uuid}.${media.ext}`;
-    await fs.promises.writeFile(path.join(options.objectDir, name), bytes, { flag: "wx" });
-    const data: UploadResult = {
-      url: `${request.protocol}://${request.host}${IM_OBJECT_PATH_PREFIX}${name}`,
-      uuid,
-      size: bytes.length,
-      contentType: media.contentType,
-      width: media.width,
-      height: media.height,
-    };
-    return { errCode: 0, errMsg: "", errDlt: "", data };
   });
 
   app.get<{ Params: { name: string } }>(`${IM_OBJECT_PATH_PREFIX}:name`, async (request, reply) => {
@@ -82,12 +121,13 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
       return reply.code(404).send(failure(ImErrorCode.notFound, "not found"));
     const file = path.join(options.objectDir, name);
     try {
-      const bytes = await fs.promises.readFile(file);
+      const { size } = await fs.promises.stat(file);
       return reply
         .header("Content-Type", TYPE_BY_EXT[name.split(".")[1]])
+        .header("Content-Length", size)
         .header("X-Content-Type-Options", "nosniff")
         .header("Cache-Control", "public, max-age=31536000, immutable")
-        .send(bytes);
+        .send(fs.createReadStream(file));
     } catch {
       return reply.code(404).send(failure(ImErrorCode.notFound, "not found"));
     }

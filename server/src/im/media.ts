@@ -16,7 +16,8 @@ export function sniffMedia(bytes: Buffer): MediaKind | undefined {
     return picture("image/gif", "gif", bytes.readUInt16LE(6), bytes.readUInt16LE(8));
   }
   if (bytes.length >= 12 && ascii(0, 4) === "RIFF" && ascii(8, 12) === "WEBP") {
-    return picture("image/webp", "webp", 0, 0);
+    const size = webpSize(bytes);
+    return picture("image/webp", "webp", size.width, size.height);
   }
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) {
     const size = jpegSize(bytes);
@@ -36,6 +37,37 @@ function picture(contentType: string, ext: string, width: number, height: number
 
 function video(contentType: string, ext: string): MediaKind {
   return { contentType, ext, kind: "video", width: 0, height: 0 };
+}
+
+/** Bytes from the start of a file enough to find any picture's size. */
+export const SNIFF_HEAD_BYTES = 1024 * 1024;
+
+const MAX_SIDE = 16_384;
+const MAX_PIXELS = 100_000_000;
+
+/** Why a picture is refused by its size: unreadable, or large enough to exhaust a decoder. */
+export function pictureSizeProblem(media: MediaKind): "unknown" | "tooLarge" | null {
+  if (media.kind !== "picture") return null;
+  const { width, height } = media;
+  if (width < 1 || height < 1) return "unknown";
+  if (width > MAX_SIDE || height > MAX_SIDE || width * height > MAX_PIXELS) return "tooLarge";
+  return null;
+}
+
+/** The canvas size of a lossy, lossless or extended WebP. */
+function webpSize(bytes: Buffer): { width: number; height: number } {
+  const chunk = bytes.subarray(12, 16).toString("latin1");
+  if (chunk === "VP8 " && bytes.length >= 30) {
+    return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff };
+  }
+  if (chunk === "VP8L" && bytes.length >= 25) {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >>> 14) & 0x3fff) + 1 };
+  }
+  if (chunk === "VP8X" && bytes.length >= 30) {
+    return { width: bytes.readUIntLE(24, 3) + 1, height: bytes.readUIntLE(27, 3) + 1 };
+  }
+  return { width: 0, height: 0 };
 }
 
 /** Reads the frame size from the first start-of-frame marker. */
