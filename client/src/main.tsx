@@ -1,7 +1,8 @@
 import { createRoot } from "react-dom/client";
 import "./styles/global.css";
 import { BaseConfig } from "./app/base/baseConfig.ts";
-import { loadRuntimeConfig } from "./app/base/runtimeConfig.ts";
+import { explainInsecureOrigin } from "./app/base/insecureOrigin.ts";
+import { loadRuntimeConfig, runtimeConfig } from "./app/base/runtimeConfig.ts";
 import { startApp } from "./app/base/startup.ts";
 import { holdTheApp } from "./app/base/tabGuard.ts";
 import { MyApp } from "./app/myApp.tsx";
@@ -19,6 +20,8 @@ installAntdRender();
 setFrameworkLog((text, isError) => Logger.print(text, isError));
 
 void startApp({
+  isSecureContext: () => window.isSecureContext,
+  explainInsecureOrigin: () => explainInsecureOrigin(runtimeConfig.httpsPort),
   holdTab: () => holdTheApp(),
   loadConfig: loadRuntimeConfig,
   baseInit: () => BaseConfig.init(),

@@ -7,11 +7,14 @@ import { startChatServer } from "./chat/index.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
 import type { Settings } from "./settings.ts";
+import { loadTlsCertificate } from "./web/tlsCertificate.ts";
 import { createWebServer } from "./web/webServer.ts";
 
 export interface RunningTarvel {
   /** Address of the web origin, e.g. http://127.0.0.1:8080 */
   url: string;
+  /** The same origin over HTTPS, e.g. https://127.0.0.1:8443 */
+  httpsUrl: string;
   settings: Settings;
   demoUsers: DemoUser[];
   db: Kysely<unknown>;
@@ -24,12 +27,16 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase<unknown>(path.join(settings.dataDir, "tarvel.sqlite"));
 
-  // The page may be opened by any name of this machine, so the origin is known by its port. The
-  // port is read at request time: with port 0 it is known only once the web origin listens.
+  // The page may be opened by any name of this machine, so the origin is known by its scheme and
+  // port. Ports are read at request time: with port 0 they are known only once the origins listen.
   const isAppOrigin = (origin: string) => {
     try {
       const parsed = new URL(origin);
-      return parsed.protocol === "http:" && Number(parsed.port) === settings.webPort;
+      const port = Number(parsed.port);
+      return (
+        (parsed.protocol === "http:" && port === settings.webPort) ||
+        (parsed.protocol === "https:" && port === settings.httpsPort)
+      );
     } catch {
       return false;
     }
@@ -49,17 +56,28 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const backend = await createBackend({ settings, db, im: im.accounts });
   const web = createWebServer(settings, () => backend.publicKeyPem);
   backend.register(web);
+  const tls = await loadTlsCertificate({
+    dataDir: settings.dataDir,
+    certFile: settings.tlsCertFile,
+    keyFile: settings.tlsKeyFile,
+  });
+  const secureWeb = createWebServer(settings, () => backend.publicKeyPem, tls);
+  backend.register(secureWeb);
   const demoUsers = settings.seed ? await backend.seed() : [];
   if (demoUsers.length > 0) await im.seedDemo(demoUsers);
   await web.listen({ port: settings.webPort, host: settings.host });
   settings.webPort = (web.server.address() as AddressInfo).port;
+  await secureWeb.listen({ port: settings.httpsPort, host: settings.host });
+  settings.httpsPort = (secureWeb.server.address() as AddressInfo).port;
 
   return {
     url: `http://127.0.0.1:${settings.webPort}`,
+    httpsUrl: `https://127.0.0.1:${settings.httpsPort}`,
     settings,
     demoUsers,
     db,
     close: async () => {
+      await secureWeb.close();
       await web.close();
       await backend.close();
       await chat.close();

@@ -11,6 +11,11 @@ export interface Settings {
   clientDir: string;
   host: string;
   webPort: number;
+  /** The same origin over HTTPS, with the IM long connection, IM API and chat server behind it. */
+  httpsPort: number;
+  /** PEM files of a real certificate for the HTTPS origin; both empty: a generated self-signed one. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
@@ -46,6 +51,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",
     webPort: intSetting(env.TARVEL_WEB_PORT, 8080),
+    httpsPort: intSetting(env.TARVEL_HTTPS_PORT, 8443),
+    tlsCertFile: env.TARVEL_TLS_CERT_FILE ?? "",
+    tlsKeyFile: env.TARVEL_TLS_KEY_FILE ?? "",
     imWsPort: intSetting(env.TARVEL_IM_WS_PORT, 10001),
     imApiPort: intSetting(env.TARVEL_IM_API_PORT, 10002),
     chatPort: intSetting(env.TARVEL_CHAT_PORT, 10008),

@@ -42,6 +42,14 @@ describe("IM server addresses", () => {
     expect(appAuthUrl(settings("im.example.org"), null)).toBe("https://im.example.org/chat");
   });
 
+  it("puts every service behind the HTTPS origin the page came from", () => {
+    const secure = { ...settings("192.168.1.5"), imServerOrigin: "https://192.168.1.5:8443" };
+    expect(sdkImWsUrl(secure)).toBe("wss://192.168.1.5:8443/oneim/ws");
+    expect(sdkImApiUrl(secure)).toBe("https://192.168.1.5:8443/oneim");
+    expect(imApiUrl(secure, null)).toBe("https://192.168.1.5:8443/oneim");
+    expect(appAuthUrl(secure, null)).toBe("https://192.168.1.5:8443/chat");
+  });
+
   it("takes an override address alone, prints it, and derives the other", () => {
     const print = vi.fn();
     const override = { apiUrl: "https://api.other.org" };

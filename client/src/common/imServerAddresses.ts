@@ -3,12 +3,17 @@
  * optional stored override. Pure functions: callers pass the settings in force.
  */
 
-/** Where the IM service and chat server listen. */
+/**
+ * Where the IM service and chat server listen. With `imServerOrigin` set (a page served over
+ * HTTPS) every service sits behind that origin, as for a host name: "/oneim" (with the long
+ * connection at "/oneim/ws") and "/chat".
+ */
 export interface ImServerSettings {
   imServerHost: string;
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
+  imServerOrigin?: string;
 }
 
 /** The stored `server` preference: either address may be overridden on its own. */
@@ -26,11 +31,13 @@ export function isIPv4Host(host: string): boolean {
 
 /** The IM SDK's API address. */
 export function sdkImApiUrl(settings: ImServerSettings): string {
+  if (settings.imServerOrigin) return `${settings.imServerOrigin}/oneim`;
   return `http://${settings.imServerHost}:${settings.imApiPort}`;
 }
 
 /** The IM SDK's long connection. */
 export function sdkImWsUrl(settings: ImServerSettings): string {
+  if (settings.imServerOrigin) return `${settings.imServerOrigin.replace(/^http/, "ws")}/oneim/ws`;
   return `ws://${settings.imServerHost}:${settings.imWsPort}`;
 }
 
@@ -47,6 +54,7 @@ export function imApiUrl(
     print(`apiUrl: ${chosen}`);
     return chosen;
   }
+  if (settings.imServerOrigin) return `${settings.imServerOrigin}/oneim`;
   return isIPv4Host(settings.imServerHost)
     ? `http://${settings.imServerHost}:${settings.imApiPort}`
     : `https://${settings.imServerHost}/oneim`;
@@ -63,6 +71,7 @@ export function appAuthUrl(
     print(`authUrl: ${chosen}`);
     return chosen;
   }
+  if (settings.imServerOrigin) return `${settings.imServerOrigin}/chat`;
   return isIPv4Host(settings.imServerHost)
     ? `http://${settings.imServerHost}:${settings.chatPort}`
     : `https://${settings.imServerHost}/chat`;

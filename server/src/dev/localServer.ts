@@ -8,6 +8,8 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), ".
 
 export interface LocalServer {
   url: string;
+  /** The HTTPS origin (self-signed certificate). */
+  httpsUrl: string;
   dataDir: string;
   /** Everything the server printed so far (demo accounts, dev SMS codes). */
   output(): string;
@@ -27,6 +29,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       TARVEL_DATA_DIR: dataDir,
       TARVEL_HOST: "127.0.0.1",
       TARVEL_WEB_PORT: "0",
+      TARVEL_HTTPS_PORT: "0",
       TARVEL_IM_WS_PORT: "0",
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",
@@ -53,6 +56,7 @@ export async function startLocalServer(): Promise<LocalServer> {
   });
   return {
     url,
+    httpsUrl: /Local HTTPS: (\S+)/.exec(printed)?.[1] ?? "",
     dataDir,
     output: () => printed,
     stop: async () => {

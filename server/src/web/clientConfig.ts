@@ -10,20 +10,27 @@ export interface ClientConfig {
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
+  /** "https://host:port" when the page came over HTTPS: every IM service is reached through it. */
+  imServerOrigin: string;
+  /** Port of the HTTPS origin, for the page opened over plain HTTP to point at. */
+  httpsPort: number;
   rsaPublicKey: string;
   passwordSalt: string;
 }
 
 export function clientConfigFor(
-  requestHost: string,
+  request: { host: string; secure: boolean },
   settings: Settings,
   rsaPublicKey: string,
 ): ClientConfig {
   // The client treats a host name as an HTTPS deployment; on this machine give it the address.
-  const named = hostnameOf(requestHost);
+  const named = hostnameOf(request.host);
   const hostname = named === "localhost" ? "127.0.0.1" : named;
+  const origin = `${request.secure ? "https" : "http"}://${request.host}`;
   return {
-    apiBaseUrl: `http://${requestHost}`,
+    apiBaseUrl: origin,
+    imServerOrigin: request.secure ? origin : "",
+    httpsPort: settings.httpsPort,
     imServerHost: hostname,
     imWsPort: settings.imWsPort,
     imApiPort: settings.imApiPort,

@@ -3,6 +3,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import fastifyProxy from "@fastify/http-proxy";
 import type { Settings } from "../settings.ts";
 import { clientConfigFor } from "./clientConfig.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
@@ -10,15 +11,56 @@ import { answerInEnvelope, statusText } from "../httpEnvelope.ts";
 
 const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 
-/** The web origin: the built client, its `config.json`, and whatever the backend registers. */
-export function createWebServer(settings: Settings, rsaPublicKey: () => string): FastifyInstance {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+/** Where this process's own listeners are reached from inside the machine. */
+function localHost(settings: Settings): string {
+  return settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+}
+
+/**
+ * The web origin: the built client, its `config.json`, and whatever the backend registers. Given a
+ * certificate it is the HTTPS origin, which also carries the IM long connection (`/oneim/ws`), the
+ * IM API (`/oneim`) and the chat server (`/chat`), so a phone needs nothing but this one origin.
+ */
+export function createWebServer(
+  settings: Settings,
+  rsaPublicKey: () => string,
+  tls?: { key: string; cert: string },
+): FastifyInstance {
+  // Routes and plugins see the same request and reply whichever server carries them.
+  const app = tls
+    ? (Fastify({ logger: false, bodyLimit: 1024 * 1024, https: tls }) as unknown as FastifyInstance)
+    : Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.web;
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
-    return clientConfigFor(request.host, settings, rsaPublicKey());
+    return clientConfigFor(
+      { host: request.host, secure: request.protocol === "https" },
+      settings,
+      rsaPublicKey(),
+    );
   });
+
+  if (tls) {
+    const local = localHost(settings);
+    // Port numbers are read when the proxies register, after every listener has its port.
+    app.register(async (scope) => {
+      await scope.register(fastifyProxy, {
+        upstream: `http://${local}:${settings.imWsPort}`,
+        prefix: "/oneim/ws",
+        rewritePrefix: "/",
+        websocket: true,
+      });
+      await scope.register(fastifyProxy, {
+        upstream: `http://${local}:${settings.imApiPort}`,
+        prefix: "/oneim",
+      });
+      await scope.register(fastifyProxy, {
+        upstream: `http://${local}:${settings.chatPort}`,
+        prefix: "/chat",
+      });
+    });
+  }
 
   // The web site's own pages (agreements), served beside the app.
   app.register(fastifyStatic, {
@@ -36,7 +78,8 @@ export function createWebServer(settings: Settings, rsaPublicKey: () => string):
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes all load the same page.
-    if (hasClient && request.method === "GET" && !request.url.startsWith("/oneapi/")) {
+    const servicePath = ["/oneapi/", "/oneim", "/chat/"].some((p) => request.url.startsWith(p));
+    if (hasClient && request.method === "GET" && !servicePath) {
       return reply.type("text/html").sendFile("index.html");
     }
     return reply.code(404).send(envelope(404, statusText(404)));

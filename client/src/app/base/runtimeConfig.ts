@@ -12,6 +12,10 @@ export interface RuntimeConfig {
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
+  /** "https://host:port": the IM long connection, IM API and chat server all behind this origin. */
+  imServerOrigin: string;
+  /** Port of the server's HTTPS origin; 0 when it has none. */
+  httpsPort: number;
   passwordSalt: string;
   /** Backend RSA public key, PKCS#1 PEM. */
   rsaPublicKey: string;
@@ -35,6 +39,8 @@ export const defaultRuntimeConfig: Readonly<RuntimeConfig> = {
   imWsPort: 10001,
   imApiPort: 10002,
   chatPort: 10008,
+  imServerOrigin: "",
+  httpsPort: 0,
   passwordSalt: "5e0a7d21c9b34f68a1e27c03d94b8f6e",
   rsaPublicKey: "",
   // The web site's agreement pages; a relative address stays on the origin the app came from.

@@ -116,6 +116,21 @@ describe("Config.init", () => {
 });
 
 describe("startApp", () => {
+  it("on an insecure origin reads the configuration, explains, and starts nothing else", async () => {
+    const calls: string[] = [];
+    await startApp({
+      isSecureContext: () => false,
+      explainInsecureOrigin: () => calls.push("explain"),
+      holdTab: async () => void calls.push("hold"),
+      loadConfig: async () => calls.push("config"),
+      baseInit: async () => void calls.push("base"),
+      configInit: async () => void calls.push("init"),
+      surface: fakeSurface({ width: 375, height: 812 }).surface,
+      mount: () => calls.push("mount"),
+    });
+    expect(calls).toEqual(["config", "explain"]);
+  });
+
   afterEach(() => {
     const navigator = rootNavigator.current;
     if (navigator) rootNavigator.detach(navigator);
@@ -133,6 +148,8 @@ describe("startApp", () => {
 
     await act(() =>
       startApp({
+        isSecureContext: () => true,
+        explainInsecureOrigin: () => {},
         holdTab: async () => {},
         loadConfig: async () => {},
         baseInit: () => BaseConfig.init(failing.documents),

@@ -2,6 +2,10 @@ import { debugPrint } from "../../common/utils/logger.ts";
 import { isEmptySize, type Surface } from "../../framework/surface.ts";
 
 export interface StartupSteps {
+  /** False on an insecure origin, where WebCrypto, storage and notifications are withheld. */
+  isSecureContext: () => boolean;
+  /** Shows why the app cannot run on this origin (after the configuration is read). */
+  explainInsecureOrigin: () => void;
   /** Waits until this browser tab may run the app. */
   holdTab: () => Promise<void>;
   loadConfig: () => Promise<unknown>;
@@ -15,6 +19,11 @@ export interface StartupSteps {
 /** The process entry: configuration, platform services, then the root view once there is room. */
 export async function startApp(steps: StartupSteps): Promise<void> {
   debugPrint("in main");
+  if (!steps.isSecureContext()) {
+    await steps.loadConfig();
+    steps.explainInsecureOrigin();
+    return;
+  }
   await steps.holdTab();
   await steps.loadConfig();
   await steps.baseInit();
