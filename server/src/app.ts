@@ -13,7 +13,7 @@ import { createWebServer } from "./web/webServer.ts";
 export interface RunningTarvel {
   /** Address of the web origin, e.g. http://127.0.0.1:8080 */
   url: string;
-  /** The same origin over HTTPS, e.g. https://127.0.0.1:8443 */
+  /** The same origin over HTTPS, e.g. https://127.0.0.1:8443; "" when it is off. */
   httpsUrl: string;
   settings: Settings;
   demoUsers: DemoUser[];
@@ -56,28 +56,36 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const backend = await createBackend({ settings, db, im: im.accounts });
   const web = createWebServer(settings, () => backend.publicKeyPem);
   backend.register(web);
-  const tls = await loadTlsCertificate({
-    dataDir: settings.dataDir,
-    certFile: settings.tlsCertFile,
-    keyFile: settings.tlsKeyFile,
-  });
-  const secureWeb = createWebServer(settings, () => backend.publicKeyPem, tls);
-  backend.register(secureWeb);
+  const secureWeb =
+    settings.httpsPort === null
+      ? null
+      : createWebServer(
+          settings,
+          () => backend.publicKeyPem,
+          await loadTlsCertificate({
+            dataDir: settings.dataDir,
+            certFile: settings.tlsCertFile,
+            keyFile: settings.tlsKeyFile,
+          }),
+        );
+  if (secureWeb) backend.register(secureWeb);
   const demoUsers = settings.seed ? await backend.seed() : [];
   if (demoUsers.length > 0) await im.seedDemo(demoUsers);
   await web.listen({ port: settings.webPort, host: settings.host });
   settings.webPort = (web.server.address() as AddressInfo).port;
-  await secureWeb.listen({ port: settings.httpsPort, host: settings.host });
-  settings.httpsPort = (secureWeb.server.address() as AddressInfo).port;
+  if (secureWeb) {
+    await secureWeb.listen({ port: settings.httpsPort ?? 0, host: settings.host });
+    settings.httpsPort = (secureWeb.server.address() as AddressInfo).port;
+  }
 
   return {
     url: `http://127.0.0.1:${settings.webPort}`,
-    httpsUrl: `https://127.0.0.1:${settings.httpsPort}`,
+    httpsUrl: secureWeb ? `https://127.0.0.1:${settings.httpsPort}` : "",
     settings,
     demoUsers,
     db,
     close: async () => {
-      await secureWeb.close();
+      await secureWeb?.close();
       await web.close();
       await backend.close();
       await chat.close();

@@ -7,9 +7,14 @@ console.log(`Data folder: ${running.settings.dataDir}`);
 for (const user of running.demoUsers) {
   console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
 }
-console.log(`Local HTTPS: ${running.httpsUrl}`);
-for (const address of phoneAddresses(running.settings.httpsPort)) {
-  console.log(`On a phone of this network open ${address} (accept the certificate warning once).`);
+const { httpsPort } = running.settings;
+if (httpsPort !== null) {
+  console.log(`Local HTTPS: ${running.httpsUrl}`);
+  for (const address of phoneAddresses(httpsPort)) {
+    console.log(
+      `On a phone of this network open ${address} (accept the certificate warning once).`,
+    );
+  }
 }
 // Last, so that whoever waits for the address has read the accounts too.
 console.log(

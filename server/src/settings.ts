@@ -11,8 +11,11 @@ export interface Settings {
   clientDir: string;
   host: string;
   webPort: number;
-  /** The same origin over HTTPS, with the IM long connection, IM API and chat server behind it. */
-  httpsPort: number;
+  /**
+   * The same origin over HTTPS, with the IM long connection, IM API and chat server behind it;
+   * null ("off") runs no HTTPS origin.
+   */
+  httpsPort: number | null;
   /** PEM files of a real certificate for the HTTPS origin; both empty: a generated self-signed one. */
   tlsCertFile: string;
   tlsKeyFile: string;
@@ -51,7 +54,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",
     webPort: intSetting(env.TARVEL_WEB_PORT, 8080),
-    httpsPort: intSetting(env.TARVEL_HTTPS_PORT, 8443),
+    httpsPort: env.TARVEL_HTTPS_PORT === "off" ? null : intSetting(env.TARVEL_HTTPS_PORT, 8443),
     tlsCertFile: env.TARVEL_TLS_CERT_FILE ?? "",
     tlsKeyFile: env.TARVEL_TLS_KEY_FILE ?? "",
     imWsPort: intSetting(env.TARVEL_IM_WS_PORT, 10001),

@@ -12,7 +12,7 @@ export interface ClientConfig {
   chatPort: number;
   /** "https://host:port" when the page came over HTTPS: every IM service is reached through it. */
   imServerOrigin: string;
-  /** Port of the HTTPS origin, for the page opened over plain HTTP to point at. */
+  /** Port of the HTTPS origin, for the page opened over plain HTTP to point at; 0 when off. */
   httpsPort: number;
   rsaPublicKey: string;
   passwordSalt: string;
@@ -30,7 +30,7 @@ export function clientConfigFor(
   return {
     apiBaseUrl: origin,
     imServerOrigin: request.secure ? origin : "",
-    httpsPort: settings.httpsPort,
+    httpsPort: settings.httpsPort ?? 0,
     imServerHost: hostname,
     imWsPort: settings.imWsPort,
     imApiPort: settings.imApiPort,

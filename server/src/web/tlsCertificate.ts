@@ -1,7 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { generate } from "selfsigned";
 
 export interface TlsCertificate {
   key: string;
@@ -51,6 +50,7 @@ export async function loadTlsCertificate(options: {
   if (stored && wanted.every((name) => stored.names.includes(name))) return stored;
 
   const names = [...new Set([...(stored?.names ?? []), ...wanted])];
+  const { generate } = await import("selfsigned");
   const now = new Date();
   const pems = await generate([{ name: "commonName", value: "Tarvel local server" }], {
     // P-256: quick to make at start and accepted by every current browser.

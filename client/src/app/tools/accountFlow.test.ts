@@ -31,7 +31,7 @@ beforeAll(async () => {
     loadSettings({
       TARVEL_DATA_DIR: dataDir,
       TARVEL_WEB_PORT: "0",
-      TARVEL_HTTPS_PORT: "0",
+      TARVEL_HTTPS_PORT: "off",
       TARVEL_IM_WS_PORT: "0",
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",

@@ -50,7 +50,7 @@ export async function startLiveServer(): Promise<LiveServer> {
     loadSettings({
       TARVEL_DATA_DIR: dataDir,
       TARVEL_WEB_PORT: "0",
-      TARVEL_HTTPS_PORT: "0",
+      TARVEL_HTTPS_PORT: "off",
       TARVEL_IM_WS_PORT: "0",
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",
