@@ -100,8 +100,8 @@ describe("AppNavigator", () => {
     },
     {
       call: () => AppNavigator.startProductDetail("7", "3", true),
-      route: "/detail",
-      args: { title: "", aid: "7", uid: "3", type: "2", gid: null, pid: "7", isSelf: true },
+      route: "/webpage",
+      args: { url: "/product/7", pid: "7", uid: "3", isSelf: true },
     },
   ])("opens $route with its argument map", ({ call, route, args }) => {
     call();

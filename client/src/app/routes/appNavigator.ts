@@ -3,6 +3,11 @@ import { rootNavigator, type RouteArguments } from "../../framework/navigator.ts
 import { AppRoutes, type RouteName } from "./appRoutes.ts";
 import { ChatTags } from "./chatTags.ts";
 
+/** A product's page, served by the web origin beside the app. */
+export function productPageUrl(pid: string): string {
+  return `/product/${encodeURIComponent(pid)}`;
+}
+
 // Every operation acts on the root navigator and does nothing before it exists.
 function push(name: RouteName, args: RouteArguments = {}): Promise<unknown> {
   return rootNavigator.current?.push(name, args) ?? Promise.resolve(undefined);
@@ -48,12 +53,9 @@ export class AppNavigator {
     void push(AppRoutes.detail, { title, aid, uid, type, gid: null });
   }
 
-  /**
-   * An order's product opens the post detail of the product (post kind "2"); the web page has no
-   * address for a product.
-   */
+  /** An order's product: its page on the web site, in the web page screen. */
   static startProductDetail(pid: string, uid: string, isSelf: boolean): void {
-    void push(AppRoutes.detail, { title: "", aid: pid, uid, type: "2", gid: null, pid, isSelf });
+    void push(AppRoutes.webpage, { url: productPageUrl(pid), pid, uid, isSelf });
   }
 
   static startOtherUserInfo(uid: string): void {
@@ -118,6 +120,10 @@ export class AppNavigator {
 
   static startWelfare(): void {
     void push(AppRoutes.welfare);
+  }
+
+  static startSetPayPw(): void {
+    void push(AppRoutes.setPayPw);
   }
 
   static startAbout(): void {

@@ -7,9 +7,9 @@ import { PersonalInfoLogic } from "./personalInfoLogic.ts";
 import { PersonalInfoPage } from "./PersonalInfoPage.tsx";
 
 export const page: PageModule = {
-  build: () =>
+  build: ({ uid }) =>
     createElement(PersonalInfoPage, {
-      logic: registry.find(PersonalInfoLogic),
+      logic: registry.find(PersonalInfoLogic, typeof uid === "string" ? uid : ""),
       payKeyboard: registry.find(PayKeyboardLogic),
     }),
   binding: new PersonalInfoBinding(),
