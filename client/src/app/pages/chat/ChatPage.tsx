@@ -7,6 +7,7 @@ import {
   ChatToolBox,
   type ToolboxItemInfo,
 } from "../../../common/widgets/chat/ChatInputBox.tsx";
+import { AppNavigator } from "../../routes/appNavigator.ts";
 import { ChatItemView } from "../../../common/widgets/chat/ChatItemView.tsx";
 import { ChatListView } from "../../../common/widgets/chat/ChatListView.tsx";
 import { TouchCloseSoftKeyboard, WaterMarkBgView } from "../../../common/widgets/layoutViews.tsx";
@@ -55,6 +56,7 @@ const ChatRow = observer(function ChatRow({
       progress={logic.progressEvents}
       onTapBody={logic.parseClickEvent}
       onTapRightAvatar={logic.onTapRightAvatar}
+      onTapLeftAvatar={(tapped) => AppNavigator.startOtherUserInfo(tapped.sendID)}
     />
   );
 });

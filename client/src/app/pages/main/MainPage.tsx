@@ -5,6 +5,7 @@ import { registry } from "../../../framework/registry.ts";
 import { GroupLogic } from "../group/groupLogic.ts";
 import { MessageLogic } from "../message/messageLogic.ts";
 import { MessagePage } from "../message/MessagePage.tsx";
+import { MineLogic } from "../mine/mineLogic.ts";
 import type { MainLogic } from "./mainLogic.ts";
 import { TabIcon } from "./TabIcons.tsx";
 import "./main.css";
@@ -15,10 +16,13 @@ export interface MainPageProps {
 
 const labels = ["消息", "发现", "", "圈子", "我"] as const;
 
-// Discover and Circles come right after the frame, each in a chunk of its own.
+// Discover, Circles and Me come right after the frame, each in a chunk of its own.
 const FindPage = lazy(() => import("../find/FindPage.tsx"));
 const GroupPage = lazy(() =>
   import("../group/GroupPage.tsx").then((module) => ({ default: module.GroupPage })),
+);
+const MinePage = lazy(() =>
+  import("../mine/MinePage.tsx").then((module) => ({ default: module.MinePage })),
 );
 
 function TabPlaceholder({ title }: { title: string }) {
@@ -35,7 +39,9 @@ function buildTabs(): readonly ReactNode[] {
     <Suspense key="group">
       <GroupPage logic={registry.find(GroupLogic)} />
     </Suspense>,
-    <TabPlaceholder key="mine" title="我" />,
+    <Suspense key="mine">
+      <MinePage logic={registry.find(MineLogic)} />
+    </Suspense>,
   ];
 }
 

@@ -13,7 +13,15 @@ export interface MinePageProps {
   logic: MineLogic;
 }
 
-function Entry({ icon, label, onClick }: { icon: ProfileIconName; label: string; onClick: () => void }) {
+function Entry({
+  icon,
+  label,
+  onClick,
+}: {
+  icon: ProfileIconName;
+  label: string;
+  onClick: () => void;
+}) {
   return (
     <button type="button" className="tv-mine__entry" onClick={onClick}>
       <ProfileIcon name={icon} size={26} />

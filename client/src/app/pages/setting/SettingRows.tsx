@@ -30,7 +30,13 @@ export function SettingRow({
   );
 }
 
-export function SettingCard({ children, spaced = false }: { children: ReactNode; spaced?: boolean }) {
+export function SettingCard({
+  children,
+  spaced = false,
+}: {
+  children: ReactNode;
+  spaced?: boolean;
+}) {
   return (
     <section className={spaced ? "tv-setting__card tv-setting__card--spaced" : "tv-setting__card"}>
       {children}

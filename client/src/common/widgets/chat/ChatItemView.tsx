@@ -90,6 +90,8 @@ export interface ChatItemViewProps {
   progress: Observable<MsgEvent<number>>;
   onTapBody?: (message: Message) => void;
   onTapRightAvatar?: () => void;
+  /** The sender's avatar of a received message. */
+  onTapLeftAvatar?: (message: Message) => void;
 }
 
 function Bubble({ isISend, children }: { isISend: boolean; children: ReactNode }) {
@@ -232,7 +234,11 @@ export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps)
   } else {
     row = (
       <div style={{ display: "flex", gap: du(10) }}>
-        <AvatarView url={props.faceURL} showName={props.nickname} />
+        <AvatarView
+          url={props.faceURL}
+          showName={props.nickname}
+          onTap={() => props.onTapLeftAvatar?.(message)}
+        />
         <div
           style={{
             display: "flex",

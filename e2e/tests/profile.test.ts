@@ -1,0 +1,77 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "../fixtures.ts";
+import { demoUsers, signIn } from "../support/session.ts";
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+async function openTab(scope: Locator, ...titles: string[]) {
+  for (const title of titles) await scope.getByRole("tab", { name: title, exact: true }).click();
+}
+
+test("the Me tab shows the demo user's profile and posts by who may read them", async ({
+  page,
+  server,
+}) => {
+  const [me] = demoUsers(server);
+  await signIn(page, me);
+  await page.getByRole("tab", { name: "我" }).click();
+  const mine = page.locator('[data-page="mine"]');
+  await expect(mine.getByText(me.nickname, { exact: true })).toBeVisible();
+  await expect(mine.getByText("已审核")).toBeVisible();
+  await expect(mine.getByText("LV.3")).toBeVisible();
+  await expect(mine.getByText("弱冠")).toBeVisible();
+
+  await openTab(mine, "朋友圈");
+  await expect(mine.getByText("周末去爬山")).toBeVisible();
+  await openTab(mine, "个人");
+  await expect(mine.getByText("今天的心情")).toBeVisible();
+  await openTab(mine, "商品");
+  await expect(mine.getByText("吉他入门课")).toBeVisible();
+
+  await mine.getByRole("button", { name: "订单" }).click();
+  const orders = route(page, "/orders");
+  await expect(orders.getByText("吉他入门课")).toBeVisible();
+  await orders.getByRole("tab", { name: "购买" }).click();
+  await orders.getByText("手绘头像").click();
+  const product = route(page, "/webpage").frameLocator("iframe");
+  await expect(product.getByRole("heading", { name: "手绘头像" })).toBeVisible();
+  await expect(product.getByText("¥120")).toBeVisible();
+  await product.getByText("返回").click();
+  await expect(route(page, "/webpage")).toHaveCount(0);
+  await expect(orders).toBeVisible();
+});
+
+test("a chat avatar opens the sender's page with the lists a friend may see; 聊天 opens the chat", async ({
+  page,
+  server,
+}) => {
+  const [me, friend] = demoUsers(server);
+  await signIn(page, me);
+  await page.getByRole("tab", { name: "消息" }).click();
+  await page.getByTestId("conversation-row").filter({ hasText: friend.nickname }).first().click();
+  const chat = route(page, "/chat");
+  await chat.locator('[data-side="receiver"] .tv-avatar').first().click();
+
+  const other = route(page, "/otherUserInfo");
+  await expect(other.getByText(friend.nickname, { exact: true })).toBeVisible();
+  await expect(other.getByText("管理员")).toBeVisible();
+  await openTab(other, "朋友圈");
+  await expect(other.getByText("朋友们的聚会")).toBeVisible();
+  await expect(other.getByText("非好友，无权限查看")).toHaveCount(0);
+  await openTab(other, "商品");
+  await expect(other.getByText("手绘头像")).toBeVisible();
+
+  await other.getByRole("button", { name: "举报" }).click();
+  const report = route(page, "/report");
+  await expect(report.getByText("用户")).toBeVisible();
+  await expect(report.getByText(friend.nickname)).toBeVisible();
+  await report.getByPlaceholder("输入举报内容, 不超过200字").fill("发布广告");
+  await report.getByRole("button", { name: "举报" }).click();
+  await expect(page.getByText("举报成功，请等待系统审核")).toBeVisible();
+  await report.getByRole("button", { name: "返回" }).click();
+
+  await other.getByRole("button", { name: "聊天" }).click();
+  await expect(route(page, "/otherUserInfo")).toHaveCount(0);
+  await expect(route(page, "/chat")).toHaveCount(1);
+  await expect(route(page, "/chat").getByText(friend.nickname).first()).toBeVisible();
+});
