@@ -22,6 +22,7 @@ import { registerOneApi } from "./protocol/oneapiRoutes.ts";
 import { orderEndpoints } from "./orders/endpoints/index.ts";
 import { registerProductPage } from "./orders/productPage/productPage.ts";
 import { profileEndpoints } from "./profiles/endpoints/index.ts";
+import { FriendRequests } from "./profiles/friendRequests.ts";
 import { publishEndpoints } from "./publish/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { ReplayGuard } from "./protocol/requestKey.ts";
@@ -86,6 +87,7 @@ export async function createBackend(options: {
     content,
     circleLists: new CircleLists(options.db.withTables(), now),
     signIns: new SignInGuard(crypto, now),
+    friendRequests: new FriendRequests(db, now),
     now,
   };
   const replays = new ReplayGuard(KEY_WINDOW_MS);

@@ -29,6 +29,12 @@ export type BackendTables = {
     created_at: number;
     expires_at: number;
   };
+  /** A friend request waiting for the other user's own request, which makes them friends. */
+  backend_friend_request: {
+    from_id: string;
+    to_id: string;
+    created_at: number;
+  };
   backend_sms_code: {
     phone: string;
     purpose: string;
@@ -94,6 +100,21 @@ export const backendMigrations: Record<string, Migration> = {
   "002_account_cancellation": {
     async up(db: Kysely<unknown>) {
       await db.schema.alterTable("backend_user").addColumn("cancelled_at", "integer").execute();
+    },
+  },
+  "003_friend_requests": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("backend_friend_request")
+        .addColumn("from_id", "text", (c) =>
+          c.notNull().references("backend_user.user_id").onDelete("cascade"),
+        )
+        .addColumn("to_id", "text", (c) =>
+          c.notNull().references("backend_user.user_id").onDelete("cascade"),
+        )
+        .addColumn("created_at", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("backend_friend_request_pk", ["from_id", "to_id"])
+        .execute();
     },
   },
 };

@@ -97,6 +97,29 @@ describe("profile pages", () => {
   });
 });
 
+describe("friend requests", () => {
+  it("pend for both until the other asks back, which makes them friends", async () => {
+    const asker = await signUp("13500000011", "想交朋友");
+    const asked = await signUp("13500000012", "被加的人");
+    const check = async (who: typeof asker, other: typeof asker) =>
+      (await who.client.post("/oneapi/checkFriend", { checkId: other.uid })).body.data;
+
+    const first = await asker.client.post("/oneapi/addFriend", { fid: asked.uid });
+    expect(first.body).toMatchObject({ code: 1, data: { isFriend: false } });
+    expect(await check(asker, asked)).toEqual({ isFriend: false, isQueue: true });
+    expect(await check(asked, asker)).toEqual({ isFriend: false, isQueue: true });
+
+    const back = await asked.client.post("/oneapi/addFriend", { fid: asker.uid });
+    expect(back.body).toMatchObject({ code: 1, msg: "你们已成为好友", data: { isFriend: true } });
+    expect(await check(asker, asked)).toEqual({ isFriend: true, isQueue: false });
+    const again = await asker.client.post("/oneapi/addFriend", { fid: asked.uid });
+    expect(again.body).toMatchObject({ code: 1, msg: "你们已经是好友" });
+
+    expect((await asker.client.post("/oneapi/addFriend", { fid: asker.uid })).body.code).toBe(0);
+    expect((await asker.client.post("/oneapi/addFriend", { fid: "nobody" })).body.code).toBe(0);
+  });
+});
+
 describe("orders and the product page", () => {
   it("lists what I sold and what I bought with texts for every value", async () => {
     await content.orders.place(posts["吉他课"], users.friend.uid);

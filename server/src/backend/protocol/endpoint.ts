@@ -9,6 +9,7 @@ import type { UserStore } from "../accounts/users.ts";
 import type { CryptoPool } from "../crypto/cryptoPool.ts";
 import type { CircleLists } from "../circles/circleLists.ts";
 import type { ContentStore } from "../content/index.ts";
+import type { FriendRequests } from "../profiles/friendRequests.ts";
 import type { Reply } from "./envelope.ts";
 
 /** What every endpoint may use. */
@@ -24,6 +25,8 @@ export interface BackendContext {
   content: ContentStore;
   /** Circle pages' and the Circles tab's notes. */
   circleLists: CircleLists;
+  /** Friend requests waiting for the other user's. */
+  friendRequests: FriendRequests;
   signIns: SignInGuard;
   now: () => number;
 }

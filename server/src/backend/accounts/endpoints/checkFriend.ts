@@ -7,8 +7,10 @@ export const checkFriend = signedInEndpoint(
   "/oneapi/checkFriend",
   "lookup",
   z.object({ checkId: typed }),
-  async ({ checkId }, { im }, userID) => {
+  async ({ checkId }, { im, friendRequests }, userID) => {
     const { isFriend, isPending } = await im.friendship(userID, checkId);
-    return ok({ isFriend, isQueue: isPending });
+    const isQueue =
+      !isFriend && (isPending || (await friendRequests.pendingBetween(userID, checkId)));
+    return ok({ isFriend, isQueue });
   },
 );

@@ -35,6 +35,11 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
         }
       />
       <div className="tv-other__actions">
+        {logic.relation !== "1" && (
+          <Button className="tv-other__add" shape="rounded" onClick={() => void logic.addFriend()}>
+            {logic.relation === "2" ? "好友申请中" : "加好友"}
+          </Button>
+        )}
         <Button className="tv-other__chat" shape="rounded" onClick={() => void logic.chat()}>
           聊天
         </Button>

@@ -100,4 +100,35 @@ describe("PersonalInfoLogic", () => {
     await logic.chat();
     expect(startChat).toHaveBeenCalledWith({ conversationID: "si_me_u2" });
   });
+
+  it.each([
+    ["pending", { code: 1, msg: "好友申请已发送，等待对方同意", data: { isFriend: false } }, "2"],
+    ["friends, and reloads", { code: 1, msg: "你们已成为好友", data: { isFriend: true } }, "1"],
+    ["refused", { code: 0, msg: "不能添加自己为好友" }, "0"],
+  ] as const)("a friend request answered %s", async (_name, answer, relation) => {
+    const toast = vi.fn();
+    const paths: string[] = [];
+    let friends: FriendState = [false, false];
+    const logic = new PersonalInfoLogic("u2", {
+      post: async (path) => {
+        paths.push(path);
+        if (path !== "/oneapi/addFriend") return full;
+        if (answer.code === 1 && answer.data.isFriend) friends = [true, false];
+        return { status: 200, body: JSON.stringify(answer) };
+      },
+      checkFriend: async () => friends,
+      conversationWith: async () => ({}) as ConversationInfo,
+      toast,
+    });
+    await logic._initData();
+    await logic.addFriend();
+    expect(toast).toHaveBeenCalledWith(answer.msg);
+    expect(logic.relation).toBe(relation);
+    const reloads = relation === "1" ? 1 : 0;
+    expect(paths).toEqual([
+      "/oneapi/getOthersInfo",
+      "/oneapi/addFriend",
+      ...Array<string>(reloads).fill("/oneapi/getOthersInfo"),
+    ]);
+  });
 });

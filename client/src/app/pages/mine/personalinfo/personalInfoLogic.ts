@@ -89,6 +89,27 @@ export class PersonalInfoLogic extends ProfileLogic {
     }
   }
 
+  /** Asks the user to be friends; friends at once when they had asked first. */
+  async addFriend(): Promise<void> {
+    try {
+      const response = await this.deps.post("/oneapi/addFriend", { fid: this.uid });
+      if (this.isClosed) return;
+      if (response.status !== 200) {
+        this.deps.toast("网络异常");
+        return;
+      }
+      const envelope = readEnvelope(response.body);
+      this.deps.toast(envelope.msg);
+      if (envelope.code === 0) return;
+      const isFriend = (envelope.data as { isFriend?: unknown } | null)?.isFriend === true;
+      runInAction(() => (this.relation = isFriend ? "1" : "2"));
+      // The friends' circle opens to a new friend.
+      if (isFriend) await this._initData();
+    } catch (error) {
+      debugPrint(`friend request failed: ${String(error)}`);
+    }
+  }
+
   report(): void {
     this.deps.startReport(this.name, this.uid, "1");
   }
