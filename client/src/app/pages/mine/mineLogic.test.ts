@@ -1,3 +1,4 @@
+import { postSummaryFromJson } from "../../components/contentView/postSummary.ts";
 import { describe, expect, it, vi } from "vitest";
 import type { ApiResponse } from "../../tools/api.ts";
 import { MineLogic } from "./mineLogic.ts";
@@ -39,8 +40,8 @@ describe("MineLogic", () => {
     );
     expect(toast).not.toHaveBeenCalled();
     expect(logic.publicPosts).toEqual([]);
-    expect(logic.friendPosts).toEqual([post("f")]);
-    expect(logic.ownPosts).toEqual([post("o")]);
+    expect(logic.friendPosts).toEqual([postSummaryFromJson(post("f"))]);
+    expect(logic.ownPosts).toEqual([postSummaryFromJson(post("o"))]);
     expect(logic.products).toEqual([]);
     expect({
       name: logic.name,
@@ -70,7 +71,7 @@ describe("MineLogic", () => {
       answer({ code: 1, product: [post("p")], user: { ...user, status: 9, ageType: 12 } }),
     );
     expect([logic.statusText, logic.ageKind, logic.name]).toEqual(["-", "-", "林小雨"]);
-    expect(logic.products).toEqual([post("p")]);
+    expect(logic.products).toEqual([postSummaryFromJson(post("p"))]);
   });
 
   it.each([

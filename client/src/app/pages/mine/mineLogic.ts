@@ -5,6 +5,7 @@ import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { bottomToast } from "../../tools/toast.ts";
 import { ProfileLogic } from "./profile/profileLogic.ts";
+import type { PostSummary } from "../../components/contentView/postSummary.ts";
 import { readPostList, readProfileUser } from "./profile/profileRecord.ts";
 
 export interface MineDeps {
@@ -12,7 +13,7 @@ export interface MineDeps {
   toast: (text: string) => void;
 }
 
-type PostList = Record<string, unknown>[];
+type PostList = PostSummary[];
 
 /** The Me tab: the signed-in user's profile and posts, loaded once with the main frame. */
 export class MineLogic extends ProfileLogic {

@@ -1,3 +1,4 @@
+import { postSummaryFromJson } from "../../../components/contentView/postSummary.ts";
 import { describe, expect, it, vi } from "vitest";
 import type { ConversationInfo } from "../../../../im-sdk/index.ts";
 import type { ApiResponse } from "../../../tools/api.ts";
@@ -66,8 +67,8 @@ describe("PersonalInfoLogic", () => {
       "assets/images/female2.png",
       "弱冠",
     ]);
-    expect(logic.publicPosts).toEqual([post("a")]);
-    expect(logic.friendPosts).toEqual([post("f")]);
+    expect(logic.publicPosts).toEqual([postSummaryFromJson(post("a"))]);
+    expect(logic.friendPosts).toEqual([postSummaryFromJson(post("f"))]);
     expect(logic.products).toEqual([]);
     expect(logic.showProduct).toEqual({
       friendPrice: "200",

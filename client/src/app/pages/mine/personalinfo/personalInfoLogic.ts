@@ -7,6 +7,7 @@ import { readEnvelope } from "../../../tools/apiEnvelope.ts";
 import { checkFriend, type FriendState } from "../../../tools/otherUser.ts";
 import { bottomToast } from "../../../tools/toast.ts";
 import { ProfileLogic } from "../profile/profileLogic.ts";
+import type { PostSummary } from "../../../components/contentView/postSummary.ts";
 import { readPostList, readProfileUser } from "../profile/profileRecord.ts";
 import { readShowProduct, type ShowProduct } from "./showProduct.ts";
 
@@ -28,7 +29,7 @@ export function relationOf([isFriend, isQueue]: FriendState): Relation {
   return isQueue ? "2" : "0";
 }
 
-type PostList = Record<string, unknown>[];
+type PostList = PostSummary[];
 
 /** Another user's page: the header, the lists a viewer may see, and the ways to reach the user. */
 export class PersonalInfoLogic extends ProfileLogic {

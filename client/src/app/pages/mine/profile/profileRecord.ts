@@ -1,4 +1,8 @@
 import { z } from "zod";
+import {
+  postSummariesFromJson,
+  type PostSummary,
+} from "../../../components/contentView/postSummary.ts";
 
 const number = z.number().catch(0);
 
@@ -23,11 +27,7 @@ export function readProfileUser(value: unknown): ProfileUser | null {
 }
 
 /** A list of post summaries at the top level of a profile answer; null when absent or empty. */
-export function readPostList(value: unknown): Record<string, unknown>[] | null {
-  if (!Array.isArray(value)) return null;
-  const items = value.filter(
-    (item): item is Record<string, unknown> =>
-      typeof item === "object" && item !== null && !Array.isArray(item),
-  );
+export function readPostList(value: unknown): PostSummary[] | null {
+  const items = postSummariesFromJson(value);
   return items.length > 0 ? items : null;
 }
