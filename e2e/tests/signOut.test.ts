@@ -25,6 +25,7 @@ async function privateConversation(
   const recvID = await imUserID(server, user);
   const sendID = `im-${name}-${Date.now()}`;
   await admin(server, "/admin/user/register", { userID: sendID, nickname: name });
+  await admin(server, "/admin/friend/add", { userID: sendID, friendUserID: recvID });
   await admin(server, "/admin/msg/send", {
     sendID,
     recvID,
@@ -52,10 +53,14 @@ test("signing out leaves nothing behind: back stays on the login screen, the nex
   await expect(route(page, "/setting").getByText(first.phone)).toBeVisible();
   await route(page, "/setting").getByRole("button", { name: "退出" }).click();
   await expect(route(page, "/login")).toBeVisible();
+  // The login screen is the only route: back leaves the app instead of reaching the old screens,
+  // and coming forward again starts it on the login screen.
   await page.goBack();
-  await expect(route(page, "/login")).toBeVisible();
   await expect(route(page, "/index")).toHaveCount(0);
   await expect(route(page, "/setting")).toHaveCount(0);
+  await page.goForward();
+  await expect(route(page, "/login")).toBeVisible();
+  await expect(route(page, "/index")).toHaveCount(0);
 
   await signIn(page, third);
   await page.getByRole("tab", { name: "消息" }).click();
@@ -83,6 +88,7 @@ test("a cancelled account is signed out and cannot sign in again", async ({ page
   await expect(route(page, "/account")).toHaveCount(0);
 
   const login = route(page, "/login");
+  await login.getByText("我已阅读并同意").click();
   await login.getByPlaceholder("手机号").fill(throwaway.phone);
   await login.getByPlaceholder("密码").fill(throwaway.password);
   await login.getByRole("button", { name: "登录" }).click();
