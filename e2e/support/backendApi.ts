@@ -1,6 +1,7 @@
 import { constants, createHash, publicEncrypt, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { bandedPng } from "../../server/src/im/png.ts";
 import type { ServerAddress } from "./imAdmin.ts";
 
 /** Talks to the backend as the app does, for setting up accounts a browser test then uses. */
@@ -65,7 +66,24 @@ export class BackendApi {
     return sent.code;
   }
 
-  /** Registers an account through the wizard's three calls. */
+  /** Uploads a registration photo as the wizard's camera step does; answers its reference. */
+  async registrationPhoto(): Promise<string> {
+    const form = new FormData();
+    form.append(
+      "file",
+      new Blob([new Uint8Array(bandedPng(4, 4, [[120, 60, 200]]))], { type: "image/png" }),
+      "p.png",
+    );
+    const response = await fetch(new URL("/onefile/uploadRegFiles", this.server.url), {
+      method: "POST",
+      body: form,
+    });
+    const answer = (await response.json()) as { code: number; data: string };
+    if (answer.code !== 1) throw new Error("the registration photo was refused");
+    return answer.data;
+  }
+
+  /** Registers an account through the wizard's calls. */
   async register(phone: string, password: string, name: string): Promise<void> {
     await this.post("/oneapi/getCode", { phone, reg: 1 });
     await this.post("/oneapi/checkCode", { phone, code: this.lastCode(phone, "register") });
@@ -73,8 +91,8 @@ export class BackendApi {
       phone: this.encrypt(phone),
       pwd: this.encrypt(this.digest(password)),
       name,
-      userpic: "images/reg/face.jpg",
-      cidpic: "images/reg/card.jpg",
+      userpic: await this.registrationPhoto(),
+      cidpic: await this.registrationPhoto(),
       friendPrice: 100,
       talkPrice: 10,
     });

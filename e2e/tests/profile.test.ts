@@ -16,7 +16,7 @@ test("the Me tab shows the demo user's profile and posts by who may read them", 
   await signIn(page, me);
   await page.getByRole("tab", { name: "我" }).click();
   const mine = page.locator('[data-page="mine"]');
-  await expect(mine.getByText(me.nickname, { exact: true })).toBeVisible();
+  await expect(mine.locator(".tv-profile-header__name")).toHaveText(me.nickname);
   await expect(mine.getByText("已审核")).toBeVisible();
   await expect(mine.getByText("LV.3")).toBeVisible();
   await expect(mine.getByText("弱冠")).toBeVisible();
@@ -53,7 +53,7 @@ test("a chat avatar opens the sender's page with the lists a friend may see; 聊
   await chat.locator('[data-side="receiver"] .tv-avatar').first().click();
 
   const other = route(page, "/otherUserInfo");
-  await expect(other.getByText(friend.nickname, { exact: true })).toBeVisible();
+  await expect(other.locator(".tv-profile-header__name")).toHaveText(friend.nickname);
   await expect(other.getByText("管理员")).toBeVisible();
   await openTab(other, "朋友圈");
   await expect(other.getByText("朋友们的聚会")).toBeVisible();

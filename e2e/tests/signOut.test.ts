@@ -67,9 +67,9 @@ test("signing out leaves nothing behind: back stays on the login screen, the nex
   await expect(rowNamed(page, "丙的私聊")).toBeVisible();
   await expect(rowNamed(page, "甲的私聊")).toHaveCount(0);
   await page.getByRole("tab", { name: "我" }).click();
-  await expect(
-    page.locator('[data-page="mine"]').getByText(third.nickname, { exact: true }),
-  ).toBeVisible();
+  await expect(page.locator('[data-page="mine"] .tv-profile-header__name')).toHaveText(
+    third.nickname,
+  );
 });
 
 test("a cancelled account is signed out and cannot sign in again", async ({ page, server }) => {
