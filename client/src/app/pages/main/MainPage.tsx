@@ -25,10 +25,6 @@ const MinePage = lazy(() =>
   import("../mine/MinePage.tsx").then((module) => ({ default: module.MinePage })),
 );
 
-function TabPlaceholder({ title }: { title: string }) {
-  return <div className="tv-main__placeholder">{title}</div>;
-}
-
 function buildTabs(): readonly ReactNode[] {
   return [
     <MessagePage key="message" logic={registry.find(MessageLogic)} />,
