@@ -45,8 +45,7 @@ const routeArguments: Partial<Record<string, Record<string, unknown>>> = {
 };
 
 describe("AppPages.routes", () => {
-  // Every route's chunk is imported and transformed here: slow on a busy machine.
-  it("holds the 27 routes once each, and every one builds", { timeout: 30_000 }, async () => {
+  it("holds the 27 routes once each, and every one builds", async () => {
     const routeNames = AppPages.routes.map((page) => page.name);
     expect(routeNames).toHaveLength(27);
     expect(new Set(routeNames)).toEqual(new Set(Object.values(AppRoutes)));
