@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import type { ImAccounts } from "../im/index.ts";
 import type { Settings } from "../settings.ts";
 import type { UserStore } from "./accounts/users.ts";
+import type { ContentStore } from "./content/index.ts";
 import type { CryptoPool } from "./crypto/cryptoPool.ts";
 import type { DemoUser } from "./index.ts";
 
@@ -10,6 +11,17 @@ const demoAccounts = [
   { phone: "13800000002", nickname: "陈阿杰" },
   { phone: "13800000003", nickname: "苏茉茉" },
 ];
+
+/** What the seed of each area works with, after the demo accounts exist. */
+export interface SeedDeps {
+  settings: Settings;
+  users: UserStore;
+  crypto: CryptoPool;
+  im: ImAccounts;
+  content: ContentStore;
+  demo: DemoUser[];
+  now: () => number;
+}
 
 /** What the client sends for a typed password: SHA-256 hex of the password and the salt. */
 export function passwordDigest(password: string, salt: string): string {

@@ -1,12 +1,6 @@
-import type { ImAccounts } from "../../im/index.ts";
-import type { Settings } from "../../settings.ts";
-import type { UserStore } from "../accounts/users.ts";
-import type { CryptoPool } from "../crypto/cryptoPool.ts";
 import { avatar, scene } from "../../dev/raster/art.ts";
 import { voiceClip } from "../../dev/voiceClip.ts";
-import type { DemoUser } from "../index.ts";
-import { passwordDigest } from "../seed.ts";
-import type { ContentStore } from "./index.ts";
+import { passwordDigest, type SeedDeps } from "../seed.ts";
 import { PostKind } from "./schema.ts";
 import { SEED_CLIP_RULE, UploadRules } from "./uploads/uploadKinds.ts";
 
@@ -118,15 +112,7 @@ const HOUR = 60 * 60 * 1000;
  * community and a few more users, and drawn faces for every seeded user (also their IM face).
  * Runs once, on the start that creates the feed's own authors.
  */
-export async function seedFeed(deps: {
-  settings: Settings;
-  users: UserStore;
-  crypto: CryptoPool;
-  im: ImAccounts;
-  content: ContentStore;
-  demo: DemoUser[];
-  now: () => number;
-}): Promise<void> {
+export async function seedFeed(deps: SeedDeps): Promise<void> {
   const { settings, users, crypto, im, content, demo, now } = deps;
   if (await users.byPhone(feedAuthors[0].phone)) return;
   const pwdHash = await crypto.hashSecret(

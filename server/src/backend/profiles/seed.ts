@@ -1,13 +1,8 @@
-import type { ImAccounts } from "../../im/index.ts";
-import type { Settings } from "../../settings.ts";
-import type { UserRow, UserStore } from "../accounts/users.ts";
-import type { ContentStore } from "../content/index.ts";
+import type { UserRow } from "../accounts/users.ts";
 import { Permission, PostKind } from "../content/schema.ts";
 import { UploadRules } from "../content/uploads/uploadKinds.ts";
 import { bandedPng } from "../../im/png.ts";
-import type { CryptoPool } from "../crypto/cryptoPool.ts";
-import type { DemoUser } from "../index.ts";
-import { passwordDigest } from "../seed.ts";
+import { passwordDigest, type SeedDeps } from "../seed.ts";
 
 type Profile = Pick<UserRow, "sex" | "age" | "age_type" | "status" | "lev" | "credibility">;
 
@@ -50,15 +45,7 @@ const productPalette = (price: number): [number, number, number][] => [
  * Profiles covering every review state, notes of every permission, products, and orders between
  * the demo users. Runs once, on the start that creates the community users.
  */
-export async function seedProfiles(deps: {
-  settings: Settings;
-  users: UserStore;
-  crypto: CryptoPool;
-  im: ImAccounts;
-  content: ContentStore;
-  demo: DemoUser[];
-  now: () => number;
-}): Promise<void> {
+export async function seedProfiles(deps: SeedDeps): Promise<void> {
   const { settings, users, crypto, im, content, demo, now } = deps;
   if (await users.byPhone(communityUsers[0].phone)) return;
   for (const user of demo) {

@@ -24,7 +24,7 @@ function CardTop({ item, size }: { item: PostSummary; size: CardGeometry }) {
         <div className="tv-card__top" style={box}>
           <OneImage src={item.pic} width={size.topWidth} withBadge />
           {item.audio !== "" && (
-            <span className="tv-card__audio-badge" aria-label="语音">
+            <span className="tv-dark-badge tv-card__audio-badge" aria-label="语音">
               <AudioIcon size={16} color="#fff" />
             </span>
           )}

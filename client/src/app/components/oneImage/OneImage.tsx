@@ -54,7 +54,7 @@ export function OneImage({ src, width, withBadge = false }: OneImageProps) {
         />
       )}
       {withBadge && (
-        <span className="tv-one-image__badge" data-glyph={badgeGlyph(src)}>
+        <span className="tv-dark-badge tv-one-image__badge" data-glyph={badgeGlyph(src)}>
           {badgeGlyph(src) === "pictures" ? (
             <PicturesIcon size={18} color="#F4F4F8" />
           ) : (
