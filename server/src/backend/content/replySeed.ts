@@ -16,7 +16,7 @@ const LINES = [
 ];
 
 /** The post that gets enough replies to page through. */
-const BUSY_POST = "小区的流浪猫";
+const BUSY_POST = "山顶日落";
 const BUSY_REPLIES = 45;
 const MINUTE = 60_000;
 
