@@ -1,0 +1,178 @@
+import { deflateSync } from "node:zlib";
+import type { Page } from "@playwright/test";
+import { expect, testOnOwnServer } from "../fixtures.ts";
+import { admin, imUserID } from "../support/imAdmin.ts";
+import { demoUsers, signIn } from "../support/session.ts";
+
+// This file changes the demo users' friendships.
+const test = testOnOwnServer;
+
+const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
+
+/** A small PNG of one colour, as a gallery file. */
+function png(width: number, height: number): Buffer {
+  const crc = (bytes: Buffer) => {
+    let c = ~0;
+    for (const byte of bytes) {
+      c ^= byte;
+      for (let k = 0; k < 8; k += 1) c = (c >>> 1) ^ (0xedb88320 & -(c & 1));
+    }
+    return ~c >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc(body), body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x7a)]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.concat(Array(height).fill(row)))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+async function openForm(page: Page, card: string): Promise<void> {
+  await route(page, "/index").getByRole("button", { name: "发布", exact: true }).click();
+  await route(page, "/publish")
+    .getByRole("button", { name: new RegExp(`^${card}`) })
+    .click();
+}
+
+async function addFromGallery(page: Page, form: string, name: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await route(page, form).getByRole("button", { name: "相册" }).click();
+  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png(64, 48) });
+}
+
+async function takePicture(page: Page, form: string): Promise<void> {
+  await route(page, form).getByRole("button", { name: "拍照" }).click();
+  await page.getByRole("button", { name: "快门" }).click();
+  await page.getByRole("button", { name: "使用照片" }).click();
+  await expect(page.getByRole("button", { name: "快门" })).toHaveCount(0);
+}
+
+const thumbnails = (page: Page, form: string) => route(page, form).getByTestId("picture-thumbnail");
+
+async function publishNote(
+  page: Page,
+  note: { title: string; content: string; circle?: string; permission?: string },
+) {
+  const form = route(page, "/notes");
+  await form.getByPlaceholder("请输入标题（5-30个字）").fill(note.title);
+  if (note.permission) await form.getByRole("radio", { name: note.permission }).click();
+  if (note.circle) await form.getByPlaceholder("圈子名").fill(note.circle);
+  await form.getByPlaceholder("输入笔记内容").fill(note.content);
+  await form.getByRole("button", { name: "发布", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
+}
+
+/** The feed loads once per start: a reload signs in again and shows what is new. */
+async function feedTitles(page: Page): Promise<string[]> {
+  await page.reload();
+  const frame = route(page, "/index");
+  await frame.getByRole("tab", { name: "发现" }).click();
+  await expect(frame.locator(".tv-card").first()).toBeVisible({ timeout: 20_000 });
+  return frame.locator(".tv-card__title").allTextContents();
+}
+
+test("a note with a camera and a gallery picture goes into a joined circle, on top of 发现", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await openForm(page, "笔记");
+  await takePicture(page, "/notes");
+  await expect(thumbnails(page, "/notes")).toHaveCount(1);
+  await addFromGallery(page, "/notes", "beach.png");
+  await expect(thumbnails(page, "/notes")).toHaveCount(2);
+  await publishNote(page, { title: "海边的傍晚", content: "风很大，云很好看。", circle: "读书会" });
+
+  expect((await feedTitles(page))[0]).toBe("海边的傍晚");
+  const first = route(page, "/index").locator(".tv-card").first();
+  await expect(first).toContainText("海边的傍晚");
+  await expect(first.locator('img[src*="/images/pics/"]')).toBeVisible();
+});
+
+test("a friends-only note reaches a friend's feed and not a non-friend's", async ({
+  browser,
+  page,
+  server,
+}) => {
+  const [author, friend, stranger] = demoUsers(server);
+  await admin(server, "/admin/friend/delete", {
+    userID: await imUserID(server, author),
+    friendUserID: await imUserID(server, stranger),
+  });
+  await signIn(page, author);
+  await openForm(page, "笔记");
+  await publishNote(page, {
+    title: "只给朋友们",
+    content: "周末聚餐定在周六。",
+    permission: "朋友圈",
+  });
+
+  for (const [reader, sees] of [
+    [friend, true],
+    [stranger, false],
+  ] as const) {
+    const context = await browser.newContext();
+    const other = await context.newPage();
+    await signIn(other, reader);
+    expect((await feedTitles(other)).includes("只给朋友们")).toBe(sees);
+    await context.close();
+  }
+});
+
+test("a product with a cover, a recorded clip and a picture shows at the top of the feed", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await openForm(page, "商品");
+  const form = route(page, "/goods");
+  await form.getByPlaceholder("请输入虚拟商品标题（2-30个字）").fill("手冲咖啡入门");
+  await form.getByPlaceholder("商品价格").fill("66");
+  await form.getByRole("button", { name: "添加音频说明(可选,最大20s)" }).click();
+  await expect(form.getByRole("button", { name: "完成" })).toBeVisible();
+  await expect(form.locator(".tv-audio-player")).toContainText("2", { timeout: 5_000 });
+  await form.getByRole("button", { name: "完成" }).click();
+  const cover = page.waitForEvent("filechooser");
+  await form.getByRole("button", { name: "选择封面图" }).click();
+  await (await cover).setFiles({ name: "cover.png", mimeType: "image/png", buffer: png(80, 80) });
+  await expect(form.getByLabel("封面图")).toBeVisible();
+  await addFromGallery(page, "/goods", "beans.png");
+  await expect(thumbnails(page, "/goods")).toHaveCount(1);
+  await form.getByPlaceholder("输入商品介绍").fill("从磨豆到注水，一次讲清楚。");
+  await form.getByRole("button", { name: "发布", exact: true }).click();
+  await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
+
+  expect((await feedTitles(page))[0]).toBe("手冲咖啡入门");
+  const card = route(page, "/index").locator(".tv-card").first();
+  await expect(card.locator('img[src*="/images/pics/"]')).toBeVisible();
+  await expect(card.getByLabel("语音")).toBeVisible();
+});
+
+test("the friend list shows the demo user's IM friends in sections with their count", async ({
+  page,
+  server,
+}) => {
+  const [user, friend] = demoUsers(server);
+  await signIn(page, user);
+  await page.evaluate("window.__tarvel.AppNavigator.startFriendList()");
+  const list = route(page, "/friendList");
+  const rows = list.locator(".tv-friends__row");
+  await expect(rows.first()).toBeVisible();
+  await expect(list.getByLabel("好友数")).toHaveText(String(await rows.count()));
+  await expect(list.getByRole("button", { name: friend.nickname })).toBeVisible();
+});
