@@ -1,7 +1,8 @@
 /**
- * Authenticated /oneapi/ throughput on loopback against a real server process, beside the bare
- * RSA-OAEP decryption rate of one thread on this machine.
- * Usage: npm run bench:api [-- --clients 64 --seconds 10]
+ * Authenticated /oneapi/ throughput on loopback against a real server, with the web origin in
+ * one process and in several, beside the bound every request pays for: RSA-OAEP decryptions per
+ * second with every core of this machine.
+ * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 4]
  */
 import {
   constants,
@@ -10,8 +11,11 @@ import {
   publicEncrypt,
   randomUUID,
 } from "node:crypto";
+import { fork } from "node:child_process";
 import http from "node:http";
+import { Worker } from "node:worker_threads";
 import os from "node:os";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { passwordDigest } from "../src/backend/seed.ts";
 import { startLocalServer } from "../src/dev/localServer.ts";
@@ -20,10 +24,16 @@ const { values } = parseArgs({
   options: {
     clients: { type: "string", default: "64" },
     seconds: { type: "string", default: "10" },
+    processes: {
+      type: "string",
+      default: String(Math.max(2, Math.floor(os.availableParallelism() / 3))),
+    },
   },
 });
 const clients = Number(values.clients);
 const seconds = Number(values.seconds);
+const processes = Number(values.processes);
+const loadProcesses = 4;
 const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
 
 const oaep = (key: string) => ({
@@ -32,11 +42,11 @@ const oaep = (key: string) => ({
   oaepHash: "sha256",
 });
 
-function bareDecryptionsPerSecond(durationMs: number): number {
+/** Decryptions per second of one thread for `durationMs`. */
+function decryptionsPerSecond(durationMs: number): number {
   const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-  const privatePem = privateKey.export({ type: "pkcs8", format: "pem" }).toString();
   const publicPem = publicKey.export({ type: "pkcs1", format: "pem" }).toString();
-  const parsed = { ...oaep(privatePem), key: privateKey };
+  const parsed = { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" };
   const ciphertext = publicEncrypt(oaep(publicPem), Buffer.from(`13800000001_1234-${Date.now()}`));
   const end = performance.now() + durationMs;
   let count = 0;
@@ -47,8 +57,41 @@ function bareDecryptionsPerSecond(durationMs: number): number {
   return count / (durationMs / 1000);
 }
 
-async function startServer() {
-  const server = await startLocalServer();
+/** `decryptionsPerSecond` as plain JavaScript: worker threads do not load TypeScript. */
+const decryptingThread = `
+  const { constants, generateKeyPairSync, privateDecrypt, publicEncrypt } = require("node:crypto");
+  const { parentPort, workerData } = require("node:worker_threads");
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const oaep = (key) => ({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" });
+  const ciphertext = publicEncrypt(oaep(publicKey), Buffer.from("13800000001_1234-" + Date.now()));
+  const end = performance.now() + workerData.decryptFor;
+  let count = 0;
+  while (performance.now() < end) { privateDecrypt(oaep(privateKey), ciphertext); count++; }
+  parentPort.postMessage(count / (workerData.decryptFor / 1000));
+`;
+
+/** The same on every core at once: what the machine can decrypt, the bound of any request rate. */
+async function allCoreDecryptionsPerSecond(durationMs: number): Promise<number> {
+  const threads = os.availableParallelism();
+  const rates = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(decryptingThread, {
+            eval: true,
+            workerData: { decryptFor: durationMs },
+          });
+          worker.once("message", resolve);
+          worker.once("error", reject);
+        }),
+    ),
+  );
+  return rates.reduce((sum, rate) => sum + rate, 0);
+}
+
+async function startServer(webProcesses: number) {
+  const server = await startLocalServer({ TARVEL_WEB_PROCESSES: String(webProcesses) });
   const demo = [...server.output().matchAll(/phone (\d+)\s+password (\S+)/g)].map((m) => ({
     phone: m[1],
     password: m[2],
@@ -84,7 +127,7 @@ function post(url: string, body: string): Promise<{ status: number; text: string
 
 class BenchClient {
   private counter = 0;
-  private token = "";
+  token = "";
   uid = "";
   private readonly did = randomUUID();
 
@@ -144,44 +187,110 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-const server = await startServer();
-try {
-  const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
-    rsaPublicKey: string;
-  };
-  const pool = Array.from({ length: clients }, (_, i) => {
-    const account = server.demo[i % server.demo.length];
-    return { client: new BenchClient(server.url, config.rsaPublicKey, account.phone), account };
+/** A signed-in demo account: every client of a load process uses one, with an install of its own. */
+interface Session {
+  phone: string;
+  token: string;
+  uid: string;
+}
+
+interface LoadOrder {
+  url: string;
+  publicKeyPem: string;
+  sessions: Session[];
+  clients: number;
+  seconds: number;
+}
+
+/** One load process: its clients sign in, warm up, then look up users until the time is over. */
+async function generateLoad(order: LoadOrder): Promise<{ latencies: number[]; seconds: number }> {
+  const pool = Array.from({ length: order.clients }, (_, i) => {
+    const session = order.sessions[i % order.sessions.length];
+    const client = new BenchClient(order.url, order.publicKeyPem, session.phone);
+    client.token = session.token;
+    client.uid = session.uid;
+    return { client };
   });
-  for (const { client, account } of pool) await client.login(account.password);
-
-  // Warm the server's worker threads before measuring.
   await Promise.all(pool.map(({ client }) => client.lookup()));
-
   const latencies: number[] = [];
   const started = performance.now();
-  const end = started + seconds * 1000;
+  const end = started + order.seconds * 1000;
   await Promise.all(
     pool.map(async ({ client }) => {
       while (performance.now() < end) latencies.push(await client.lookup());
     }),
   );
-  const elapsedSeconds = (performance.now() - started) / 1000;
-  const requestsPerSecond = latencies.length / elapsedSeconds;
-  const bare = bareDecryptionsPerSecond(3000);
-  latencies.sort((a, b) => a - b);
+  return { latencies, seconds: (performance.now() - started) / 1000 };
+}
 
+/**
+ * Requests per second and latencies of `clients` clients for `seconds` against a fresh server;
+ * the clients run in load processes of their own, so that one client process is not the limit.
+ */
+async function measure(webProcesses: number) {
+  const server = await startServer(webProcesses);
+  try {
+    const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
+      rsaPublicKey: string;
+    };
+    const sessions: Session[] = [];
+    for (const account of server.demo) {
+      const client = new BenchClient(server.url, config.rsaPublicKey, account.phone);
+      await client.login(account.password);
+      sessions.push({ phone: account.phone, token: client.token, uid: client.uid });
+    }
+    const perProcess = Math.ceil(clients / loadProcesses);
+    const runs = await Promise.all(
+      Array.from({ length: loadProcesses }, () => {
+        const order: LoadOrder = {
+          url: server.url,
+          publicKeyPem: config.rsaPublicKey,
+          sessions,
+          clients: perProcess,
+          seconds,
+        };
+        const child = fork(fileURLToPath(import.meta.url), [], {
+          execArgv: ["--import", "tsx"],
+          env: { ...process.env, BENCH_LOAD: JSON.stringify(order) },
+        });
+        return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+          child.once("message", (run) => resolve(run as { latencies: number[]; seconds: number }));
+          child.once("exit", (code) => reject(new Error(`load process exited (${code})`)));
+        });
+      }),
+    );
+    const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
+    const perSecond = runs.reduce((sum, run) => sum + run.latencies.length / run.seconds, 0);
+    return { perSecond, latencies };
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.env.BENCH_LOAD) {
+  process.send!(await generateLoad(JSON.parse(process.env.BENCH_LOAD) as LoadOrder));
+  agent.destroy();
+  process.disconnect();
+} else {
+  const one = await measure(1);
+  const several = await measure(processes);
+  const bound = await allCoreDecryptionsPerSecond(3000);
+  const single = decryptionsPerSecond(1000);
+  agent.destroy();
+  const line = (label: string, run: { perSecond: number; latencies: number[] }) =>
+    console.log(
+      `${label.padEnd(22)} ${run.perSecond.toFixed(0).padStart(6)} req/s  ` +
+        `${(run.perSecond / bound).toFixed(2)}× the bound  ` +
+        `p50 ${percentile(run.latencies, 50).toFixed(2)} ms  p99 ${percentile(run.latencies, 99).toFixed(2)} ms`,
+    );
   console.log(`machine: ${os.availableParallelism()} cores, Node ${process.version}`);
   console.log(
-    `authenticated /oneapi/getOtherUser: ${requestsPerSecond.toFixed(0)} req/s ` +
-      `(${latencies.length} requests, ${clients} concurrent clients, ${elapsedSeconds.toFixed(1)} s)`,
+    `authenticated /oneapi/getOtherUser, ${clients} concurrent clients, ${seconds} s each`,
   );
-  console.log(`bare RSA-OAEP SHA-256 decryptions, one thread: ${bare.toFixed(0)} /s`);
-  console.log(`ratio requests / bare decryptions: ${(requestsPerSecond / bare).toFixed(2)}`);
   console.log(
-    `latency p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms`,
+    `bound: RSA-OAEP SHA-256 decryptions on all cores ${bound.toFixed(0)} /s (one thread ${single.toFixed(0)} /s)`,
   );
-} finally {
-  agent.destroy();
-  await server.stop();
+  line("1 web process", one);
+  line(`${processes} web processes`, several);
+  console.log(`goal: ≥ 0.5× the bound with several processes`);
 }

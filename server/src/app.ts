@@ -1,14 +1,13 @@
 import fs from "node:fs";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Kysely } from "kysely";
-import { createBackend, type DemoUser } from "./backend/index.ts";
+import { createBackend, sharedBackendState, type DemoUser } from "./backend/index.ts";
 import { startChatServer } from "./chat/index.ts";
+import { startWebProcesses } from "./cluster/webProcesses.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
 import type { Settings } from "./settings.ts";
-import { loadTlsCertificate } from "./web/tlsCertificate.ts";
-import { createWebServer } from "./web/webServer.ts";
+import { listenWebOrigins, tlsCertificate, type WebOrigins } from "./webOrigins.ts";
 
 export interface RunningTarvel {
   /** Address of the web origin, e.g. http://127.0.0.1:8080 */
@@ -21,7 +20,10 @@ export interface RunningTarvel {
   close(): Promise<void>;
 }
 
-/** Starts every local service from one process. Port 0 settings pick free ports (tests). */
+/**
+ * Starts every local service: in one process, or with the web origin in `webProcesses` processes
+ * of its own. Port 0 settings pick free ports (tests).
+ */
 export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const settings = { ...given };
   fs.mkdirSync(settings.dataDir, { recursive: true });
@@ -53,39 +55,28 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   });
   settings.chatPort = chat.port;
 
-  const backend = await createBackend({ settings, db, im: im.accounts });
-  const web = createWebServer(settings, () => backend.publicKeyPem);
-  backend.register(web);
-  const secureWeb =
-    settings.httpsPort === null
-      ? null
-      : createWebServer(
-          settings,
-          () => backend.publicKeyPem,
-          await loadTlsCertificate({
-            dataDir: settings.dataDir,
-            certFile: settings.tlsCertFile,
-            keyFile: settings.tlsKeyFile,
-          }),
-        );
-  if (secureWeb) backend.register(secureWeb);
+  const shared = sharedBackendState();
+  const backend = await createBackend({ settings, db, im: im.accounts, shared });
   const demoUsers = settings.seed ? await backend.seed() : [];
   if (demoUsers.length > 0) await im.seedDemo(demoUsers);
-  await web.listen({ port: settings.webPort, host: settings.host });
-  settings.webPort = (web.server.address() as AddressInfo).port;
-  if (secureWeb) {
-    await secureWeb.listen({ port: settings.httpsPort ?? 0, host: settings.host });
-    settings.httpsPort = (secureWeb.server.address() as AddressInfo).port;
+  let web: WebOrigins;
+  if (settings.webProcesses > 1) {
+    // Made once here, so that the web processes do not each make one at the same time.
+    if (settings.httpsPort !== null) await tlsCertificate(settings);
+    web = await startWebProcesses(settings, { im: im.accounts, shared });
+  } else {
+    web = await listenWebOrigins(settings, backend);
   }
+  settings.webPort = web.webPort;
+  settings.httpsPort = web.httpsPort;
 
   return {
     url: `http://127.0.0.1:${settings.webPort}`,
-    httpsUrl: secureWeb ? `https://127.0.0.1:${settings.httpsPort}` : "",
+    httpsUrl: web.httpsPort === null ? "" : `https://127.0.0.1:${web.httpsPort}`,
     settings,
     demoUsers,
     db,
     close: async () => {
-      await secureWeb?.close();
       await web.close();
       await backend.close();
       await chat.close();

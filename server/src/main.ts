@@ -1,28 +1,37 @@
 import { startTarvel } from "./app.ts";
+import { isWebProcess, runWebProcess } from "./cluster/webProcesses.ts";
 import { loadSettings } from "./settings.ts";
 import { phoneAddresses } from "./web/phoneAddresses.ts";
 
-const running = await startTarvel(loadSettings());
-console.log(`Data folder: ${running.settings.dataDir}`);
-for (const user of running.demoUsers) {
-  console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
+if (isWebProcess()) {
+  await runWebProcess();
+} else {
+  await startPrimary();
 }
-const { httpsPort } = running.settings;
-if (httpsPort !== null) {
-  console.log(`Local HTTPS: ${running.httpsUrl}`);
-  for (const address of phoneAddresses(httpsPort)) {
-    console.log(
-      `On a phone of this network open ${address} (accept the certificate warning once).`,
-    );
-  }
-}
-// Last, so that whoever waits for the address has read the accounts too.
-console.log(
-  `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
-);
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    void running.close().finally(() => process.exit(0));
-  });
+async function startPrimary(): Promise<void> {
+  const running = await startTarvel(loadSettings());
+  console.log(`Data folder: ${running.settings.dataDir}`);
+  for (const user of running.demoUsers) {
+    console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
+  }
+  const { httpsPort } = running.settings;
+  if (httpsPort !== null) {
+    console.log(`Local HTTPS: ${running.httpsUrl}`);
+    for (const address of phoneAddresses(httpsPort)) {
+      console.log(
+        `On a phone of this network open ${address} (accept the certificate warning once).`,
+      );
+    }
+  }
+  // Last, so that whoever waits for the address has read the accounts too.
+  console.log(
+    `Tarvel is running. Open http://localhost:${running.settings.webPort} in a phone-sized browser window.`,
+  );
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      void running.close().finally(() => process.exit(0));
+    });
+  }
 }

@@ -39,6 +39,8 @@ export interface Settings {
   livekitApiSecret: string;
   /** Seed demo data into a fresh data folder. */
   seed: boolean;
+  /** Processes serving the web origin; the IM service and the chat server run in the first. */
+  webProcesses: number;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -70,5 +72,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     livekitApiKey: env.TARVEL_LIVEKIT_API_KEY ?? "devkey",
     livekitApiSecret: env.TARVEL_LIVEKIT_API_SECRET ?? "",
     seed: (env.TARVEL_SEED ?? "1") !== "0",
+    webProcesses: Math.max(1, intSetting(env.TARVEL_WEB_PROCESSES, 1)),
   };
 }

@@ -8,7 +8,7 @@ import { CircleLists } from "./circles/circleLists.ts";
 import { circleEndpoints } from "./circles/endpoints/index.ts";
 import { seedCircles } from "./circles/seed.ts";
 import { SessionStore } from "./accounts/sessions.ts";
-import { SignInGuard } from "./accounts/signInGuard.ts";
+import { SignInGuard, signInThrottle, type SignInThrottle } from "./accounts/signInGuard.ts";
 import { SmsCodes } from "./accounts/smsCodes.ts";
 import { devSmsSender, type SmsSender } from "./accounts/smsSender.ts";
 import { UserStore } from "./accounts/users.ts";
@@ -25,7 +25,7 @@ import { profileEndpoints } from "./profiles/endpoints/index.ts";
 import { FriendRequests } from "./profiles/friendRequests.ts";
 import { publishEndpoints } from "./publish/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
-import { ReplayGuard } from "./protocol/requestKey.ts";
+import { ReplayGuard, type ReplayMemory } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedFeed } from "./content/feedSeed.ts";
 import { seedReplies } from "./content/replySeed.ts";
@@ -46,6 +46,8 @@ export interface Backend {
   publicKeyPem: string;
   /** The content store, for the seed, tools and tests. */
   content: ContentStore;
+  /** Sessions, so that other web processes' sign-outs reach this one's memory of them. */
+  sessions: SessionStore;
   /** Adds the `/oneapi/` and `/onefile/` routes to the web origin. */
   register(app: FastifyInstance): void;
   /** Fills a fresh data folder with demo accounts; answers them (also when they already exist). */
@@ -56,6 +58,19 @@ export interface Backend {
 /** How far a request key's time may lie from the server's clock either way. */
 const KEY_WINDOW_MS = 5 * 60 * 1000;
 
+/**
+ * What every web process must see alike. With one process it lives there; with several, the
+ * primary holds the one copy (`sharedBackendState`) and the web processes ask it.
+ */
+export interface SharedBackendState {
+  replays: Pick<ReplayMemory, "claim">;
+  signInThrottle: SignInThrottle;
+}
+
+export function sharedBackendState(now: () => number = Date.now): SharedBackendState {
+  return { replays: new ReplayGuard(KEY_WINDOW_MS), signInThrottle: signInThrottle(now) };
+}
+
 export async function createBackend(options: {
   settings: Settings;
   db: Kysely<unknown>;
@@ -64,14 +79,18 @@ export async function createBackend(options: {
   smsSender?: SmsSender;
   /** The clock every expiry is measured on (tests move it). */
   now?: () => number;
+  /** State shared with other web processes; this process's own when absent. */
+  shared?: SharedBackendState;
 }): Promise<Backend> {
   const { settings, im } = options;
   const now = options.now ?? Date.now;
+  const shared = options.shared ?? sharedBackendState(now);
   await migrate(options.db, "backend", backendMigrations);
   const db = options.db.withTables<BackendTables>();
   const content = await openContentStore(options.db, settings.dataDir, now);
   const keys = loadRsaKeyPair(settings.dataDir, settings.rsaPrivateKeyFile);
   const crypto = createCryptoPool({
+    processes: settings.webProcesses,
     privateKeyPem: keys.privateKeyPem,
     scryptCost: settings.scryptCost,
   });
@@ -86,15 +105,21 @@ export async function createBackend(options: {
     im,
     content,
     circleLists: new CircleLists(options.db.withTables(), now),
-    signIns: new SignInGuard(crypto, now),
+    signIns: new SignInGuard(crypto, now, shared.signInThrottle),
     friendRequests: new FriendRequests(db, now),
     now,
   };
-  const replays = new ReplayGuard(KEY_WINDOW_MS);
+  // Freshness needs no memory, so it is judged here; claims go to the shared memory.
+  const freshness = new ReplayGuard(KEY_WINDOW_MS);
+  const replays: ReplayMemory = {
+    isFresh: (key, at) => freshness.isFresh(key, at),
+    claim: (request, key, at) => shared.replays.claim(request, key, at),
+  };
 
   return {
     publicKeyPem: keys.publicKeyPem,
     content,
+    sessions: context.sessions,
     register: (app) => {
       registerOneApi(
         app,

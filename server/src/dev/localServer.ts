@@ -20,7 +20,7 @@ export interface LocalServer {
  * Starts the real local backend as a child process on free ports and a fresh temporary data folder
  * (browser tests and benchmarks). Sign-ins hash cheaply: their cost is not what those measure.
  */
-export async function startLocalServer(): Promise<LocalServer> {
+export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<LocalServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
@@ -34,6 +34,7 @@ export async function startLocalServer(): Promise<LocalServer> {
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",
       TARVEL_SCRYPT_COST: "1024",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

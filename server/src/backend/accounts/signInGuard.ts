@@ -17,17 +17,25 @@ const rule = (free: number, concurrent: number): ThrottleRule => ({
  */
 const RULES = { pair: rule(5, 2), phone: rule(20, 4), address: rule(30, 4) };
 
+/** The attempts of sign-ins; with several web processes, the one the primary keeps for all. */
+export interface SignInThrottle {
+  begin(keys: Record<string, string>): number | Promise<number>;
+  end(keys: Record<string, string>, succeeded: boolean, clears?: string[]): void | Promise<void>;
+}
+
+export function signInThrottle(now: () => number): SignInThrottle {
+  return new AttemptThrottle(RULES, now);
+}
+
 /** Sign-in throttling, and a password check that costs the same whether the phone exists or not. */
 export class SignInGuard {
-  private readonly throttle: AttemptThrottle;
   private standIn: Promise<string> | undefined;
 
   constructor(
     private readonly crypto: CryptoPool,
     now: () => number,
-  ) {
-    this.throttle = new AttemptThrottle(RULES, now);
-  }
+    private readonly throttle: SignInThrottle = signInThrottle(now),
+  ) {}
 
   /**
    * Runs a sign-in attempt of `phone` from `address`: answers the wait in milliseconds when it
@@ -39,14 +47,14 @@ export class SignInGuard {
     attempt: () => Promise<T | null>,
   ): Promise<{ wait: number } | { found: T | null }> {
     const keys = { pair: `${phone}@${address}`, phone, address };
-    const wait = this.throttle.begin(keys);
+    const wait = await this.throttle.begin(keys);
     if (wait > 0) return { wait };
     let found: T | null = null;
     try {
       found = await attempt();
       return { found };
     } finally {
-      this.throttle.end(keys, found !== null, ["pair", "phone"]);
+      await this.throttle.end(keys, found !== null, ["pair", "phone"]);
     }
   }
 

@@ -1,5 +1,6 @@
 import { randomInt } from "node:crypto";
 import type { Selectable } from "kysely";
+import { first, prepared } from "../../db/prepared.ts";
 import type { BackendDb, BackendTables } from "../schema.ts";
 
 export type UserRow = Selectable<BackendTables["backend_user"]>;
@@ -33,6 +34,15 @@ export function publicRecord(user: UserRow) {
   return { uid: user.user_id, ...profileRecord(user) };
 }
 
+/** A user by ID, on every lookup of another user: built once. */
+const userByID = prepared((db: BackendDb, userID: string) =>
+  db
+    .selectFrom("backend_user")
+    .selectAll()
+    .where("user_id", "=", userID)
+    .where("cancelled_at", "is", null),
+);
+
 export class UserStore {
   constructor(
     private readonly db: BackendDb,
@@ -49,12 +59,7 @@ export class UserStore {
 
   /** A user whose account is not cancelled. */
   byId(userID: string): Promise<UserRow | undefined> {
-    return this.db
-      .selectFrom("backend_user")
-      .selectAll()
-      .where("user_id", "=", userID)
-      .where("cancelled_at", "is", null)
-      .executeTakeFirst();
+    return first(userByID(this.db, userID));
   }
 
   /** The new user's ID; null when the phone is already registered. */

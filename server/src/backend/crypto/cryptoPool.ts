@@ -46,8 +46,10 @@ export function createCryptoPool(options: {
   scryptCost: number;
   /** Hashes running or waiting at most; more are refused with `CryptoBusy`. */
   maxHashing?: number;
+  /** Processes that share the machine's cores, each with pools of its own. */
+  processes?: number;
 }): CryptoPool {
-  const cores = availableParallelism();
+  const cores = Math.max(1, Math.floor(availableParallelism() / (options.processes ?? 1)));
   const rsaThreads = Math.max(1, Math.min(cores - 1, 8));
   // Every request decrypts, so those threads are kept; scrypt threads are large and used rarely.
   const rsa = workerPool(

@@ -10,7 +10,7 @@ import {
   type Reply,
 } from "./envelope.ts";
 import type { BackendContext, Endpoint, RequestInfo } from "./endpoint.ts";
-import { parseRequestKey, type ReplayGuard } from "./requestKey.ts";
+import { parseRequestKey, type ReplayMemory } from "./requestKey.ts";
 
 /** Far above any real request (a few RSA fields and short texts). */
 const BODY_LIMIT = 64 * 1024;
@@ -32,7 +32,7 @@ export async function answer(
   endpoint: Endpoint,
   body: unknown,
   context: BackendContext,
-  replays: ReplayGuard,
+  replays: ReplayMemory,
   request: RequestInfo,
 ): Promise<Reply> {
   if (!isRecord(body)) return fail("请求格式错误");
@@ -47,7 +47,7 @@ export async function answer(
   if (keyText === null || requestKey === null) return fail("请求密钥无效");
   const now = context.now();
   if (!replays.isFresh(requestKey, now)) return fail("请求已过期，请检查手机时间");
-  if (!replays.claim({ installId: did, encryptedKey: key, keyText }, requestKey, now)) {
+  if (!(await replays.claim({ installId: did, encryptedKey: key, keyText }, requestKey, now))) {
     return fail("重复的请求已被拒绝");
   }
 
@@ -80,7 +80,7 @@ export function registerOneApi(
   app: FastifyInstance,
   endpoints: Endpoint[],
   context: BackendContext,
-  replays: ReplayGuard,
+  replays: ReplayMemory,
 ): void {
   app.register(
     async (scope) => {

@@ -26,6 +26,16 @@ export function ciphertextID(base64: string): string {
   return createHash("sha256").update(bytes.subarray(start)).digest("base64url");
 }
 
+/** The replay memory as requests use it; with several web processes, the primary keeps it for all. */
+export interface ReplayMemory {
+  isFresh(key: RequestKey, now: number): boolean;
+  claim(
+    request: { installId: string; encryptedKey: string; keyText: string },
+    key: RequestKey,
+    now: number,
+  ): boolean | Promise<boolean>;
+}
+
 /**
  * Remembers the keys seen within the freshness window, so a captured request cannot be sent
  * again: neither the same encrypted key, whatever install ID it then carries, nor the same plain
@@ -33,7 +43,7 @@ export function ciphertextID(base64: string): string {
  * ciphertext even when their plain keys match. A key older than the window is refused as stale
  * anyway, so nothing older needs remembering.
  */
-export class ReplayGuard {
+export class ReplayGuard implements ReplayMemory {
   private readonly seen = new Map<string, number>();
 
   constructor(private readonly windowMs: number) {}
