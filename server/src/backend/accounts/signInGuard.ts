@@ -20,6 +20,7 @@ const RULES = { pair: rule(5, 2), phone: rule(20, 4), address: rule(30, 4) };
 /** The attempts of sign-ins; with several web processes, the one the primary keeps for all. */
 export interface SignInThrottle {
   begin(keys: Record<string, string>): number | Promise<number>;
+  waitFor(kind: string, key: string): number | Promise<number>;
   end(keys: Record<string, string>, succeeded: boolean, clears?: string[]): void | Promise<void>;
 }
 
@@ -59,8 +60,8 @@ export class SignInGuard {
   }
 
   /** The wait an address must keep before its next attempt; checked before any decryption. */
-  addressWait(address: string): number {
-    return this.throttle.waitFor("address", address);
+  addressWait(address: string): Promise<number> {
+    return Promise.resolve(this.throttle.waitFor("address", address));
   }
 
   /** The user whose password this is; an unknown user costs the same hashing as a known one. */

@@ -18,7 +18,7 @@ export const login = openEndpoint(
   }),
   async (fields, { crypto, users, sessions, im, signIns }, request) => {
     // A flooding address is turned away before its fields cost any decryption.
-    const addressWait = signIns.addressWait(request.address);
+    const addressWait = await signIns.addressWait(request.address);
     if (addressWait > 0) return tooOften(addressWait);
     const credentials = await decryptCredentials(crypto, fields);
     if (credentials === null) return fail("登录信息无效，请重试");
