@@ -86,7 +86,11 @@ export async function runWebProcess(): Promise<void> {
   backend.sessions.onClosed = (closed) => publish(SESSIONS_TOPIC, closed);
   subscribe(SESSIONS_TOPIC, (closed) => backend.sessions.forget(closed as ClosedSessions));
   const web = await listenWebOrigins(settings, backend);
-  const listening: Listening = { kind: "tarvel-listening", ...web };
+  const listening: Listening = {
+    kind: "tarvel-listening",
+    webPort: web.webPort,
+    httpsPort: web.httpsPort,
+  };
   process.send!(listening);
   process.once("disconnect", () => {
     void web
