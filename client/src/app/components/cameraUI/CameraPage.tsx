@@ -4,7 +4,7 @@ import { ImageUtil } from "../../../common/widgets/ImageViews.tsx";
 import { enterFullscreen } from "../../../platform/camera.ts";
 import { browserCameraDevice } from "./cameraDevice.ts";
 import { CloseIcon, ConfirmIcon, ShutterIcon, SwitchIcon } from "./cameraIcons.tsx";
-import { CameraLogic, type CameraDevice } from "./cameraLogic.ts";
+import { CameraLogic, type CameraDevice, type CameraLens } from "./cameraLogic.ts";
 import "./cameraUI.css";
 
 export interface CameraPageProps {
@@ -12,6 +12,8 @@ export interface CameraPageProps {
   /** Leaves the overlay without a picture; offered only when no camera could be opened. */
   onDismiss: () => void;
   device?: CameraDevice;
+  /** A fixed lens without the switch; by default the first camera, switchable. */
+  lens?: CameraLens;
 }
 
 /** The camera view: live preview, shutter and switch; then the picture with close and confirm. */
@@ -19,8 +21,9 @@ export const CameraPage = observer(function CameraPage({
   onCaptured,
   onDismiss,
   device = browserCameraDevice,
+  lens,
 }: CameraPageProps) {
-  const [logic] = useState(() => new CameraLogic(device, onCaptured));
+  const [logic] = useState(() => new CameraLogic(device, onCaptured, lens));
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -43,7 +46,7 @@ export const CameraPage = observer(function CameraPage({
         <>
           <div
             className="tv-camera__picture"
-            style={{ transform: logic.index === 1 ? "scaleX(-1)" : undefined }}
+            style={{ transform: logic.mirrored ? "scaleX(-1)" : undefined }}
           >
             {ImageUtil.fileImage({ path: logic.picture, fit: "cover" })}
           </div>

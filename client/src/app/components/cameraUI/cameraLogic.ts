@@ -1,5 +1,8 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 
+/** A fixed lens (the identity photos), or none: the first camera, with a switch to the second. */
+export type CameraLens = "back" | "front";
+
 /** "loading" until a camera shows its preview; "done" after a switch (drawn like "ready"). */
 export type CameraStatus = "loading" | "ready" | "done";
 
@@ -48,6 +51,7 @@ export class CameraLogic {
   constructor(
     private readonly device: CameraDevice,
     private readonly onCaptured: (path: string) => void,
+    private readonly lens?: CameraLens,
   ) {
     makeObservable<CameraLogic, "show" | "setPicture" | "setError">(this, {
       status: observable,
@@ -64,12 +68,19 @@ export class CameraLogic {
   }
 
   get canSwitch(): boolean {
-    return this.cameras >= 2;
+    return this.lens === undefined && this.cameras >= 2;
   }
 
-  /** Opens the first camera. */
+  /** Pictures of the front lens are mirrored, so they show the face as the preview did. */
+  get mirrored(): boolean {
+    return this.lens === undefined ? this.index === 1 : this.lens === "front";
+  }
+
+  /** Opens the first camera; the front lens is the last one (the second while none is named). */
   async start(): Promise<void> {
-    await this.openCamera(0, "ready");
+    if (this.lens !== "front") return this.openCamera(0, "ready");
+    const cameras = await this.device.cameraCount().catch(() => 0);
+    await this.openCamera(cameras >= 2 ? cameras - 1 : 1, "ready");
   }
 
   /** Toggles between the first and the second camera. */
@@ -104,7 +115,7 @@ export class CameraLogic {
     this.busy = true;
     try {
       let path = picture;
-      if (this.index === 1) {
+      if (this.mirrored) {
         path = mirroredPath(picture);
         await this.device.mirror(picture, path);
       }
