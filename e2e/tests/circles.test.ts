@@ -19,6 +19,54 @@ async function restart(page: Page) {
   return openCirclesTab(page);
 }
 
+test("join a recommended circle, find it under joined circles, write a note into it, quit it", async ({
+  page,
+  server,
+}) => {
+  // 林小雨 is not in the seeded 城市骑行, an open circle without conditions.
+  const [user] = demoUsers(server);
+  const circle = "城市骑行";
+  await signIn(page, user);
+  let tab = await openCirclesTab(page);
+  await expect(tab.getByTestId("joined-circle").filter({ hasText: circle })).toHaveCount(0);
+  await tab.getByTestId("recommended-circle").filter({ hasText: circle }).click();
+
+  let circlePage = route(page, "/groupInfo");
+  await expect(circlePage.getByText(circle, { exact: true })).toBeVisible();
+  await expect(circlePage.getByTestId("circle-post").first()).toBeVisible();
+  const members = await circlePage.getByText(/^圈友\d+$/).textContent();
+  await circlePage.getByRole("button", { name: "加入" }).click();
+  await expect(circlePage.getByRole("button", { name: "退出" })).toBeVisible();
+  // The page keeps its count and the tab its lists until they load again.
+  await expect(circlePage.getByText(/^圈友\d+$/)).toHaveText(members!);
+  await page.goBack();
+  await expect(tab.getByTestId("joined-circle").filter({ hasText: circle })).toHaveCount(0);
+
+  tab = await restart(page);
+  await tab.getByTestId("joined-circle").filter({ hasText: circle }).click();
+  circlePage = route(page, "/groupInfo");
+  await expect(circlePage.getByRole("button", { name: "退出" })).toBeVisible();
+
+  await circlePage.getByRole("button", { name: "写笔记" }).click();
+  const notes = route(page, "/notes");
+  await expect(notes.getByPlaceholder("圈子名")).toHaveValue(circle);
+  const title = `环湖骑行${Date.now() % 10000}`;
+  await notes.getByPlaceholder("请输入标题（5-30个字）").fill(title);
+  await notes.getByPlaceholder("输入笔记内容").fill("周六早上七点，湖边集合。");
+  await notes.getByRole("button", { name: "发布" }).click();
+  await expect(page.getByText("发布成功")).toBeVisible();
+  await page.goBack();
+
+  await circlePage.getByRole("button", { name: "刷新" }).click();
+  await expect(circlePage.getByTestId("circle-post").first()).toContainText(title);
+  await circlePage.getByRole("button", { name: "退出" }).click();
+  await expect(circlePage.getByRole("button", { name: "加入" })).toBeVisible();
+
+  await page.goBack();
+  tab = await restart(page);
+  await expect(tab.getByTestId("joined-circle").filter({ hasText: circle })).toHaveCount(0);
+});
+
 test("create a circle with a cover picture and find it under joined circles", async ({
   page,
   server,

@@ -2,20 +2,13 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { PicturesIcon } from "../../../components/icons/ContentIcons.tsx";
-import { FormFrame, OptionChips, PublishButton } from "./createGroupFrame.tsx";
+import { browserPublishDevice } from "../form/browserPublishDevice.ts";
+import { ageRanges, sexOptions } from "../form/formCodes.ts";
+import { FormFrame, OptionChips, PublishButton, type ChipOption } from "../form/FormViews.tsx";
 import { CreateGroupForm, type ChoiceKey } from "./createGroupForm.ts";
-import { createGroupDevice } from "./createGroupDevice.ts";
 import "./createGroup.css";
 
-const sexChips = [
-  { code: 0, label: "不限" },
-  { code: 1, label: "男" },
-  { code: 2, label: "女" },
-];
-const ageChips = ["不限", "20-", "弱冠", "而立", "不惑", "天命"].map((label, code) => ({
-  code,
-  label,
-}));
+const ageChips = ageRanges.map(({ code, short }) => ({ code, label: short }));
 const joinChips = [
   { code: 0, label: "公开" },
   { code: 1, label: "邀请" },
@@ -27,15 +20,15 @@ const publicChips = [
 
 /** The create-circle form; its state lives and dies with the screen. */
 export const GroupPage = observer(function GroupPage() {
-  const [form] = useState(() => new CreateGroupForm(createGroupDevice()));
-  const chips = (key: ChoiceKey, label: string, options: { code: number; label: string }[]) => (
+  const [form] = useState(() => new CreateGroupForm(browserPublishDevice));
+  const chips = (key: ChoiceKey, label: string, options: readonly ChipOption<number>[]) => (
     <div className="tv-create-group__choice">
       <span className="tv-create-group__choice-label">{label}</span>
       <OptionChips
         label={label}
         options={options}
         value={form[key]}
-        look="grey"
+        fadedOpacity={1}
         onChoose={(code) => form.choose(key, code)}
       />
     </div>
@@ -87,7 +80,7 @@ export const GroupPage = observer(function GroupPage() {
         )}
       </div>
       <h2 className="tv-create-group__heading">加入条件:</h2>
-      {chips("sex", "性别:", sexChips)}
+      {chips("sex", "性别:", sexOptions)}
       {chips("age", "年龄:", ageChips)}
       <h2 className="tv-create-group__heading">规则:</h2>
       {chips("join", "加入方式:", joinChips)}

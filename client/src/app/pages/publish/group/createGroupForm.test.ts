@@ -8,7 +8,8 @@ import {
   fakeBackend,
   type FakeAnswer,
 } from "../../group/circleTesting.ts";
-import { CreateGroupForm, CreateGroupTexts, type UploadAnswer } from "./createGroupForm.ts";
+import type { UploadAnswer } from "../form/pictureAttachments.ts";
+import { CreateGroupForm, CreateGroupTexts } from "./createGroupForm.ts";
 
 function setUp(answer: FakeAnswer = answerOk(), pictures: string[] = ["/album/a.jpg"]) {
   const backend = fakeBackend({ "/oneapi/createGroup": answer });

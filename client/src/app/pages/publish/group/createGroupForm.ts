@@ -1,8 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
-import { apiPost } from "../../../tools/api.ts";
-import { bottomToast } from "../../../tools/toast.ts";
-import { CircleApi, type CreateCircleFields, type Post } from "../../group/circleApi.ts";
+import { CircleApi, type CreateCircleFields } from "../../group/circleApi.ts";
+import type { PublishDevice } from "../form/publishDevice.ts";
 
 export const CreateGroupTexts = {
   nameLength: "标题长度超过限度",
@@ -13,21 +12,6 @@ export const CreateGroupTexts = {
   networkError: "网络错误",
   networkAbnormal: "网络异常",
 } as const;
-
-export interface UploadAnswer {
-  status: number;
-  code: number;
-  data: string;
-}
-
-/** What the form needs from the rest of the app; the defaults are the real ones. */
-export interface CreateGroupDeps {
-  post: Post;
-  toast: (text: string) => void;
-  /** The gallery picker: the local path of the chosen picture, null when cancelled. */
-  pickPicture: () => Promise<string | null>;
-  upload: (path: string) => Promise<UploadAnswer>;
-}
 
 export type ChoiceKey = "sex" | "age" | "join" | "ispublic";
 
@@ -47,10 +31,7 @@ export class CreateGroupForm {
   join = 0;
   ispublic = 0;
   creating = false;
-  private readonly deps: CreateGroupDeps;
-
-  constructor(deps: Partial<CreateGroupDeps> & Pick<CreateGroupDeps, "pickPicture" | "upload">) {
-    this.deps = { post: apiPost, toast: bottomToast, ...deps };
+  constructor(private readonly deps: PublishDevice) {
     makeObservable<CreateGroupForm>(this, {
       name: observable,
       info: observable,
