@@ -174,21 +174,20 @@ export class SignalState {
     }
   }
 
-  async onTapReject(): Promise<void> {
-    if (this.acting === "reject" || this.acting === "hangup" || !this.shown) return;
-    this.acting = "reject";
-    try {
-      await this.inputs.onTapReject();
-    } finally {
-      this.inputs.onClose();
-    }
+  onTapReject(): Promise<void> {
+    return this.end("reject", () => this.inputs.onTapReject());
   }
 
-  async onTapHangup(isPositive: boolean): Promise<void> {
-    if (this.acting === "hangup" || this.acting === "reject" || !this.shown) return;
-    this.acting = "hangup";
+  onTapHangup(isPositive: boolean): Promise<void> {
+    return this.end("hangup", () => this.inputs.onTapHangup(this.duration, isPositive));
+  }
+
+  /** Ends the call once: the reply, then the layer closes whether the reply went out or not. */
+  private async end(how: "reject" | "hangup", reply: () => Promise<void>): Promise<void> {
+    if (this.acting === "reject" || this.acting === "hangup" || !this.shown) return;
+    this.acting = how;
     try {
-      await this.inputs.onTapHangup(this.duration, isPositive);
+      await reply();
     } finally {
       this.inputs.onClose();
     }
