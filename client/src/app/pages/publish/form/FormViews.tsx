@@ -1,6 +1,6 @@
 import { SpinLoading } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import type { ReactNode } from "react";
+import type { InputHTMLAttributes, ReactNode, TextareaHTMLAttributes } from "react";
 import { du } from "../../../../framework/designSurface.ts";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { BackComp } from "../../../components/back/BackComp.tsx";
@@ -186,5 +186,41 @@ export function FormRow({
       <div className="tv-form__row-control">{children}</div>
       {unit && <span className="tv-form__row-unit">{unit}</span>}
     </div>
+  );
+}
+
+type Bound<T> = Omit<T, "value" | "onChange"> & { value: string; onChange: (text: string) => void };
+
+/** A single-line field bound to a form value. */
+export function FormInput({
+  value,
+  onChange,
+  className,
+  ...rest
+}: Bound<InputHTMLAttributes<HTMLInputElement>>) {
+  return (
+    <input
+      {...rest}
+      className={className ?? "tv-form__field"}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
+/** A multi-line field bound to a form value. */
+export function FormText({
+  value,
+  onChange,
+  className,
+  ...rest
+}: Bound<TextareaHTMLAttributes<HTMLTextAreaElement>>) {
+  return (
+    <textarea
+      {...rest}
+      className={className ?? "tv-form__text"}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
   );
 }

@@ -5,7 +5,14 @@ import { AudioPlayer } from "../../../components/audioPlayer/AudioPlayer.tsx";
 import { AudioRecorder } from "../../../components/record/audioRecorder.ts";
 import { clipButtonText, type ClipRecorder } from "../form/audioClip.ts";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
-import { FormFrame, PictureButtons, PictureThumbnails, PublishButton } from "../form/FormViews.tsx";
+import {
+  FormFrame,
+  FormInput,
+  FormText,
+  PictureButtons,
+  PictureThumbnails,
+  PublishButton,
+} from "../form/FormViews.tsx";
 import type { PublishDevice } from "../form/publishDevice.ts";
 import { usePictureCamera } from "../form/usePictureCamera.ts";
 import { GoodsForm } from "./goodsForm.ts";
@@ -43,18 +50,18 @@ export const GoodsPage = observer(function GoodsPage({
         </>
       }
     >
-      <input
+      <FormInput
         className="tv-form__field tv-form__field--tall"
         placeholder="请输入虚拟商品标题（2-30个字）"
         value={form.title}
-        onChange={(event) => form.setTitle(event.target.value)}
+        onChange={(text) => form.setTitle(text)}
       />
-      <input
+      <FormInput
         className="tv-form__field tv-form__field--tall"
         inputMode="numeric"
         placeholder="商品价格"
         value={form.price}
-        onChange={(event) => form.setPrice(event.target.value)}
+        onChange={(text) => form.setPrice(text)}
       />
       <div className="tv-form__clip">
         <button
@@ -84,11 +91,10 @@ export const GoodsPage = observer(function GoodsPage({
         )}
       </div>
       <hr className="tv-form__divider" />
-      <textarea
-        className="tv-form__text"
+      <FormText
         placeholder="输入商品介绍"
         value={form.intro}
-        onChange={(event) => form.setIntro(event.target.value)}
+        onChange={(text) => form.setIntro(text)}
       />
       <PictureThumbnails pictures={form.pictures} />
     </FormFrame>

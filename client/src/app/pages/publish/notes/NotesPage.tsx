@@ -3,6 +3,8 @@ import { useState } from "react";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import {
   FormFrame,
+  FormInput,
+  FormText,
   OptionChips,
   PictureButtons,
   PictureThumbnails,
@@ -42,11 +44,10 @@ export const NotesPage = observer(function NotesPage({
         </>
       }
     >
-      <input
-        className="tv-form__field"
+      <FormInput
         placeholder="请输入标题（5-30个字）"
         value={form.title}
-        onChange={(event) => form.setTitle(event.target.value)}
+        onChange={(text) => form.setTitle(text)}
       />
       <OptionChips
         label="谁可以看"
@@ -56,18 +57,16 @@ export const NotesPage = observer(function NotesPage({
         fadedOpacity={0.2}
       />
       {form.permission === 0 && (
-        <input
-          className="tv-form__field"
+        <FormInput
           placeholder="圈子名"
           value={form.theme}
-          onChange={(event) => form.setTheme(event.target.value)}
+          onChange={(text) => form.setTheme(text)}
         />
       )}
-      <textarea
-        className="tv-form__text"
+      <FormText
         placeholder="输入笔记内容"
         value={form.content}
-        onChange={(event) => form.setContent(event.target.value)}
+        onChange={(text) => form.setContent(text)}
       />
       <PictureThumbnails pictures={form.pictures} />
     </FormFrame>

@@ -5,6 +5,8 @@ import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import { ageLongLabels, sexOptions } from "../form/formCodes.ts";
 import {
   FormFrame,
+  FormInput,
+  FormText,
   FormRow,
   OptionChips,
   PictureButtons,
@@ -36,18 +38,16 @@ export const TaskPage = observer(function TaskPage({
       }
     >
       <div className="tv-form__spread">
-        <input
-          className="tv-form__field"
+        <FormInput
           placeholder="请输入标题（5-30个字）"
           value={form.title}
-          onChange={(event) => form.setTitle(event.target.value)}
+          onChange={(text) => form.setTitle(text)}
         />
-        <input
-          className="tv-form__field"
+        <FormInput
           inputMode="decimal"
           placeholder="任务价格"
           value={form.priceText}
-          onChange={(event) => form.setPriceText(event.target.value)}
+          onChange={(text) => form.setPriceText(text)}
         />
         <FormRow label="性别">
           <OptionChips
@@ -62,20 +62,19 @@ export const TaskPage = observer(function TaskPage({
           <BottomSelect initialIndex={0} options={ageLongLabels} onSelected={() => {}} />
         </FormRow>
         <FormRow label="期限" unit="天">
-          <input
-            className="tv-form__field"
+          <FormInput
             inputMode="numeric"
             placeholder="请输入"
             aria-label="期限"
             value={form.deadline}
-            onChange={(event) => form.setDeadline(event.target.value)}
+            onChange={(text) => form.setDeadline(text)}
           />
         </FormRow>
-        <textarea
+        <FormText
           className="tv-form__text tv-form__text--fill"
           placeholder="输入任务说明"
           value={form.content}
-          onChange={(event) => form.setContent(event.target.value)}
+          onChange={(text) => form.setContent(text)}
         />
         <PictureThumbnails pictures={form.pictures} hintHidesKeyboard={false} />
       </div>
