@@ -67,3 +67,24 @@ test("a clip recorded with the fake microphone plays back with its countdown and
   const served = await page.request.get(`/${await stored.textContent()}`);
   expect(served.headers()["content-type"]).toMatch(/^audio\//);
 });
+
+test("a large picture is compressed to JPEG within 1920 × 1080 and stored as one", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  const answer = (await page.evaluate("window.__tarvel.uploadDrawnPicture()")) as {
+    status: number;
+    code: number;
+    data: string;
+  };
+  expect(answer).toMatchObject({ status: 200, code: 1 });
+  expect(answer.data).toMatch(/^images\/pics\/[0-9a-f-]{36}\.jpg$/);
+  const size = await page.evaluate(async (ref) => {
+    const response = await fetch(`/${ref}`);
+    const bitmap = await createImageBitmap(await response.blob());
+    return [response.headers.get("content-type"), bitmap.width, bitmap.height];
+  }, answer.data);
+  expect(size).toEqual(["image/jpeg", 1920, 1280]);
+});

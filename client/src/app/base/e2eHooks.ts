@@ -18,9 +18,11 @@ export function installE2eHooks(): void {
       showToast: (content: string) => Toast.show({ content }),
       callRinging: () => registry.find(IMController).live.ringPlayer.playing,
       showAudioLab: () =>
-        import("./e2eAudioLab.tsx").then(({ AudioLab }) =>
+        import("./e2eMediaLab.tsx").then(({ AudioLab }) =>
           overlay.insert(() => createElement(AudioLab)),
         ),
+      uploadDrawnPicture: () =>
+        import("./e2eMediaLab.tsx").then(({ uploadDrawnPicture }) => uploadDrawnPicture()),
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
           createElement(

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { AudioPlayer } from "../components/audioPlayer/AudioPlayer.tsx";
 import { AudioRecorder } from "../components/record/audioRecorder.ts";
+import { writeFile } from "../../platform/fileStore.ts";
 import { uploadFilesAsync } from "../tools/uploadFile.ts";
 
 /** Browser tests record, play back and upload a clip here, as the product form will. */
@@ -49,4 +50,18 @@ export function AudioLab() {
       )}
     </div>
   );
+}
+
+/** Draws a 2400 × 1600 picture into the app's files and uploads it as a content picture. */
+export async function uploadDrawnPicture() {
+  const canvas = new OffscreenCanvas(2400, 1600);
+  const context = canvas.getContext("2d")!;
+  const gradient = context.createLinearGradient(0, 0, 2400, 1600);
+  gradient.addColorStop(0, "#8D2FFF");
+  gradient.addColorStop(1, "#FF07FB");
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, 2400, 1600);
+  const path = "/external/e2e/drawn.png";
+  await writeFile(path, await canvas.convertToBlob({ type: "image/png" }));
+  return uploadFilesAsync(path);
 }
