@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fastifyProxy from "@fastify/http-proxy";
 import type { Settings } from "../settings.ts";
+import { clientCacheControl } from "./clientCaching.ts";
 import { clientConfigFor } from "./clientConfig.ts";
 import { MAX_CONNECTIONS } from "../listenerLimits.ts";
 import { answerInEnvelope, statusText } from "../httpEnvelope.ts";
@@ -74,7 +75,16 @@ export function createWebServer(
   answerInEnvelope(app, envelope, { notFound: false });
   const hasClient = fs.existsSync(path.join(settings.clientDir, "index.html"));
   if (hasClient) {
-    app.register(fastifyStatic, { root: settings.clientDir, wildcard: false, index: "index.html" });
+    app.register(fastifyStatic, {
+      root: settings.clientDir,
+      wildcard: false,
+      index: "index.html",
+      // The build writes .br and .gz beside each text file; the one the browser takes is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, file) =>
+        response.header("cache-control", clientCacheControl(settings.clientDir, file)),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes all load the same page.

@@ -1,0 +1,53 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadSettings } from "../settings.ts";
+import { createWebServer } from "./webServer.ts";
+
+const script = "console.log('tarvel');\n".repeat(200);
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-client-"));
+let app: ReturnType<typeof createWebServer>;
+
+beforeAll(() => {
+  fs.mkdirSync(path.join(dir, "assets"));
+  fs.writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Tarvel</title>");
+  const asset = path.join(dir, "assets", "main-Bx3k9a.js");
+  fs.writeFileSync(asset, script);
+  fs.writeFileSync(`${asset}.br`, zlib.brotliCompressSync(script));
+  fs.writeFileSync(`${asset}.gz`, zlib.gzipSync(script));
+  app = createWebServer(loadSettings({ TARVEL_CLIENT_DIR: dir }), () => "");
+});
+afterAll(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe("the built client", () => {
+  it.each([
+    ["br, gzip", "br", (body: Buffer) => zlib.brotliDecompressSync(body)],
+    ["gzip", "gzip", (body: Buffer) => zlib.gunzipSync(body)],
+    ["", undefined, (body: Buffer) => body],
+  ])(
+    "sends a hashed asset compressed as %j accepts, cached for a year",
+    async (accept, encoding, decode) => {
+      const answer = await app.inject({
+        url: "/assets/main-Bx3k9a.js",
+        headers: { "accept-encoding": accept },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(encoding);
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(decode(answer.rawPayload).toString()).toBe(script);
+    },
+  );
+
+  it("has the page checked on every load, also under a client-side route", async () => {
+    for (const url of ["/", "/chat"]) {
+      const answer = await app.inject({ url });
+      expect(answer.headers["cache-control"]).toBe("no-cache");
+      expect(answer.body).toContain("<title>Tarvel</title>");
+    }
+  });
+});
