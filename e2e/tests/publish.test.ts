@@ -133,7 +133,7 @@ test("a friends-only note reaches a friend's feed and not a non-friend's", async
   }
 });
 
-test("a product with a cover, a recorded clip and a picture shows at the top of the feed", async ({
+test("a product with a cover, a recorded clip and a picture shows in the feed and under 商品 on the Me tab", async ({
   page,
   server,
 }) => {
@@ -161,18 +161,26 @@ test("a product with a cover, a recorded clip and a picture shows at the top of 
   const card = route(page, "/index").locator(".tv-card").first();
   await expect(card.locator('img[src*="/images/pics/"]')).toBeVisible();
   await expect(card.getByLabel("语音")).toBeVisible();
+
+  await page.getByRole("tab", { name: "我" }).click();
+  const mine = page.locator('[data-page="mine"]');
+  await mine.getByRole("tab", { name: "商品", exact: true }).click();
+  await expect(mine.getByText("手冲咖啡入门")).toBeVisible();
 });
 
-test("the friend list shows the demo user's IM friends in sections with their count", async ({
+test("the friend list shows the demo user's IM friends in sections; a tap opens the friend's page", async ({
   page,
   server,
 }) => {
   const [user, friend] = demoUsers(server);
   await signIn(page, user);
-  await page.evaluate("window.__tarvel.AppNavigator.startFriendList()");
+  await page.getByRole("tab", { name: "我" }).click();
+  await page.locator('[data-page="mine"]').getByRole("button", { name: "好友" }).click();
   const list = route(page, "/friendList");
   const rows = list.locator(".tv-friends__row");
   await expect(rows.first()).toBeVisible();
   await expect(list.getByLabel("好友数")).toHaveText(String(await rows.count()));
-  await expect(list.getByRole("button", { name: friend.nickname })).toBeVisible();
+  await list.getByRole("button", { name: friend.nickname }).click();
+  await expect(route(page, "/otherUserInfo")).toBeVisible();
+  await expect(route(page, "/otherUserInfo").getByText(friend.nickname).first()).toBeVisible();
 });
