@@ -71,6 +71,7 @@ export const CameraPage = observer(function CameraPage({
         live && (
           <>
             <video ref={video} className="tv-camera__preview" autoPlay playsInline muted />
+            {lens && <div className={`tv-camera__frame tv-camera__frame--${lens}`} aria-hidden />}
             <button
               type="button"
               className="tv-camera__button tv-camera__shutter"
