@@ -58,35 +58,34 @@ async function benchIm(): Promise<Figures> {
   for (const userID of ids)
     await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });
   for (let i = 0; i < CLIENTS; i += 2) await im.accounts.makeFriends(ids[i], ids[i + 1]);
-  const clients = await Promise.all(
-    ids.map(async (userID) => {
-      const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
-      await client.request("login", {
-        userID,
-        token: await im.accounts.issueToken(userID, 1),
-        platformID: 1,
-      });
-      return client;
-    }),
-  );
+  const clients = await Promise.all(ids.map((userID) => ImTestClient.signedIn(im, userID, 1)));
+  // Signed in, each client reads its frames as the relay's clients do: one JSON parse each.
+  let next = 0;
+  const waiting = new Map<string, () => void>();
   const figures = await run(
-    async (from, stamp) => {
-      await clients[from].request("sendMessage", {
-        message: textMessage(stamp, stamp),
-        recvID: ids[from ^ 1],
-      });
-    },
+    (from, stamp) =>
+      new Promise<void>((resolve) => {
+        const id = String(next++);
+        waiting.set(id, resolve);
+        const data = { message: textMessage(stamp, stamp), recvID: ids[from ^ 1] };
+        clients[from].socket.send(JSON.stringify({ type: "req", id, op: "sendMessage", data }));
+      }),
     (handler) => {
-      clients.forEach((client, to) =>
+      clients.forEach((client, to) => {
+        client.socket.removeAllListeners("message");
         client.socket.on("message", (data) => {
-          const text = data.toString();
-          if (!text.includes('"newMessages"')) return;
-          const frame = JSON.parse(text) as {
+          const frame = JSON.parse(data.toString()) as {
+            type: string;
+            id?: string;
+            event?: string;
             data: { messages: { textElem: { content: string } }[] };
           };
-          handler(to, frame.data.messages[0].textElem.content);
-        }),
-      );
+          if (frame.type === "resp") waiting.get(frame.id ?? "")?.();
+          else if (frame.event === "newMessages") {
+            handler(to, frame.data.messages[0].textElem.content);
+          }
+        });
+      });
     },
   );
   for (const client of clients) client.close();

@@ -173,16 +173,6 @@ async function unreadBacklog(name: string, peer: string, count: number) {
   });
 }
 
-async function connect(userID: string): Promise<ImTestClient> {
-  const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
-  await client.request("login", {
-    userID,
-    token: await im.accounts.issueToken(userID, 1),
-    platformID: 1,
-  });
-  return client;
-}
-
 async function median(run: () => Promise<unknown>): Promise<number> {
   await run();
   const times: number[] = [];
@@ -204,8 +194,8 @@ interface Row {
 
 let sent = 0;
 async function measure(label: string, name: string, sender: string): Promise<Row> {
-  const me = await connect(name);
-  const peer = await connect(sender);
+  const me = await ImTestClient.signedIn(im, name, 1);
+  const peer = await ImTestClient.signedIn(im, sender, 1);
   const row: Row = {
     label,
     page: await median(() => me.request("getConversationListSplit", { offset: 0, count: 40 })),

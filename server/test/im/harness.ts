@@ -72,10 +72,8 @@ export async function startFixture(extra: Partial<ImServiceOptions> = {}): Promi
       }
     },
     connect: async (userID, platformID = 5) => {
-      const client = await ImTestClient.open(`ws://127.0.0.1:${running.im.wsPort}/?v=1`);
+      const client = await ImTestClient.signedIn(running.im, userID, platformID);
       clients.push(client);
-      const token = await running.im.accounts.issueToken(userID, platformID);
-      await client.request("login", { userID, token, platformID });
       return client;
     },
     admin: async (route, body) => {
@@ -139,6 +137,18 @@ export class ImTestClient {
       socket.once("open", () => resolve(new ImTestClient(socket)));
       socket.once("error", reject);
     });
+  }
+
+  /** A client of `im` signed in as `userID` with a fresh token. */
+  static async signedIn(
+    im: RunningImService,
+    userID: string,
+    platformID: number,
+  ): Promise<ImTestClient> {
+    const client = await ImTestClient.open(`ws://127.0.0.1:${im.wsPort}/?v=1`);
+    const token = await im.accounts.issueToken(userID, platformID);
+    await client.request("login", { userID, token, platformID });
+    return client;
   }
 
   /** Sends a request; resolves with the answer whatever its code. */
