@@ -75,7 +75,8 @@ export function mergeRuntimeConfig(json: unknown): RuntimeConfig {
 export async function loadRuntimeConfig(fetcher: typeof fetch = fetch): Promise<RuntimeConfig> {
   let json: unknown = null;
   try {
-    const response = await fetcher("/config.json", { cache: "no-store" });
+    // A plain request, so it matches the preload in index.html; the server sends no-store.
+    const response = await fetcher("/config.json");
     if (response.ok) json = await response.json();
   } catch {
     // No file: the defaults serve.

@@ -44,7 +44,7 @@ function setUp(im: NotifierIM | null, openChatID: string | null = null) {
     },
     badge: { set: vi.fn(async () => {}), clear: vi.fn(async () => {}) },
     pushBadge: vi.fn(),
-    createPlayer: () => ring,
+    createPlayer: vi.fn(() => ring),
     im: () => im,
     preview: (message) => message.textElem?.content ?? "",
     openChatID: () => openChatID,
@@ -111,6 +111,8 @@ describe("AppController notification filter", () => {
   it("notifies in the background, rings in the foreground unless that chat is open", async () => {
     const { im, sdk } = fakeIM();
     const background = setUp(im);
+    // The ring is fetched when it first plays, not at start-up.
+    expect(background.deps.createPlayer).not.toHaveBeenCalled();
     background.app.runningBackground(true);
     background.app.showNotification(text());
     await vi.waitFor(() =>

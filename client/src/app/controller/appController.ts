@@ -68,10 +68,6 @@ export class AppController extends Logic {
 
   private permissionAsked = false;
 
-  override onInit(): void {
-    this._initPlayer();
-  }
-
   /**
    * The main frame calls this once signed in, so the consent card has been answered: the
    * permission prompt comes with the user's next tap, as browsers that need a gesture require.
@@ -105,8 +101,10 @@ export class AppController extends Logic {
     if (!isBackground) this.cancelNotifications();
   }
 
-  _initPlayer(): void {
-    this.player = this.deps.createPlayer(messageRing);
+  /** The message ring, made when it first plays: nothing is fetched for it at start-up. */
+  _initPlayer(): SoundPlayer {
+    this.player ??= this.deps.createPlayer(messageRing);
+    return this.player;
   }
 
   /** The notification filter; a message that passes is shown or rung. */
@@ -148,7 +146,7 @@ export class AppController extends Logic {
         conversation.conversationID,
       );
     } else if (this.deps.openChatID() !== conversation.conversationID) {
-      await this.player?.play();
+      await this._initPlayer().play();
     }
   }
 

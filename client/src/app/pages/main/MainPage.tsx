@@ -4,7 +4,6 @@ import { UnreadCountView } from "../../../common/widgets/UnreadCountView.tsx";
 import { registry } from "../../../framework/registry.ts";
 import { GroupLogic } from "../group/groupLogic.ts";
 import { MessageLogic } from "../message/messageLogic.ts";
-import { MessagePage } from "../message/MessagePage.tsx";
 import { MineLogic } from "../mine/mineLogic.ts";
 import type { MainLogic } from "./mainLogic.ts";
 import { TabIcon } from "./TabIcons.tsx";
@@ -16,7 +15,11 @@ export interface MainPageProps {
 
 const labels = ["消息", "发现", "", "圈子", "我"] as const;
 
-// Discover, Circles and Me come right after the frame, each in a chunk of its own.
+// Every tab comes right after the frame, each in a chunk of its own (the Messages tab brings the
+// list virtualiser and the swipe and pull-to-refresh gestures).
+const MessagePage = lazy(() =>
+  import("../message/MessagePage.tsx").then((module) => ({ default: module.MessagePage })),
+);
 const FindPage = lazy(() => import("../find/FindPage.tsx"));
 const GroupPage = lazy(() =>
   import("../group/GroupPage.tsx").then((module) => ({ default: module.GroupPage })),
@@ -27,7 +30,9 @@ const MinePage = lazy(() =>
 
 function buildTabs(): readonly ReactNode[] {
   return [
-    <MessagePage key="message" logic={registry.find(MessageLogic)} />,
+    <Suspense key="message">
+      <MessagePage logic={registry.find(MessageLogic)} />
+    </Suspense>,
     <Suspense key="find">
       <FindPage />
     </Suspense>,
