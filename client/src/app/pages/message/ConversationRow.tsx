@@ -90,6 +90,9 @@ export const ConversationRow = memo(function ConversationRow({
   const isGroup = conversation.conversationType === 2 || conversation.conversationType === 3;
   return (
     <SwipeAction
+      // A new set of actions (after 置顶, 取消置顶 or 标记已读) starts a fresh swipe: the old one's
+      // position and measured widths would leave the next swipe half open.
+      key={actions.map((action) => action.key).join()}
       ref={swipe}
       className="tv-conversation"
       rightActions={actions}
