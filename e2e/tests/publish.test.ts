@@ -53,8 +53,9 @@ async function addFromGallery(page: Page, form: string, name: string): Promise<v
   await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png(64, 48) });
 }
 
-async function takePicture(page: Page, form: string): Promise<void> {
+async function takePicture(page: Page, form: string, otherCamera = false): Promise<void> {
   await route(page, form).getByRole("button", { name: "拍照" }).click();
+  if (otherCamera) await page.getByRole("button", { name: "切换摄像头" }).click();
   await page.getByRole("button", { name: "快门" }).click();
   await page.getByRole("button", { name: "使用照片" }).click();
   await expect(page.getByRole("button", { name: "快门" })).toHaveCount(0);
@@ -93,8 +94,11 @@ test("a note with a camera and a gallery picture goes into a joined circle, on t
   await openForm(page, "笔记");
   await takePicture(page, "/notes");
   await expect(thumbnails(page, "/notes")).toHaveCount(1);
-  await addFromGallery(page, "/notes", "beach.png");
+  // The second camera's picture is mirrored into a file of its own before it is uploaded.
+  await takePicture(page, "/notes", true);
   await expect(thumbnails(page, "/notes")).toHaveCount(2);
+  await addFromGallery(page, "/notes", "beach.png");
+  await expect(thumbnails(page, "/notes")).toHaveCount(3);
   await publishNote(page, { title: "海边的傍晚", content: "风很大，云很好看。", circle: "读书会" });
 
   expect((await feedTitles(page))[0]).toBe("海边的傍晚");
