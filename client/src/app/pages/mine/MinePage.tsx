@@ -1,11 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { registry } from "../../../framework/registry.ts";
-import { ContentView } from "../../components/contentView/ContentView.tsx";
-import { ContentViewLogic } from "../../components/contentView/contentViewLogic.ts";
 import type { MineLogic } from "./mineLogic.ts";
 import { ProfileHeader } from "./profile/ProfileHeader.tsx";
 import { ProfileIcon, type ProfileIconName } from "./profile/ProfileIcons.tsx";
-import { ProfileTabs } from "./profile/ProfileTabs.tsx";
+import { ProfilePosts } from "./profile/ProfilePosts.tsx";
 import { useScreenHeight } from "./profile/screenHeight.ts";
 import "./profile/profile.css";
 
@@ -33,8 +30,6 @@ function Entry({
 /** The Me tab. */
 export const MinePage = observer(function MinePage({ logic }: MinePageProps) {
   const screenHeight = useScreenHeight();
-  const grid = registry.find(ContentViewLogic);
-  const notes = screenHeight - 360;
   return (
     <div className="tv-profile tv-mine" data-page="mine">
       <button
@@ -51,42 +46,16 @@ export const MinePage = observer(function MinePage({ logic }: MinePageProps) {
         <Entry icon="balance" label="余额" onClick={() => logic.goRecharge()} />
         <Entry icon="friends" label="好友" onClick={() => logic.goFriendList()} />
       </nav>
-      <ProfileTabs
+      <ProfilePosts
         height={screenHeight - 295}
-        tabs={[
-          {
-            key: "notes",
-            title: "笔记",
-            content: (
-              <ProfileTabs
-                tabs={[
-                  {
-                    key: "public",
-                    title: "公共",
-                    content: <ContentView logic={grid} items={logic.publicPosts} height={notes} />,
-                  },
-                  {
-                    key: "friend",
-                    title: "朋友圈",
-                    content: <ContentView logic={grid} items={logic.friendPosts} height={notes} />,
-                  },
-                  {
-                    key: "own",
-                    title: "个人",
-                    content: <ContentView logic={grid} items={logic.ownPosts} height={notes} />,
-                  },
-                ]}
-              />
-            ),
-          },
-          {
-            key: "products",
-            title: "商品",
-            content: (
-              <ContentView logic={grid} items={logic.products} height={screenHeight - 330} />
-            ),
-          },
+        noteHeight={screenHeight - 360}
+        productHeight={screenHeight - 330}
+        notes={[
+          { key: "public", title: "公共", items: logic.publicPosts },
+          { key: "friend", title: "朋友圈", items: logic.friendPosts },
+          { key: "own", title: "个人", items: logic.ownPosts },
         ]}
+        products={logic.products}
       />
     </div>
   );

@@ -1,12 +1,9 @@
 import { Button } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import { registry } from "../../../../framework/registry.ts";
 import { BackComp } from "../../../components/back/BackComp.tsx";
-import { ContentView } from "../../../components/contentView/ContentView.tsx";
-import { ContentViewLogic } from "../../../components/contentView/contentViewLogic.ts";
 import type { PayKeyboardLogic } from "../../payKeyboard/payKeyboardLogic.ts";
 import { ProfileHeader } from "../profile/ProfileHeader.tsx";
-import { ProfileTabs } from "../profile/ProfileTabs.tsx";
+import { ProfilePosts } from "../profile/ProfilePosts.tsx";
 import { useScreenHeight } from "../profile/screenHeight.ts";
 import type { PersonalInfoLogic } from "./personalInfoLogic.ts";
 import "../profile/profile.css";
@@ -21,8 +18,6 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
   logic,
 }: PersonalInfoPageProps) {
   const screenHeight = useScreenHeight();
-  const grid = registry.find(ContentViewLogic);
-  const lists = screenHeight - 360;
   return (
     <div className="tv-profile tv-other" data-route="/otherUserInfo">
       <BackComp />
@@ -44,40 +39,23 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
           聊天
         </Button>
       </div>
-      <ProfileTabs
+      <ProfilePosts
         height={screenHeight - 240}
-        tabs={[
+        noteHeight={screenHeight - 360}
+        productHeight={screenHeight - 360}
+        notes={[
+          { key: "public", title: "公共", items: logic.publicPosts },
           {
-            key: "notes",
-            title: "笔记",
-            content: (
-              <ProfileTabs
-                tabs={[
-                  {
-                    key: "public",
-                    title: "公共",
-                    content: <ContentView logic={grid} items={logic.publicPosts} height={lists} />,
-                  },
-                  {
-                    key: "friend",
-                    title: "朋友圈",
-                    content:
-                      logic.relation === "1" ? (
-                        <ContentView logic={grid} items={logic.friendPosts} height={lists} />
-                      ) : (
-                        <p className="tv-other__no-permission">非好友，无权限查看</p>
-                      ),
-                  },
-                ]}
-              />
-            ),
-          },
-          {
-            key: "products",
-            title: "商品",
-            content: <ContentView logic={grid} items={logic.products} height={lists} />,
+            key: "friend",
+            title: "朋友圈",
+            items: logic.friendPosts,
+            instead:
+              logic.relation === "1" ? undefined : (
+                <p className="tv-other__no-permission">非好友，无权限查看</p>
+              ),
           },
         ]}
+        products={logic.products}
       />
     </div>
   );
