@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentStore } from "../../src/backend/content/index.ts";
 import { Permission, PostKind } from "../../src/backend/content/schema.ts";
-import { registerUser, startTestServer, type TestServer } from "./harness.ts";
+import { aCircle, registerUser, startTestServer, type TestServer } from "./harness.ts";
 
 let server: TestServer;
 let content: ContentStore;
@@ -119,16 +119,7 @@ describe("the content stores", () => {
     expect(await content.posts.countRead(postId)).toBe(true);
     expect(await content.posts.countRead("missing")).toBe(false);
 
-    const circleId = (await content.circles.create({
-      name: "吉他",
-      info: "",
-      pic: "",
-      sex: 0,
-      age: 0,
-      joinRule: 0,
-      isPublic: 0,
-      ownerId: alice,
-    }))!;
+    const circleId = await aCircle(server, { name: "吉他", ownerId: alice });
     expect(
       await content.circles.create({
         ...(await content.circles.byId(circleId))!,

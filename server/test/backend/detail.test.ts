@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentStore } from "../../src/backend/content/index.ts";
 import { Permission, PostKind } from "../../src/backend/content/schema.ts";
-import { ApiClient, registerUser, startTestServer, type TestServer } from "./harness.ts";
+import { aCircle, ApiClient, registerUser, startTestServer, type TestServer } from "./harness.ts";
 
 let server: TestServer;
 let content: ContentStore;
@@ -38,16 +38,7 @@ const post = (more: object = {}) =>
 
 describe("post detail", () => {
   it("answers the post with its circle and counts a read per request", async () => {
-    const circleId = await content.circles.create({
-      name: "登山",
-      info: "",
-      pic: "",
-      sex: 0,
-      age: 0,
-      joinRule: 0,
-      isPublic: 0,
-      ownerId: users.author.uid,
-    });
+    const circleId = await aCircle(server, { name: "登山", ownerId: users.author.uid });
     const id = await post({ circleId });
     const client = users.stranger.client;
     const first = await client.post("/oneapi/getDetail", { id, type: "1" });

@@ -8,6 +8,7 @@ import type { Kysely } from "kysely";
 import { createBackend, type Backend } from "../../src/backend/index.ts";
 import type { SmsSender } from "../../src/backend/accounts/smsSender.ts";
 import type { SmsPurpose } from "../../src/backend/accounts/smsCodes.ts";
+import type { NewCircle } from "../../src/backend/content/circles.ts";
 import { UploadRules } from "../../src/backend/content/uploads/uploadKinds.ts";
 import { UploadStore } from "../../src/backend/content/uploads/uploadStore.ts";
 import { passwordDigest } from "../../src/backend/seed.ts";
@@ -222,6 +223,18 @@ export class ApiClient {
     }
     return answer;
   }
+}
+
+/** A circle with the open defaults: anyone may join, public, no picture. */
+export function aCircle(
+  server: Pick<TestServer, "backend">,
+  circle: { name: string; ownerId: string | null } & Partial<NewCircle>,
+): Promise<string> {
+  const stored = { info: "", pic: "", sex: 0, age: 0, joinRule: 0, isPublic: 0, ...circle };
+  return server.backend.content.circles.create(stored).then((id) => {
+    if (id === null) throw new Error(`circle ${circle.name} exists`);
+    return id;
+  });
 }
 
 const photo = bandedPng(4, 4, [[120, 60, 200]]);

@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentStore } from "../../src/backend/content/index.ts";
 import { Permission, PostKind } from "../../src/backend/content/schema.ts";
-import { registerUser, startTestServer, type ApiClient, type TestServer } from "./harness.ts";
+import {
+  aCircle,
+  registerUser,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+} from "./harness.ts";
 
 let server: TestServer;
 let content: ContentStore;
@@ -206,17 +212,8 @@ describe("reports", () => {
 describe("a cancelled account", () => {
   it("has its posts, products and memberships hidden", async () => {
     const gone = await signUp("13500000009", "要走的人");
-    const circle = await content.circles.create({
-      name: "告别圈",
-      info: "",
-      pic: "",
-      sex: 0,
-      age: 0,
-      joinRule: 0,
-      isPublic: 0,
-      ownerId: users.author.uid,
-    });
-    await content.circles.join(circle!, gone.uid);
+    const circle = await aCircle(server, { name: "告别圈", ownerId: users.author.uid });
+    await content.circles.join(circle, gone.uid);
     const postId = await content.posts.create({
       kind: PostKind.product,
       authorId: gone.uid,
@@ -227,7 +224,7 @@ describe("a cancelled account", () => {
     });
     expect((await gone.client.post("/oneapi/logOff")).body.code).toBe(1);
     expect(server.im.revoked).toContain(gone.uid);
-    expect(await content.circles.isMember(circle!, gone.uid)).toBe(false);
+    expect(await content.circles.isMember(circle, gone.uid)).toBe(false);
     const feed = await users.friend.client.post("/oneapi/getPostsList", {
       page: "1",
       pageSize: "50",

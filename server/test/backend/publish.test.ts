@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { UploadRules } from "../../src/backend/content/uploads/uploadKinds.ts";
 import { bandedPng } from "../../src/im/png.ts";
-import { registerUser, startTestServer, type ApiClient, type TestServer } from "./harness.ts";
+import {
+  aCircle,
+  registerUser,
+  startTestServer,
+  type ApiClient,
+  type TestServer,
+} from "./harness.ts";
 
 let server: TestServer;
 let alice: { id: string; client: ApiClient };
@@ -31,30 +37,12 @@ beforeAll(async () => {
   bob = await signIn("13500000002", "鲍勃");
   carol = await signIn("13500000003", "卡罗尔");
   server.im.befriend(alice.id, bob.id);
-  const { uploads, circles } = server.backend.content;
+  const { uploads } = server.backend.content;
   picture = await uploads.storeBytes(png, UploadRules.picture, alice.id);
   otherPicture = await uploads.storeBytes(png, UploadRules.picture, bob.id);
   clip = await uploads.storeBytes(aac, UploadRules.audio, alice.id);
-  await circles.create({
-    name: "户外",
-    info: "",
-    pic: "",
-    sex: 0,
-    age: 0,
-    joinRule: 0,
-    isPublic: 0,
-    ownerId: alice.id,
-  });
-  await circles.create({
-    name: "读书",
-    info: "",
-    pic: "",
-    sex: 0,
-    age: 0,
-    joinRule: 0,
-    isPublic: 0,
-    ownerId: bob.id,
-  });
+  await aCircle(server, { name: "户外", ownerId: alice.id });
+  await aCircle(server, { name: "读书", ownerId: bob.id });
 });
 afterAll(() => server.close());
 
