@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentTables } from "../../src/backend/content/schema.ts";
+import { UploadRules } from "../../src/backend/content/uploads/uploadKinds.ts";
+import { bandedPng } from "../../src/im/png.ts";
 import type { BackendTables } from "../../src/backend/schema.ts";
 import { registerUser, startTestServer, type ApiClient, type TestServer } from "./harness.ts";
 
@@ -127,6 +129,27 @@ describe("creating a circle", () => {
       const answer = (await client.post("/oneapi/createGroup", { ...base, ...fields })).body;
       expect(answer, JSON.stringify(fields)).toMatchObject({ code: 0, msg });
     }
+  });
+
+  it("takes as cover only a picture its founder uploaded", async () => {
+    const founder = await aUser();
+    const other = await aUser();
+    const png = bandedPng(8, 8, [[141, 47, 255]]);
+    const { uploads } = server.backend.content;
+    const own = await uploads.storeBytes(png, UploadRules.picture, founder.uid);
+    const foreign = await uploads.storeBytes(png, UploadRules.picture, other.uid);
+    const refused = await founder.client.post("/oneapi/createGroup", {
+      name: circleName(),
+      info: "介绍",
+      age: 0,
+      sex: 0,
+      join: 0,
+      ispublic: 0,
+      pic: foreign,
+    });
+    expect(refused.body).toMatchObject({ code: 0, msg: "封面图片无效" });
+    const { name } = await create(founder.client, { pic: own });
+    expect(await info(founder.client, name)).toMatchObject({ data: { pic: own } });
   });
 
   it("needs a session", async () => {

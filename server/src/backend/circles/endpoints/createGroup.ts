@@ -7,9 +7,6 @@ import { chipCode } from "./circleFields.ts";
 // Characters as the user sees them, so an emoji counts once.
 const length = (text: string) => [...text].length;
 
-/** A stored picture upload, never an outside address. */
-const STORED_PICTURE = /^images\/pics\/[0-9a-f-]{36}\.[a-z0-9]+$/;
-
 /** Founds a circle under a name no other circle has; its founder is its first member. */
 export const createGroup = signedInEndpoint(
   "/oneapi/createGroup",
@@ -29,7 +26,10 @@ export const createGroup = signedInEndpoint(
     if (length(name) < 2 || length(name) > 10) return fail("圈子名称需为2-10个字");
     if (info === "") return fail("请添加介绍");
     if (length(info) > 100) return fail("介绍长度超过限度");
-    if (fields.pic !== "" && !STORED_PICTURE.test(fields.pic)) return fail("封面图片无效");
+    // A cover is a picture this user uploaded, never an outside address.
+    const coverOk =
+      fields.pic === "" || (await content.uploads.ownsAll(userID, [fields.pic], "picture"));
+    if (!coverOk) return fail("封面图片无效");
     const circleId = await content.circles.create({
       name,
       info,
