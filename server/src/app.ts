@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Kysely } from "kysely";
+import { isAppOriginOf } from "./appOrigin.ts";
 import { createBackend, sharedBackendState, type DemoUser } from "./backend/index.ts";
 import { startChatServer } from "./chat/index.ts";
 import { startWebProcesses } from "./cluster/webProcesses.ts";
@@ -26,23 +27,14 @@ export interface RunningTarvel {
  */
 export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const settings = { ...given };
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  // Keys, secrets, the database and uploads: nobody but the server's user may look inside.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   const db = openDatabase<unknown>(path.join(settings.dataDir, "tarvel.sqlite"));
 
-  // The page may be opened by any name of this machine, so the origin is known by its scheme and
-  // port. Ports are read at request time: with port 0 they are known only once the origins listen.
-  const isAppOrigin = (origin: string) => {
-    try {
-      const parsed = new URL(origin);
-      const port = Number(parsed.port);
-      return (
-        (parsed.protocol === "http:" && port === settings.webPort) ||
-        (parsed.protocol === "https:" && port === settings.httpsPort)
-      );
-    } catch {
-      return false;
-    }
-  };
+  // Ports are read at request time: with port 0 they are known only once the origins listen.
+  const isAppOrigin = (origin: string) =>
+    isAppOriginOf(origin, { http: settings.webPort, https: settings.httpsPort });
 
   const im = await startImService({ settings, db, isAppOrigin });
   settings.imWsPort = im.wsPort;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from "fastify";
+import { withinNesting } from "./nesting.ts";
 
 /** The user's text for a refused request, by HTTP status. */
 export function statusText(status: number): string {
@@ -42,6 +43,12 @@ export function answerInEnvelope(
   envelope: (status: number, text: string) => object,
   options: { notFound?: boolean } = {},
 ): void {
+  // Bodies nested deeper than any record are refused before a handler walks them.
+  app.addHook("preValidation", async (request, reply) => {
+    if (request.body !== undefined && !withinNesting(request.body)) {
+      return reply.code(400).send(envelope(400, statusText(400)));
+    }
+  });
   if (options.notFound !== false) {
     app.setNotFoundHandler((_request, reply) =>
       reply.code(404).send(envelope(404, statusText(404))),

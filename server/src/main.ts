@@ -3,6 +3,9 @@ import { isWebProcess, runWebProcess } from "./cluster/webProcesses.ts";
 import { loadSettings } from "./settings.ts";
 import { phoneAddresses } from "./web/phoneAddresses.ts";
 
+// Every file the server makes is its user's alone (the data folder is closed to others as well).
+process.umask(0o077);
+
 if (isWebProcess()) {
   await runWebProcess();
 } else {

@@ -1,13 +1,14 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { IM_OBJECT_PATH_PREFIX } from "@tarvel/protocol";
+import { IM_OBJECT_PATH_PREFIX, ImErrorCode } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import type { DemoUser } from "../backend/index.ts";
 import { migrate } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
 import { createApiServer } from "./apiServer.ts";
 import { ImCore } from "./core.ts";
+import { ImError } from "./imError.ts";
 import { Hub } from "./hub.ts";
 import { imMigrations, type ImDatabase } from "./schema.ts";
 import { dataFolderSecret } from "./secrets.ts";
@@ -32,6 +33,8 @@ export interface ImAccounts {
   /** The user IDs of the user's friends. */
   friendIDs(userID: string): Promise<string[]>;
 }
+
+const USER_ID = /^[0-9A-Za-z-]{1,128}$/;
 
 export interface RunningImService {
   accounts: ImAccounts;
@@ -81,6 +84,10 @@ export async function startImService(options: ImServiceOptions): Promise<Running
   const objectDir = path.join(settings.dataDir, "im-objects");
 
   const registerUser: ImAccounts["registerUser"] = async (user) => {
+    // Conversation IDs join user IDs with "_": an ID holding one could share another's.
+    if (!USER_ID.test(user.userID)) {
+      throw new ImError(ImErrorCode.badRequest, "a user ID is letters, digits and hyphens");
+    }
     await core.serial(async () => {
       await db
         .insertInto("im_user")

@@ -255,7 +255,13 @@ export class ImSocial {
       if (isQuit && group.ownerUserID === opUserID) {
         throw new ImError(ImErrorCode.noPermission, "the owner cannot quit; transfer or dismiss");
       }
-      if (!isQuit) await this.requireAdmin(groupID, opUserID);
+      if (!isQuit) {
+        const actor = await this.requireAdmin(groupID, opUserID);
+        // The owner is never removed (the group keeps one), and an admin removes members only.
+        if (leaving.some((m) => m.userID === opUserID || !outranks(actor, m))) {
+          throw new ImError(ImErrorCode.noPermission, "may only remove members of a lower role");
+        }
+      }
       // Told before they go, so the leavers see why in their copy of the conversation.
       if (isQuit) {
         await this.notify(groupID, opUserID, ContentType.memberQuit, { quitUser: leaving[0] });
@@ -334,7 +340,11 @@ export class ImSocial {
   /** Mutes a member for `seconds` (0 lifts it). */
   async muteMember(groupID: string, opUserID: string, userID: string, seconds: number) {
     await this.core.serial(async () => {
-      await this.requireAdmin(groupID, opUserID);
+      const actor = await this.requireAdmin(groupID, opUserID);
+      const [target] = await this.members(groupID, [userID]);
+      if (target && !outranks(actor, target)) {
+        throw new ImError(ImErrorCode.noPermission, "may only mute members of a lower role");
+      }
       const end = seconds > 0 ? this.now() + seconds * 1000 : 0;
       const result = await this.db
         .updateTable("im_group_member")
@@ -376,6 +386,8 @@ export class ImSocial {
   async transfer(groupID: string, opUserID: string, newOwnerID: string) {
     await this.core.serial(async () => {
       const group = await this.requireGroup(groupID);
+      await this.requireActiveMember(groupID, opUserID);
+      if (newOwnerID === opUserID) return;
       if (group.ownerUserID !== opUserID) {
         throw new ImError(ImErrorCode.noPermission, "only the owner may transfer the group");
       }
@@ -519,5 +531,11 @@ export class ImSocial {
     if (member.roleLevel < RoleLevel.admin) {
       throw new ImError(ImErrorCode.noPermission, "only the owner or an admin may do this");
     }
+    return member;
   }
+}
+
+/** Whether the actor's role is above the member's: the owner over admins, admins over members. */
+function outranks(actor: WireGroupMemberInfo, member: WireGroupMemberInfo): boolean {
+  return actor.roleLevel > member.roleLevel;
 }

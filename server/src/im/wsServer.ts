@@ -14,6 +14,7 @@ import type { ImCore } from "./core.ts";
 import { handlers, type OpContext } from "./handlers.ts";
 import type { Hub, HubConnection } from "./hub.ts";
 import { ImError } from "./imError.ts";
+import { withinNesting } from "../nesting.ts";
 import { RateLimit } from "./rateLimit.ts";
 import { turnCork } from "./turnCork.ts";
 import type { ImSocial } from "./social.ts";
@@ -187,16 +188,21 @@ class ImConnection {
       this.answer("", "", ImErrorCode.rateLimited, "too many requests", null);
       return;
     }
-    let frame;
+    let raw: unknown;
     try {
-      frame = RequestFrameSchema.safeParse(JSON.parse(text));
+      raw = JSON.parse(text);
     } catch {
       this.answer("", "", ImErrorCode.badRequest, "frame is not JSON", null);
       return;
     }
+    if (!withinNesting(raw)) {
+      this.answer("", "", ImErrorCode.badRequest, "frame nested too deeply", null);
+      return;
+    }
+    const frame = RequestFrameSchema.safeParse(raw);
     if (!frame.success) {
-      const raw = JSON.parse(text) as { id?: unknown };
-      const id = typeof raw?.id === "string" ? raw.id.slice(0, 64) : "";
+      const given = (raw as { id?: unknown } | null)?.id;
+      const id = typeof given === "string" ? given.slice(0, 64) : "";
       this.answer(id, "", ImErrorCode.badRequest, "malformed frame", null);
       return;
     }

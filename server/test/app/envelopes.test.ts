@@ -10,6 +10,8 @@ let dataDir: string;
 let imToken: string;
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-envelopes-"));
+  // As a folder made by hand would be: the server closes it.
+  fs.chmodSync(dataDir, 0o755);
   app = await startTarvel({
     ...loadSettings({ TARVEL_DATA_DIR: dataDir, TARVEL_SCRYPT_COST: "1024" }),
     clientDir: path.join(dataDir, "no-client"),
@@ -125,5 +127,11 @@ describe("every listener answers its own envelope", () => {
     expect(Object.keys(body).sort()).toEqual(["errCode", "errDlt", "errMsg"]);
     expect(body.errCode).not.toBe(0);
     expect(String(body.errDlt)).toMatch(chinese);
+  });
+});
+
+describe("the data folder", () => {
+  it("is closed to everybody but the server's user", () => {
+    expect(fs.statSync(dataDir).mode & 0o077).toBe(0);
   });
 });

@@ -109,3 +109,44 @@ describe("group access after leaving", () => {
     expect(members.members.map((m) => m.userID)).toContain("bob");
   });
 });
+
+describe("group changes", () => {
+  it("keep an owner and act only on lower roles", async () => {
+    const kickSelf = await f.admin("/admin/group/kick", {
+      groupID: "g1",
+      opUserID: "alice",
+      userIDs: ["alice", "bob"],
+    });
+    expect(kickSelf.body.errCode).toBe(ImErrorCode.noPermission);
+    const muteSelf = await f.admin("/admin/group/mute_member", {
+      groupID: "g1",
+      opUserID: "alice",
+      userID: "alice",
+      seconds: 60,
+    });
+    expect(muteSelf.body.errCode).toBe(ImErrorCode.noPermission);
+    const byMember = await f.admin("/admin/group/kick", {
+      groupID: "g1",
+      opUserID: "bob",
+      userIDs: ["carol"],
+    });
+    expect(byMember.body.errCode).toBe(ImErrorCode.noPermission);
+    const alice = await f.connect("alice");
+    const members = await alice.request("getGroupMemberList", {
+      groupID: "g1",
+      offset: 0,
+      count: 9,
+    });
+    expect(members.members.map((m) => [m.userID, m.roleLevel])).toEqual([
+      ["alice", 100],
+      ["bob", 20],
+      ["carol", 20],
+    ]);
+  });
+
+  it("refuses user IDs that could make two pairs share a conversation ID", async () => {
+    // "a_b" with "c" and "a" with "b_c" would both be si_a_b_c.
+    const answer = await f.admin("/admin/user/register", { userID: "a_b", nickname: "x" });
+    expect(answer.body.errCode).toBe(ImErrorCode.badRequest);
+  });
+});

@@ -1,0 +1,32 @@
+import net from "node:net";
+import os from "node:os";
+
+/** The names and addresses of this machine, as the page's host may give them. */
+function isThisMachine(hostname: string): boolean {
+  const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
+  if (host === "localhost" || host.endsWith(".localhost")) return true;
+  const name = os.hostname().toLowerCase();
+  if (host === name || host === `${name}.local`) return true;
+  if (net.isIP(host) === 0) return false;
+  if (host.startsWith("127.") || host === "::1") return true;
+  return Object.values(os.networkInterfaces())
+    .flat()
+    .some((address) => address?.address.toLowerCase() === host);
+}
+
+/**
+ * Whether an Origin is the app's own page: served by the web origin's port under a name or address
+ * of this machine. The port alone would let any site served on that port elsewhere in.
+ */
+export function isAppOriginOf(origin: string, webPort: number): boolean {
+  try {
+    const parsed = new URL(origin);
+    return (
+      parsed.protocol === "http:" &&
+      Number(parsed.port) === webPort &&
+      isThisMachine(parsed.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
