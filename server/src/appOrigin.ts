@@ -15,17 +15,20 @@ function isThisMachine(hostname: string): boolean {
 }
 
 /**
- * Whether an Origin is the app's own page: served by the web origin's port under a name or address
- * of this machine. The port alone would let any site served on that port elsewhere in.
+ * Whether an Origin is the app's own page: served by the web origin's http or https port under a
+ * name or address of this machine. The port alone would let any site served on it elsewhere in.
  */
-export function isAppOriginOf(origin: string, webPort: number): boolean {
+export function isAppOriginOf(
+  origin: string,
+  ports: { http: number; https: number | null },
+): boolean {
   try {
     const parsed = new URL(origin);
-    return (
-      parsed.protocol === "http:" &&
-      Number(parsed.port) === webPort &&
-      isThisMachine(parsed.hostname)
-    );
+    const port = Number(parsed.port);
+    const ours =
+      (parsed.protocol === "http:" && port === ports.http) ||
+      (parsed.protocol === "https:" && port === ports.https);
+    return ours && isThisMachine(parsed.hostname);
   } catch {
     return false;
   }

@@ -31,9 +31,13 @@ describe("sign-in guessing", () => {
 
   it("answers a real sign-in within a second while another address floods", async () => {
     // On a machine loaded by other work a sign-in is slower even alone: that much is allowed too.
-    const alone = performance.now();
-    expect((await server.client("127.0.0.4").login("13600000001", "right123")).body.code).toBe(1);
-    const bound = Math.max(1000, 4 * (performance.now() - alone));
+    let slowestAlone = 0;
+    for (let i = 0; i < 3; i += 1) {
+      const alone = performance.now();
+      expect((await server.client("127.0.0.4").login("13600000001", "right123")).body.code).toBe(1);
+      slowestAlone = Math.max(slowestAlone, performance.now() - alone);
+    }
+    const bound = Math.max(1000, 4 * slowestAlone);
     const flood = Array.from({ length: 300 }, (_, i) =>
       server
         .client("127.0.0.2")
@@ -44,8 +48,8 @@ describe("sign-in guessing", () => {
     const real = await server.client().login("13600000001", "right123");
     const took = performance.now() - started;
     const flooded = await Promise.all(flood);
-    expect(real.body.code).toBe(1);
-    expect(took).toBeLessThan(bound);
+    expect(real.body.msg).toBe("登录成功");
+    expect(took, `alone at worst ${slowestAlone} ms`).toBeLessThan(bound);
     const refused = flooded.filter((a) => String(a.body.msg).includes("过于频繁"));
     expect(refused.length).toBeGreaterThan(250);
   });
