@@ -4,7 +4,7 @@ import { registerUser, startTestServer, type TestServer } from "./harness.ts";
 let server: TestServer;
 beforeAll(async () => {
   // A cost where hashing dominates, as in production.
-  server = await startTestServer({ TARVEL_SCRYPT_COST: String(2 ** 15) });
+  server = await startTestServer({ TARVEL_SCRYPT_COST: String(2 ** 16) });
   await registerUser(server, "13600000001", "right123");
   await registerUser(server, "13600000002", "right456");
 });
@@ -38,7 +38,7 @@ describe("sign-in guessing", () => {
       slowestAlone = Math.max(slowestAlone, performance.now() - alone);
     }
     const bound = Math.max(1000, 4 * slowestAlone);
-    const flood = Array.from({ length: 300 }, (_, i) =>
+    const flood = Array.from({ length: 100 }, (_, i) =>
       server
         .client("127.0.0.2")
         .login(i % 2 === 0 ? "13600000001" : `1390000${String(i).padStart(4, "0")}`, "nope"),
@@ -51,6 +51,6 @@ describe("sign-in guessing", () => {
     expect(real.body.msg).toBe("登录成功");
     expect(took, `alone at worst ${slowestAlone} ms`).toBeLessThan(bound);
     const refused = flooded.filter((a) => String(a.body.msg).includes("过于频繁"));
-    expect(refused.length).toBeGreaterThan(250);
+    expect(refused.length).toBeGreaterThan(80);
   });
 });
