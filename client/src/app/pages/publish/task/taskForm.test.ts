@@ -1,31 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { aPublishDevice } from "../form/publishTesting.ts";
-import { amountText, TaskForm } from "./taskForm.ts";
+import { TaskForm } from "./taskForm.ts";
 
 describe("TaskForm", () => {
   it.each([
-    [[], "支付0.0发布"],
-    [["100"], "支付105.0发布"],
-    [["3"], `支付${3 * 1.05}发布`],
-    [["3"], "支付3.1500000000000004发布"],
+    [[], "支付0.00发布"],
+    [["100"], "支付105.00发布"],
+    [["3"], "支付3.15发布"],
     [["10", "1"], "支付1.05发布"],
-    [["100", ""], "支付105.0发布"],
-    [["100", "abc"], "支付105.0发布"],
-    [["100", "1.2.3"], "支付105.0发布"],
-    [["0.5"], "支付0.525发布"],
+    [["100", ""], "支付105.00发布"],
+    [["100", "abc"], "支付105.00发布"],
+    [["100", "1.2.3"], "支付105.00发布"],
+    [["0.3"], "支付0.32发布"],
+    [["1e3"], "支付1050.00发布"],
   ])("after entering %j the button reads %s", (entries, label) => {
     const form = new TaskForm(aPublishDevice());
     for (const entry of entries) form.setPriceText(entry);
     expect(form.buttonLabel).toBe(label);
-  });
-
-  it.each([
-    [105, "105.0"],
-    [0, "0.0"],
-    [1e21, "1e+21"],
-    [1.05e-7, "1.05e-7"],
-  ])("writes %d as %s", (amount, text) => {
-    expect(amountText(amount)).toBe(text);
   });
 
   it("accepts a third picture, refuses a fourth, and publishes nothing whatever is filled in", async () => {

@@ -15,12 +15,6 @@ export function readDecimal(text: string): number | null {
   return decimalNumber.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The shortest text that reads back as the same double, always with a decimal point (105.0). */
-export function amountText(amount: number): string {
-  const text = String(amount);
-  return /[.eE]|Infinity|NaN/.test(text) ? text : `${text}.0`;
-}
-
 /** The task form: filled in and shown, never sent (the backend takes no tasks yet). */
 export class TaskForm {
   title = "";
@@ -50,7 +44,8 @@ export class TaskForm {
   }
 
   get buttonLabel(): string {
-    return `支付${amountText(this.price)}发布`;
+    // Money as users read it: yuan with two decimals (105.00, 3.15).
+    return `支付${this.price.toFixed(2)}发布`;
   }
 
   setTitle(text: string): void {
