@@ -1,6 +1,7 @@
 import type { Migration } from "kysely";
 import * as content from "./001_content.ts";
 import * as reportOnce from "./002_report_once.ts";
+import * as feedIndex from "./003_feed_index.ts";
 
 /**
  * The content subsystem's migrations, run in name order under its own migration table. An area
@@ -9,4 +10,5 @@ import * as reportOnce from "./002_report_once.ts";
 export const contentMigrations: Record<string, Migration> = {
   "001_content": content,
   "002_report_once": reportOnce,
+  "003_feed_index": feedIndex,
 };

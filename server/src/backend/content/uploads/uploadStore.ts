@@ -84,10 +84,11 @@ export class UploadStore {
     // A dot name is never served and never taken for a stored file.
     const partial = path.join(folder, `.${id}.part`);
     const check = new SniffingLimit(rule);
-    // Opened before streaming, so a failure never races the file's creation with its removal.
+    // Opened before streaming, so a failure never races the file's creation with its removal. The
+    // large buffer lets chunks that arrive during a write go down together in one.
     const handle = await fs.promises.open(partial, "wx");
     try {
-      await pipeline(source, check, handle.createWriteStream());
+      await pipeline(source, check, handle.createWriteStream({ highWaterMark: 1024 * 1024 }));
       const sniffed = check.sniffed!;
       const name = `${id}.${sniffed.ext}`;
       await fs.promises.rename(partial, path.join(folder, name));
