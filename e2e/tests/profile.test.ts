@@ -75,3 +75,26 @@ test("a chat avatar opens the sender's page with the lists a friend may see; 聊
   await expect(route(page, "/chat")).toHaveCount(1);
   await expect(route(page, "/chat").getByText(friend.nickname).first()).toBeVisible();
 });
+
+test("the author of a post opens their page: a stranger sees public posts only and can ask to be friends", async ({
+  page,
+  server,
+}) => {
+  const [me] = demoUsers(server);
+  await signIn(page, me);
+  const find = route(page, "/index").getByTestId("find-page");
+  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
+  await route(page, "/detail").getByRole("button", { name: "吴敏" }).click();
+
+  const other = route(page, "/otherUserInfo");
+  await expect(other.locator(".tv-profile-header__name")).toHaveText("吴敏");
+  await expect(other.getByText("审核未通过")).toBeVisible();
+  await expect(other.getByText("天命")).toBeVisible();
+  await expect(other.locator("article.tv-card").getByText("山顶日落")).toBeVisible();
+  await openTab(other, "朋友圈");
+  await expect(other.getByText("非好友，无权限查看")).toBeVisible();
+
+  await other.getByRole("button", { name: /加好友|好友申请中/ }).click();
+  await expect(page.getByText("好友申请已发送，等待对方同意")).toBeVisible();
+  await expect(other.getByRole("button", { name: "好友申请中" })).toBeVisible();
+});
