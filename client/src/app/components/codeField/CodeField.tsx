@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { InputHTMLAttributes } from "react";
+import type { LineFieldProps } from "../lineField/LineField.tsx";
 import type { Countdown } from "../../tools/countdown.ts";
 import "../lineField/lineField.css";
 import "./codeField.css";
@@ -8,12 +8,18 @@ import "./codeField.css";
 export const CodeField = observer(function CodeField({
   countdown,
   onGetCode,
+  onText,
   className,
   ...input
-}: InputHTMLAttributes<HTMLInputElement> & { countdown: Countdown; onGetCode: () => void }) {
+}: LineFieldProps & { countdown: Countdown; onGetCode: () => void }) {
   return (
     <div className={`tv-line-field tv-code-field ${className ?? ""}`.trim()}>
-      <input {...input} className="tv-code-field__input" placeholder="验证码" />
+      <input
+        {...input}
+        className="tv-code-field__input"
+        placeholder="验证码"
+        onChange={(event) => onText(event.target.value)}
+      />
       <button
         type="button"
         className={

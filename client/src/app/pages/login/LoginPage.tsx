@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { AgreementRow } from "../../components/agreement/AgreementRow.tsx";
-import { LineField } from "../../components/lineField/LineField.tsx";
+import { LineField, PhoneField } from "../../components/lineField/LineField.tsx";
 import { BrandButton, BrandLogo } from "./BrandViews.tsx";
 import type { LoginLogic } from "./loginLogic.ts";
 import "./login.css";
@@ -15,14 +15,7 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
       <div className="tv-login__logo">
         <BrandLogo size={108} />
       </div>
-      <LineField
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        placeholder="手机号"
-        value={logic.phone}
-        onChange={(event) => logic.setPhone(event.target.value)}
-      />
+      <PhoneField value={logic.phone} onText={(text) => logic.setPhone(text)} />
       <LineField
         type="password"
         autoComplete="current-password"
@@ -31,7 +24,7 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
         spellCheck={false}
         placeholder="密码"
         value={logic.password}
-        onChange={(event) => logic.setPassword(event.target.value)}
+        onText={(text) => logic.setPassword(text)}
         onKeyDown={(event) => {
           if (event.key === "Enter") void logic.login();
         }}

@@ -4,7 +4,7 @@ import { ImageUtil } from "../../../common/widgets/ImageViews.tsx";
 import { AgreementRow } from "../../components/agreement/AgreementRow.tsx";
 import { CameraPage } from "../../components/cameraUI/CameraPage.tsx";
 import { CodeField } from "../../components/codeField/CodeField.tsx";
-import { LineField } from "../../components/lineField/LineField.tsx";
+import { LineField, PhoneField } from "../../components/lineField/LineField.tsx";
 import { BrandButton } from "../login/BrandViews.tsx";
 import { RegisterForm, stepNumbers, type RegisterDeps } from "./registerForm.ts";
 import "./register.css";
@@ -39,6 +39,20 @@ const ErrorText = observer(function ErrorText({ form }: { form: RegisterForm }) 
     </div>
   );
 });
+
+/** What the two photo steps show: the identity card's portrait side, then the face. */
+const photoSteps = {
+  id: {
+    hint: "请确保证件边框完整、字体清晰、亮度均匀",
+    caption: "拍摄身份证人像面",
+    placeholder: { src: "assets/images/register_id_card.svg", width: 242, height: 155 },
+  },
+  face: {
+    hint: "请拍摄正面完整人脸进行身份认证",
+    caption: "正面人脸拍照",
+    placeholder: { src: "assets/images/register_face.svg", width: 182, height: 182 },
+  },
+} as const;
 
 function PhotoArea({
   path,
@@ -96,21 +110,13 @@ const Steps = observer(function Steps({ form }: { form: RegisterForm }) {
     case "register0":
       return (
         <StepFrame form={form}>
-          <LineField
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            autoFocus
-            placeholder="手机号"
-            value={form.phone}
-            onChange={(event) => form.setPhone(event.target.value)}
-          />
+          <PhoneField autoFocus value={form.phone} onText={(text) => form.setPhone(text)} />
           <CodeField
             inputMode="numeric"
             autoComplete="one-time-code"
             value={form.code}
             countdown={form.countdown}
-            onChange={(event) => form.setCode(event.target.value)}
+            onText={(text) => form.setCode(text)}
             onGetCode={() => void form.getCode()}
           />
           <div className="tv-register__agreement">
@@ -133,52 +139,46 @@ const Steps = observer(function Steps({ form }: { form: RegisterForm }) {
             autoComplete="username"
             placeholder="用户名"
             value={form.name}
-            onChange={(event) => form.setAccountField("name", event.target.value)}
+            onText={(text) => form.setAccountField("name", text)}
           />
           <LineField
             type="password"
             autoComplete="new-password"
             placeholder="密码"
             value={form.password}
-            onChange={(event) => form.setAccountField("password", event.target.value)}
+            onText={(text) => form.setAccountField("password", text)}
           />
           <LineField
             type="password"
             autoComplete="new-password"
             placeholder="重复密码"
             value={form.repeat}
-            onChange={(event) => form.setAccountField("repeat", event.target.value)}
+            onText={(text) => form.setAccountField("repeat", text)}
           />
           <ErrorText form={form} />
           <NextButton ready={form.accountValid} onClick={() => form.nextFromAccount()} />
         </StepFrame>
       );
     case "register2":
+    case "register3": {
+      const photo = form.step === "register2" ? "id" : "face";
+      const step = photoSteps[photo];
       return (
         <StepFrame form={form}>
-          <p className="tv-register__hint">请确保证件边框完整、字体清晰、亮度均匀</p>
+          <p className="tv-register__hint">{step.hint}</p>
           <PhotoArea
-            path={form.idPhoto}
-            placeholder={{ src: "assets/images/register_id_card.svg", width: 242, height: 155 }}
-            caption="拍摄身份证人像面"
-            onTap={() => form.openCamera("id")}
+            path={photo === "id" ? form.idPhoto : form.facePhoto}
+            placeholder={step.placeholder}
+            caption={step.caption}
+            onTap={() => form.openCamera(photo)}
           />
-          <NextButton ready={form.idUploaded} onClick={() => form.nextFromPhoto("id")} />
+          <NextButton
+            ready={photo === "id" ? form.idUploaded : form.faceUploaded}
+            onClick={() => form.nextFromPhoto(photo)}
+          />
         </StepFrame>
       );
-    case "register3":
-      return (
-        <StepFrame form={form}>
-          <p className="tv-register__hint">请拍摄正面完整人脸进行身份认证</p>
-          <PhotoArea
-            path={form.facePhoto}
-            placeholder={{ src: "assets/images/register_face.svg", width: 182, height: 182 }}
-            caption="正面人脸拍照"
-            onTap={() => form.openCamera("face")}
-          />
-          <NextButton ready={form.faceUploaded} onClick={() => form.nextFromPhoto("face")} />
-        </StepFrame>
-      );
+    }
     case "register4":
       return (
         <StepFrame form={form}>

@@ -1,6 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { CodeField } from "../../components/codeField/CodeField.tsx";
-import { LineField } from "../../components/lineField/LineField.tsx";
+import { LineField, PhoneField } from "../../components/lineField/LineField.tsx";
 import { BrandButton, BrandLogo } from "../login/BrandViews.tsx";
 import "../login/login.css";
 import type { ResetPwdLogic } from "./resetPwdLogic.ts";
@@ -18,21 +18,14 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
       </div>
       {logic.step === 1 ? (
         <>
-          <LineField
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            placeholder="手机号"
-            value={logic.phone}
-            onChange={(event) => logic.setPhone(event.target.value)}
-          />
+          <PhoneField value={logic.phone} onText={(text) => logic.setPhone(text)} />
           <CodeField
             type="password"
             inputMode="numeric"
             autoComplete="one-time-code"
             value={logic.code}
             countdown={logic.countdown}
-            onChange={(event) => logic.setCode(event.target.value)}
+            onText={(text) => logic.setCode(text)}
             onGetCode={() => void logic.getCode()}
           />
           <BrandButton onClick={() => logic.nextStep()}>下一步</BrandButton>
@@ -46,7 +39,7 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
             spellCheck={false}
             placeholder="密码不低于6位,包含数字字母"
             value={logic.password}
-            onChange={(event) => logic.setPassword(event.target.value)}
+            onText={(text) => logic.setPassword(text)}
           />
           <LineField
             type="text"
@@ -55,7 +48,7 @@ export const ResetPwdPage = observer(function ResetPwdPage({ logic }: ResetPwdPa
             spellCheck={false}
             placeholder="重复密码"
             value={logic.repeat}
-            onChange={(event) => logic.setRepeat(event.target.value)}
+            onText={(text) => logic.setRepeat(text)}
           />
           <BrandButton onClick={() => void logic.resetPwd()}>重置密码</BrandButton>
         </>
