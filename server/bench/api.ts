@@ -2,7 +2,7 @@
  * Authenticated /oneapi/ throughput on loopback against a real server, with the web origin in
  * one process and in several, beside the bound every request pays for: RSA-OAEP decryptions per
  * second with every core of this machine.
- * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 4]
+ * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 3]
  */
 import {
   constants,
@@ -24,10 +24,8 @@ const { values } = parseArgs({
   options: {
     clients: { type: "string", default: "64" },
     seconds: { type: "string", default: "10" },
-    processes: {
-      type: "string",
-      default: String(Math.max(2, Math.floor(os.availableParallelism() / 3))),
-    },
+    // A few processes with several RSA threads each did better here than many with one or two.
+    processes: { type: "string", default: "3" },
   },
 });
 const clients = Number(values.clients);
