@@ -4,6 +4,26 @@ import { demoUsers, signIn } from "../support/session.ts";
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
+/** A finger drag from one point to another; the swipeable pages listen to touch only. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", from.x, from.y);
+  for (let step = 1; step <= 10; step += 1) {
+    await touch(
+      "touchMove",
+      from.x + ((to.x - from.x) * step) / 10,
+      from.y + ((to.y - from.y) * step) / 10,
+    );
+  }
+  await touch("touchEnd", to.x, to.y);
+  await cdp.detach();
+}
+
 test("发现 shows the seeded cards with their pictures and voice badges; a card opens the detail", async ({
   page,
   server,
@@ -32,9 +52,16 @@ test("发现 shows the seeded cards with their pictures and voice badges; a card
     .poll(() => face.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
 
-  await find.getByRole("tab", { name: "任务" }).click();
-  await expect(find.getByText("暂无内容")).toBeVisible();
+  // A vertical drag scrolls the grid; a sideways one turns to 任务; the tab turns back.
+  const grid = find.locator(".tv-content-view").first();
+  await drag(page, { x: 180, y: 600 }, { x: 185, y: 250 });
+  await expect.poll(() => grid.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+  await drag(page, { x: 320, y: 400 }, { x: 40, y: 405 });
+  await expect(find.getByRole("tab", { name: "任务" })).toHaveAttribute("aria-selected", "true");
+  await expect(find.getByText("暂无内容")).toBeInViewport();
   await find.getByRole("tab", { name: "推荐" }).click();
+  await expect(newest).toBeAttached();
+  await grid.evaluate((element) => element.scrollTo(0, 0));
 
   await newest.getByRole("button", { name: "清晨的湖边" }).click();
   await expect(route(page, "/detail")).toBeVisible();
