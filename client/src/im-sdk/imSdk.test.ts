@@ -192,6 +192,24 @@ describe("ImSdk against the local IM service", () => {
     await sameDevice.sdk.logout();
     void alice;
   });
+
+  it("forgets the user's local store on a sign-out that asks it, and only that user's", async () => {
+    const { alice, bob, conversationID } = await friends();
+    const hint = await bob.sdk.createCustomMessage('{"customType":910,"data":{}}', "", "");
+    await bob.sdk.insertSingleMessageToLocalStorage(
+      { ...hint, status: 2, isRead: true },
+      alice.id,
+      bob.id,
+    );
+    await bob.sdk.logoutAndForget();
+
+    const sameDevice = await testSdk({ server, network: bob.net, idb: bob.idb });
+    await sameDevice.sdk.login(bob.id, bob.token);
+    const page = await sameDevice.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(page.messageList.map((m) => m.clientMsgID)).not.toContain(hint.clientMsgID);
+    await sameDevice.sdk.logout();
+    expect(await alice.sdk.getConversationListSplit(0, 10)).not.toHaveLength(0);
+  });
 });
 
 describe("ImSdk sign-in and refusals", () => {

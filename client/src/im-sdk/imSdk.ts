@@ -48,7 +48,13 @@ import {
   toWireMessage,
 } from "./records.ts";
 import { ImSession } from "./session.ts";
-import { browserIdb, conversationRow, ImStore, type IdbEnvironment } from "./store/imStore.ts";
+import {
+  browserIdb,
+  conversationRow,
+  ImStore,
+  removeImStore,
+  type IdbEnvironment,
+} from "./store/imStore.ts";
 import { Timeline } from "./timeline.ts";
 
 /** The arguments of `initSDK`. */
@@ -196,6 +202,15 @@ export class ImSdk {
       throw outcome.error;
     }
     return signed.self;
+  }
+
+  /** Signs out and deletes the user's local conversations and messages from this device. */
+  async logoutAndForget(): Promise<void> {
+    const userID = this.signed?.userID;
+    await this.logout();
+    if (userID !== undefined && this.config) {
+      await removeImStore(this.env.idb, this.config.dataDir, userID);
+    }
   }
 
   async logout(): Promise<void> {

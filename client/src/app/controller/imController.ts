@@ -160,14 +160,16 @@ export class IMController extends IMCallback {
 
   /**
    * Ends the signed-in user's IM session without waiting for it, and forgets the user's profile and
-   * every event the streams keep, so the next user's screens start empty.
+   * every event the streams keep, so the next user's screens start empty; with `forgetLocalData`
+   * (a cancelled account) the user's local conversations and messages are deleted too.
    */
-  signOut(): void {
+  signOut(options: { forgetLocalData: boolean } = { forgetLocalData: false }): void {
     runInAction(() => {
       this.current = null;
     });
     this.forgetLatestEvents();
-    this.logout().catch((error: unknown) => debugPrint(`IM logout failed: ${String(error)}`));
+    const done = options.forgetLocalData ? this.sdk.logoutAndForget() : this.logout();
+    done.catch((error: unknown) => debugPrint(`IM logout failed: ${String(error)}`));
   }
 
   private async refreshProfile(): Promise<void> {

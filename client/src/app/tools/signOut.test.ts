@@ -47,7 +47,7 @@ describe("signOut", () => {
         },
         delUserInfo: async () => void steps.push("userInfo"),
         removeCertificate: () => steps.push("certificate"),
-        imSignOut: () => steps.push("im"),
+        imSignOut: ({ forgetLocalData }) => steps.push(forgetLocalData ? "im, forgetting" : "im"),
         clearBadge: () => steps.push("badge"),
         startLoginAlone: () => steps.push("login"),
       },
@@ -57,9 +57,10 @@ describe("signOut", () => {
     expect(steps).toEqual(["tokens", "userInfo", "certificate", "im", "badge", "login"]);
   });
 
-  it("after a cancellation sends nothing and still leaves", async () => {
+  it("after a cancellation sends nothing, forgets the local IM data and still leaves", async () => {
     const post = vi.fn();
     const startLoginAlone = vi.fn();
+    const imSignOut = vi.fn();
     await signOut(
       { endSession: false },
       {
@@ -69,12 +70,13 @@ describe("signOut", () => {
         },
         delUserInfo: async () => {},
         removeCertificate: () => {},
-        imSignOut: () => {},
+        imSignOut,
         clearBadge: () => {},
         startLoginAlone,
       },
     );
     expect(post).not.toHaveBeenCalled();
+    expect(imSignOut).toHaveBeenCalledWith({ forgetLocalData: true });
     expect(startLoginAlone).toHaveBeenCalled();
   });
 });

@@ -13,7 +13,7 @@ export interface SignOutDeps {
   delLoginToken: () => Promise<void>;
   delUserInfo: () => Promise<void>;
   removeCertificate: () => void;
-  imSignOut: () => void;
+  imSignOut: (options: { forgetLocalData: boolean }) => void;
   clearBadge: () => void;
   startLoginAlone: () => void;
 }
@@ -25,7 +25,7 @@ function defaultDeps(): SignOutDeps {
     delLoginToken,
     delUserInfo,
     removeCertificate: () => DataSp.removeLoginCertificate(),
-    imSignOut: () => registry.find(IMController).signOut(),
+    imSignOut: (options) => registry.find(IMController).signOut(options),
     clearBadge: () => registry.find(AppController).showBadge(0),
     startLoginAlone: () => AppNavigator.startLoginAlone(),
   };
@@ -34,7 +34,8 @@ function defaultDeps(): SignOutDeps {
 /**
  * Leaves nothing of the signed-in user: the backend session is ended (best effort), the stored
  * tokens and profile go, the IM session ends and forgets its events, and the login screen becomes
- * the only route. `endSession` false skips the backend call (the account is already cancelled).
+ * the only route. `endSession` false is the sign-out of a cancelled account: no backend call (the
+ * backend ended every session), and the account's local IM data is deleted too.
  */
 export async function signOut(
   options: { endSession: boolean } = { endSession: true },
@@ -56,7 +57,7 @@ export async function signOut(
     debugPrint(`clearing the stored session failed: ${String(error)}`);
   }
   d.removeCertificate();
-  d.imSignOut();
+  d.imSignOut({ forgetLocalData: !options.endSession });
   d.clearBadge();
   d.startLoginAlone();
 }

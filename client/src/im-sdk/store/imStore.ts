@@ -61,6 +61,19 @@ export function messageRow(conversationID: string, message: Message): MessageRow
   };
 }
 
+function storeName(dataDir: string, userID: string): string {
+  return `tarvel-im:${dataDir}:${userID}`;
+}
+
+/** Deletes a user's local copy (a cancelled account); waits for the store to be closed first. */
+export function removeImStore(idb: IdbEnvironment, dataDir: string, userID: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = idb.factory.deleteDatabase(storeName(dataDir, userID));
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+  });
+}
+
 /** The SDK's local copy of one user's conversations and messages, in IndexedDB. */
 export class ImStore {
   private constructor(
@@ -70,7 +83,7 @@ export class ImStore {
 
   /** One database per data directory and user, so two accounts on a device never mix. */
   static async open(idb: IdbEnvironment, dataDir: string, userID: string): Promise<ImStore> {
-    const db = await openDb(idb.factory, `tarvel-im:${dataDir}:${userID}`, version, (db) => {
+    const db = await openDb(idb.factory, storeName(dataDir, userID), version, (db) => {
       const conversations = db.createObjectStore("conversations", { keyPath: "conversationID" });
       conversations.createIndex("order", "order");
       const messages = db.createObjectStore("messages", { keyPath: "clientMsgID" });

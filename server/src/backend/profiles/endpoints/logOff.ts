@@ -11,10 +11,11 @@ export const logOff = signedInEndpoint(
   "member",
   z.object({}),
   async (_fields, { users, sessions, im, content }, userID) => {
+    // Sessions end last: should a step fail, the user can ask again.
+    await im.revokeUserTokens(userID);
     await users.cancel(userID);
     await content.circles.quitAll(userID);
     await sessions.closeAll(userID);
-    await im.revokeUserTokens(userID);
     return ok(null, "账号已注销");
   },
 );

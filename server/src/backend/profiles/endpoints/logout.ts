@@ -8,8 +8,8 @@ export const logout = signedInEndpoint(
   "member",
   z.object({ token: z.string() }),
   async ({ token }, { sessions, im }, userID) => {
-    await sessions.close(token);
     await im.revokeUserTokens(userID);
+    await sessions.close(token);
     return ok(null, "已退出登录");
   },
 );
