@@ -119,6 +119,16 @@ describe("content uploads", () => {
     expect(Number(served.headers.get("content-length"))).toBe(15 * MB);
     await served.arrayBuffer();
 
+    const part = await fetch(`${server.url}/${clip.body.data}`, {
+      headers: { range: "bytes=0-6" },
+    });
+    expect([part.status, part.headers.get("content-range")]).toEqual([206, `bytes 0-6/${15 * MB}`]);
+    expect(Buffer.from(await part.arrayBuffer()).equals(aac(15 * MB).subarray(0, 7))).toBe(true);
+    const beyond = await fetch(`${server.url}/${clip.body.data}`, {
+      headers: { range: `bytes=${16 * MB}-` },
+    });
+    expect(beyond.status).toBe(416);
+
     const picture = await upload("uploadFiles", jpeg, { token });
     expect(picture.body.data).toMatch(/\.jpg$/);
   });

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import multipart from "@fastify/multipart";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import parseRange from "range-parser";
 import type { BackendContext } from "../../protocol/endpoint.ts";
 import { UploadRules, type UploadRule } from "./uploadKinds.ts";
 import { UploadRefused } from "./uploadStore.ts";
@@ -135,13 +136,27 @@ export function registerImages(app: FastifyInstance, context: BackendContext): v
       } catch {
         return notFound();
       }
-      return reply
+      reply
         .header("content-type", served.contentType)
-        .header("content-length", stat.size)
+        .header("accept-ranges", "bytes")
         .header("x-content-type-options", "nosniff")
         .header("content-security-policy", "default-src 'none'; sandbox")
-        .header("cache-control", "public, max-age=31536000, immutable")
-        .send(fs.createReadStream(served.file));
+        .header("cache-control", "public, max-age=31536000, immutable");
+      // Media players (Safari's above all) fetch clips in byte ranges.
+      const asked = request.headers.range;
+      const ranges = asked === undefined ? undefined : parseRange(stat.size, asked);
+      if (ranges === -1) {
+        return reply.code(416).header("content-range", `bytes */${stat.size}`).send();
+      }
+      if (ranges === undefined || ranges === -2 || ranges.length !== 1) {
+        return reply.header("content-length", stat.size).send(fs.createReadStream(served.file));
+      }
+      const [{ start, end }] = ranges;
+      return reply
+        .code(206)
+        .header("content-range", `bytes ${start}-${end}/${stat.size}`)
+        .header("content-length", end - start + 1)
+        .send(fs.createReadStream(served.file, { start, end }));
     },
   );
 }
