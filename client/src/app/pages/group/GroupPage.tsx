@@ -3,7 +3,7 @@ import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { JoinedIcon, PlusIcon } from "../../components/icons/ContentIcons.tsx";
 import type { CircleNote } from "./circleRecords.ts";
 import { CircleTexts, noteText } from "./circleTexts.ts";
-import { CircleCounts, CircleMedia } from "./circleViews.tsx";
+import { CircleCounts, CircleMedia, LoadingRow } from "./circleViews.tsx";
 import type { GroupLogic } from "./groupLogic.ts";
 
 export interface GroupPageProps {
@@ -45,6 +45,7 @@ export const GroupPage = observer(function GroupPage({ logic }: GroupPageProps) 
 
       <section className="tv-group__card" aria-label={CircleTexts.recommended}>
         <h2 className="tv-group__card-title">{CircleTexts.recommended}</h2>
+        {logic.loading && <LoadingRow />}
         {logic.recommendList.map((circle) => (
           <button
             key={circle.gid}

@@ -1,3 +1,5 @@
+import { SpinLoading } from "antd-mobile";
+import { du } from "../../../framework/designSurface.ts";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { AudioIcon, ReplyIcon, ViewIcon } from "../../components/icons/ContentIcons.tsx";
 import "./group.css";
@@ -29,6 +31,15 @@ export function CircleCounts({ read, reply }: { read: string; reply: string }) {
       <span aria-label="回复">
         <ReplyIcon size={14} /> {reply}
       </span>
+    </span>
+  );
+}
+
+/** Shown while a circle list is being asked for. */
+export function LoadingRow() {
+  return (
+    <span className="tv-circle-loading" role="status" aria-label="加载中">
+      <SpinLoading style={{ "--size": du(24) }} />
     </span>
   );
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { MainTab } from "../main/mainLogic.ts";
+import type { ApiResponse } from "../../tools/api.ts";
 import {
   answerOk,
+  deferred,
   answerRefused,
   answerStatus,
   fakeBackend,
@@ -120,6 +122,18 @@ describe("GroupLogic loading the tab", () => {
     const { logic, toast } = setUp({ "/oneapi/joinedGroup": new Error("timeout") });
     await expect(logic.initData()).resolves.toBeUndefined();
     expect(toast).not.toHaveBeenCalled();
+    expect(logic.loading).toBe(false);
+  });
+
+  it("shows it is loading until the last list has answered", async () => {
+    const notes = deferred<ApiResponse>();
+    const { logic, backend } = setUp({ "/oneapi/groupNotes": () => notes.promise });
+    const loading = logic.initData();
+    await vi.waitFor(() => expect(backend.calls).toHaveLength(3));
+    expect(logic.loading).toBe(true);
+    notes.resolve(answerOk([]));
+    await loading;
+    expect(logic.loading).toBe(false);
   });
 
   it("opens a circle with its name and ID, and the create form from the tile", () => {

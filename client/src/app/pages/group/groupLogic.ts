@@ -1,4 +1,4 @@
-import { makeObservable, observableRef, runInAction } from "mobx";
+import { makeObservable, observable, observableRef, runInAction } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
@@ -34,6 +34,8 @@ export class GroupLogic extends Logic {
   joinedList: CircleSummary[] = [];
   recommendList: CircleSummary[] = [];
   noteList: CircleNote[] = [];
+  /** The lists are being asked for. */
+  loading = false;
   private readonly deps: GroupDeps;
 
   constructor(deps: Partial<GroupDeps> = {}) {
@@ -43,6 +45,7 @@ export class GroupLogic extends Logic {
       joinedList: observableRef,
       recommendList: observableRef,
       noteList: observableRef,
+      loading: observable,
     });
   }
 
@@ -53,6 +56,7 @@ export class GroupLogic extends Logic {
   /** Loads the lists once, one after the other; they are not reloaded afterwards. */
   async initData(): Promise<void> {
     const { post } = this.deps;
+    runInAction(() => (this.loading = true));
     try {
       const onCirclesTab = () => this.deps.currentTab() === MainTab.group;
       const joined = await CircleApi.joined(post);
@@ -63,6 +67,8 @@ export class GroupLogic extends Logic {
       this.apply(notes, true, (list) => (this.noteList = list));
     } catch (error) {
       debugPrint(`circles load failed: ${String(error)}`);
+    } finally {
+      if (!this.isClosed) runInAction(() => (this.loading = false));
     }
   }
 

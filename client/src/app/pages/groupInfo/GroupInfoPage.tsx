@@ -4,7 +4,7 @@ import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { PenIcon, ReloadIcon } from "../../components/icons/ContentIcons.tsx";
 import type { CirclePost } from "../group/circleRecords.ts";
 import { CircleTexts, introText } from "../group/circleTexts.ts";
-import { CircleCounts, CircleMedia } from "../group/circleViews.tsx";
+import { CircleCounts, CircleMedia, LoadingRow } from "../group/circleViews.tsx";
 import type { GroupInfoLogic } from "./groupInfoLogic.ts";
 import "./groupInfo.css";
 
@@ -39,6 +39,7 @@ export const GroupInfoPage = observer(function GroupInfoPage({ logic }: GroupInf
       </header>
       <p className="tv-circle__intro">{groupInfo.info || CircleTexts.noIntro}</p>
       <div className="tv-circle__sheet">
+        {logic.loadingPosts && logic.postList.length === 0 && <LoadingRow />}
         {logic.postList.map((post, index) => (
           <PostCard key={`${post.cid}-${index}`} post={post} index={index} logic={logic} />
         ))}

@@ -65,8 +65,10 @@ describe("GroupInfoLogic opening a circle", () => {
       { path: "/oneapi/groupInfo", fields: { gName: "读书会" } },
       { path: "/oneapi/groupPost", fields: { gid: "7", gname: "读书会" } },
     ]);
+    expect(logic.loadingPosts).toBe(true);
     infoAnswer.resolve(answerOk(info));
     await vi.waitFor(() => expect(logic.groupInfo.id).toBe("7"));
+    await vi.waitFor(() => expect(logic.loadingPosts).toBe(false));
     expect(logic.groupInfo).toEqual({
       name: "读书会",
       id: "7",

@@ -40,6 +40,8 @@ export class GroupInfoLogic extends Logic {
   postList: CirclePost[] = [];
   /** A join or quit request is under way; a second tap would undo the first. */
   joining = false;
+  /** The posts are being asked for. */
+  loadingPosts = false;
   private readonly name: string;
   private readonly id: string;
   private readonly deps: GroupInfoDeps;
@@ -53,6 +55,7 @@ export class GroupInfoLogic extends Logic {
       groupInfo: observableRef,
       postList: observableRef,
       joining: observable,
+      loadingPosts: observable,
     });
   }
 
@@ -73,10 +76,12 @@ export class GroupInfoLogic extends Logic {
 
   /** (Re)loads the posts. */
   async getGroupData(): Promise<void> {
+    runInAction(() => (this.loadingPosts = true));
     await this.run("circle posts", async () => {
       const answer = await CircleApi.posts(this.deps.post, this.id, this.name);
       this.apply(answer, (list) => (this.postList = list));
     });
+    if (!this.isClosed) runInAction(() => (this.loadingPosts = false));
   }
 
   async joinGroup(kind: JoinKind): Promise<void> {
