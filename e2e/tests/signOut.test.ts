@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
 import { BackendApi } from "../support/backendApi.ts";
@@ -23,7 +24,8 @@ async function privateConversation(
   name: string,
 ) {
   const recvID = await imUserID(server, user);
-  const sendID = `im-${name}-${Date.now()}`;
+  // User IDs are letters, digits and hyphens: the name goes in the nickname only.
+  const sendID = `im-${randomUUID()}`;
   await admin(server, "/admin/user/register", { userID: sendID, nickname: name });
   await admin(server, "/admin/friend/add", { userID: sendID, friendUserID: recvID });
   await admin(server, "/admin/msg/send", {
