@@ -12,6 +12,14 @@ export function bandedPng(
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x += 1) raw.set([r, g, b], row + 1 + x * 3);
   }
+  return rgbPng(width, height, raw);
+}
+
+/**
+ * An 8-bit RGB PNG of `raw`: each row one filter byte (0) and then its pixels' three bytes.
+ * `level` trades encoding time for size.
+ */
+export function rgbPng(width: number, height: number, raw: Buffer, level?: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -19,7 +27,7 @@ export function bandedPng(
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(raw)),
+    chunk("IDAT", zlib.deflateSync(raw, { level })),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }

@@ -1,4 +1,4 @@
-import zlib from "node:zlib";
+import { rgbPng } from "../../im/png.ts";
 
 export type Rgb = readonly [number, number, number];
 
@@ -146,31 +146,13 @@ export class Canvas {
         );
       }
     }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header.set([8, 2, 0, 0, 0], 8);
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk("IHDR", header),
-      chunk("IDAT", zlib.deflateSync(raw, { level: 9 })),
-      chunk("IEND", Buffer.alloc(0)),
-    ]);
+    return rgbPng(this.width, this.height, raw, 9);
   }
 }
 
 /** Width of `value` in pixels when drawn at `scale`. */
 export function textWidth(value: string, scale: number): number {
   return value.length * 6 * scale - scale;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
 }
 
 // 5 × 7 block letters, enough for short captions on generated pictures.
