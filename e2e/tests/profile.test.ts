@@ -84,7 +84,11 @@ test("the author of a post opens their page: a stranger sees public posts only a
   await signIn(page, me);
   const find = route(page, "/index").getByTestId("find-page");
   await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
-  await route(page, "/detail").getByRole("button", { name: "吴敏" }).click();
+  // The author's avatar, not a reply's: 吴敏 also replies under the post.
+  await route(page, "/detail")
+    .locator(".tv-detail__author")
+    .getByRole("button", { name: "吴敏" })
+    .click();
 
   const other = route(page, "/otherUserInfo");
   await expect(other.locator(".tv-profile-header__name")).toHaveText("吴敏");
