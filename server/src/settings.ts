@@ -3,6 +3,22 @@ import { fileURLToPath } from "node:url";
 
 const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 
+/**
+ * The operator's pages and facts the client shows (agreements, web site, filing, e-mail), served in
+ * `config.json`. A relative address stays on the origin the app was loaded from.
+ */
+export interface OperatorSettings {
+  userAgreementUrl: string;
+  privacyAgreementUrl: string;
+  webSiteUrl: string;
+  filingLookupUrl: string;
+  filingNumber: string;
+  companyName: string;
+  feedbackEmail: string;
+  /** The platform the version check names. */
+  versionCheckPlatform: string;
+}
+
 /** Everything the local backend can be told from outside; read once at start. */
 export interface Settings {
   /** Folder that holds the database, keys and uploaded files. */
@@ -41,6 +57,7 @@ export interface Settings {
   seed: boolean;
   /** Processes serving the web origin; the IM service and the chat server run in the first. */
   webProcesses: number;
+  operator: OperatorSettings;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -73,5 +90,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     livekitApiSecret: env.TARVEL_LIVEKIT_API_SECRET ?? "",
     seed: (env.TARVEL_SEED ?? "1") !== "0",
     webProcesses: Math.max(1, intSetting(env.TARVEL_WEB_PROCESSES, 1)),
+    operator: {
+      userAgreementUrl: env.TARVEL_USER_AGREEMENT_URL ?? "/agreement/user.html",
+      privacyAgreementUrl: env.TARVEL_PRIVACY_AGREEMENT_URL ?? "/agreement/privacy.html",
+      webSiteUrl: env.TARVEL_WEB_SITE_URL ?? "/agreement/site.html",
+      filingLookupUrl: env.TARVEL_FILING_LOOKUP_URL ?? "https://beian.miit.gov.cn/",
+      filingNumber: env.TARVEL_FILING_NUMBER ?? "",
+      companyName: env.TARVEL_COMPANY_NAME ?? "Tarvel",
+      feedbackEmail: env.TARVEL_FEEDBACK_EMAIL ?? "feedback@tarvel.example",
+      versionCheckPlatform: env.TARVEL_VERSION_CHECK_PLATFORM ?? "web",
+    },
   };
 }

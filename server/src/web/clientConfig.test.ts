@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { hostnameOf } from "./clientConfig.ts";
+import { loadSettings } from "../settings.ts";
+import { clientConfigFor, hostnameOf } from "./clientConfig.ts";
 
 describe("hostnameOf", () => {
   it.each([
@@ -9,5 +10,23 @@ describe("hostnameOf", () => {
     ["[::1]:8080", "::1"],
   ])("%s → %s", (header, expected) => {
     expect(hostnameOf(header)).toBe(expected);
+  });
+});
+
+describe("clientConfigFor", () => {
+  it("serves the operator's pages and facts from the settings, with the request's addresses", () => {
+    const settings = loadSettings({
+      TARVEL_WEB_SITE_URL: "https://www.tarvel.example/",
+      TARVEL_FILING_NUMBER: "京ICP备00000000号",
+    });
+    const config = clientConfigFor({ host: "localhost:8080", secure: false }, settings, "PEM");
+    expect(config).toMatchObject({
+      apiBaseUrl: "http://localhost:8080",
+      userAgreementUrl: "/agreement/user.html",
+      webSiteUrl: "https://www.tarvel.example/",
+      filingNumber: "京ICP备00000000号",
+      companyName: "Tarvel",
+      versionCheckPlatform: "web",
+    });
   });
 });

@@ -1,10 +1,10 @@
-import type { Settings } from "../settings.ts";
+import type { OperatorSettings, Settings } from "../settings.ts";
 
 /**
  * The runtime configuration the client reads from `config.json`. Addresses follow the host the page
  * was loaded from, so one server works at localhost and from a phone on the network.
  */
-export interface ClientConfig {
+export interface ClientConfig extends OperatorSettings {
   apiBaseUrl: string;
   imServerHost: string;
   imWsPort: number;
@@ -28,6 +28,7 @@ export function clientConfigFor(
   const hostname = named === "localhost" ? "127.0.0.1" : named;
   const origin = `${request.secure ? "https" : "http"}://${request.host}`;
   return {
+    ...settings.operator,
     apiBaseUrl: origin,
     imServerOrigin: request.secure ? origin : "",
     httpsPort: settings.httpsPort ?? 0,
