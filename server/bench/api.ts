@@ -253,7 +253,10 @@ async function measure(webProcesses: number) {
         });
         return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
           child.once("message", (run) => resolve(run as { latencies: number[]; seconds: number }));
-          child.once("exit", (code) => reject(new Error(`load process exited (${code})`)));
+          // A large answer may still be on its way when the exit is seen.
+          child.once("exit", (code) =>
+            setTimeout(() => reject(new Error(`load process exited (${code})`)), 1000),
+          );
         });
       }),
     );
@@ -266,9 +269,9 @@ async function measure(webProcesses: number) {
 }
 
 if (process.env.BENCH_LOAD) {
-  process.send!(await generateLoad(JSON.parse(process.env.BENCH_LOAD) as LoadOrder));
+  const run = await generateLoad(JSON.parse(process.env.BENCH_LOAD) as LoadOrder);
   agent.destroy();
-  process.disconnect();
+  process.send!(run, () => process.disconnect());
 } else {
   const one = await measure(1);
   const several = await measure(processes);
