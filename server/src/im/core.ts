@@ -658,7 +658,16 @@ export class ImCore {
   /** Conversations in ID order after `after`; the walk ends when fewer than `count` come. */
   async conversationsAfter(owner: string, after: string, count: number) {
     const { rows } = await conversationsAfter(this.db, owner, after, count);
-    return { conversations: rows.map(conversationRecord), isEnd: rows.length < count };
+    const bytes = new PageBytes();
+    const page: typeof rows = [];
+    for (const row of rows) {
+      if (!bytes.fits(row.m_body ?? "")) break;
+      page.push(row);
+    }
+    return {
+      conversations: page.map(conversationRecord),
+      isEnd: rows.length < count && page.length === rows.length,
+    };
   }
 
   async totalUnread(owner: string): Promise<number> {
@@ -870,8 +879,9 @@ class PageBytes {
   private taken = 0;
 
   fits(body: string): boolean {
-    if (this.taken > 0 && this.used + body.length > PAGE_BYTES) return false;
-    this.used += body.length;
+    const size = Buffer.byteLength(body);
+    if (this.taken > 0 && this.used + size > PAGE_BYTES) return false;
+    this.used += size;
     this.taken += 1;
     return true;
   }

@@ -45,6 +45,35 @@ describe("answer size", () => {
   });
 });
 
+describe("conversation pages", () => {
+  it("stop at about a megabyte of newest messages and say there are more", async () => {
+    f = await startFixture();
+    const senders = Array.from({ length: 30 }, (_, i) => `s${i}`);
+    await f.users("alice", ...senders);
+    for (const sender of senders) {
+      await f.im.accounts.makeFriends(sender, "alice");
+      await f.admin("/admin/msg/send", {
+        sendID: sender,
+        recvID: "alice",
+        message: textMessage(`from-${sender}`, big),
+      });
+    }
+    const alice = await f.connect("alice");
+    const seen = new Set<string>();
+    let after = "";
+    for (let pages = 1; ; pages += 1) {
+      const page = await alice.request("getAllConversations", { after, count: 500 });
+      page.conversations.forEach((c) => seen.add(c.conversationID));
+      after = page.conversations.at(-1)?.conversationID ?? after;
+      if (page.isEnd) {
+        expect(pages).toBeGreaterThan(1);
+        break;
+      }
+    }
+    expect(seen.size).toBe(30);
+  });
+});
+
 describe("a connection that does not read", () => {
   it("is closed once its unsent answers pass the limit, and the service goes on", async () => {
     const alice = await withLargeHistory({ limits: { maxBufferedBytes: 2 * 1024 * 1024 } });
