@@ -83,15 +83,17 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
       .map((e) => [e.customType, e.data.roomID]);
   await expect.poll(replies).toEqual([[202, first.roomID]]);
 
-  // Hold the certificate answer a moment, so the connecting state is seen before it resolves.
+  // Hold the certificate answer until the connecting state has been seen.
   let certificate: {
     errCode: number;
     data?: { token: string; roomID: string; serverUrl: string };
   } | null = null;
+  let releaseCertificate!: () => void;
+  const certificateReleased = new Promise<void>((resolve) => (releaseCertificate = resolve));
   await page.route("**/user/rtc/get_token", async (route) => {
     const response = await route.fetch();
     certificate = await response.json();
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    await certificateReleased;
     await route.fulfill({ response });
   });
   const second = (await devTool(
@@ -109,6 +111,7 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   await layer.getByRole("button", { name: "接听" }).click();
   await expect(layer.getByText("连接中").first()).toBeVisible();
   await expect(layer.getByTestId("call-controls")).toHaveAttribute("data-call-state", "connecting");
+  releaseCertificate();
   await expect.poll(() => certificate?.errCode).toBe(0);
   expect(certificate!.data).toMatchObject({ roomID: second.roomID, serverUrl: expect.any(String) });
   expect(certificate!.data!.token.length).toBeGreaterThan(20);
