@@ -102,3 +102,28 @@ test("the author of a post opens their page: a stranger sees public posts only a
   await expect(page.getByText("好友申请已发送，等待对方同意")).toBeVisible();
   await expect(other.getByRole("button", { name: "好友申请中" })).toBeVisible();
 });
+
+test("the pay password is typed twice on the keypad and set on the backend", async ({
+  page,
+  server,
+}) => {
+  const [, , third] = demoUsers(server);
+  await signIn(page, third);
+  await page.getByRole("tab", { name: "我" }).click();
+  await page.locator('[data-page="mine"]').getByRole("button", { name: "设置" }).click();
+  await route(page, "/setting").getByRole("button", { name: "支付密码" }).click();
+  const screen = route(page, "/setPayPw");
+  const type = async (digits: string) => {
+    for (const digit of digits) {
+      await screen.getByRole("button", { name: digit, exact: true }).click();
+    }
+  };
+  await type("246810");
+  await expect(screen.getByRole("status")).toHaveText("重复支付密码");
+  await type("246811");
+  await expect(screen.getByRole("status")).toHaveText("密码不一致，请重新输入");
+  await screen.getByRole("button", { name: "删除" }).click();
+  await type("0");
+  await expect(route(page, "/setPayPw")).toHaveCount(0);
+  await expect(route(page, "/setting")).toBeVisible();
+});
