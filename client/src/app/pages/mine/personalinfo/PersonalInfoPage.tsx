@@ -29,16 +29,22 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
           </button>
         }
       />
-      <div className="tv-other__actions">
-        {logic.relation !== "1" && (
-          <Button className="tv-other__add" shape="rounded" onClick={() => void logic.addFriend()}>
-            {logic.relation === "2" ? "好友申请中" : "加好友"}
+      {!logic.isSelf && (
+        <div className="tv-other__actions">
+          {logic.relation !== "1" && (
+            <Button
+              className="tv-other__add"
+              shape="rounded"
+              onClick={() => void logic.addFriend()}
+            >
+              {logic.relation === "2" ? "好友申请中" : "加好友"}
+            </Button>
+          )}
+          <Button className="tv-other__chat" shape="rounded" onClick={() => void logic.chat()}>
+            聊天
           </Button>
-        )}
-        <Button className="tv-other__chat" shape="rounded" onClick={() => void logic.chat()}>
-          聊天
-        </Button>
-      </div>
+        </div>
+      )}
       <ProfilePosts
         height={screenHeight - 240}
         noteHeight={screenHeight - 360}

@@ -23,6 +23,7 @@ export class PersonalInfoBinding implements Bindings {
         new PersonalInfoLogic(uid, {
           conversationWith: (userID) =>
             registry.find(IMController).sdk.getOneConversation(userID, 1),
+          selfID: () => registry.find(IMController).sdk.userID,
         }),
       uid,
     );

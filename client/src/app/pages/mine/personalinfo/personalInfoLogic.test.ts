@@ -91,6 +91,13 @@ describe("PersonalInfoLogic", () => {
     expect([logic.name, logic.statusText, logic.publicPosts]).toEqual(["", "", []]);
   });
 
+  it("knows the signed-in user's own page, which loads like any other", async () => {
+    const own = setUp(full, [false, false], { selfID: () => "u2" }).logic;
+    const other = setUp(full, [false, false], { selfID: () => "u1" }).logic;
+    await own._initData();
+    expect([own.isSelf, other.isSelf, own.name]).toEqual([true, false, "陈阿杰"]);
+  });
+
   it("reports the user as kind 1 with the name as title, and chats one to one", async () => {
     const startReport = vi.fn();
     const startChat = vi.fn();

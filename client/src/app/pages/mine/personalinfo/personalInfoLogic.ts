@@ -19,6 +19,8 @@ export interface PersonalInfoDeps {
   checkFriend: (checkId: string) => Promise<FriendState>;
   /** The one-to-one conversation with a user, for the chat button. */
   conversationWith: (userID: string) => Promise<ConversationInfo>;
+  /** The signed-in user's ID. */
+  selfID: () => string;
   startChat: (conversation: ConversationInfo) => void;
   startReport: (title: string, id: string, type: string) => void;
   toast: (text: string) => void;
@@ -53,6 +55,7 @@ export class PersonalInfoLogic extends ProfileLogic {
       startChat: (conversation) => void AppNavigator.startChat(conversation),
       startReport: (title, id, type) => AppNavigator.startReport(title, id, type),
       toast: bottomToast,
+      selfID: () => "",
       ...deps,
     };
     makeObservable<PersonalInfoLogic>(this, {
@@ -109,6 +112,11 @@ export class PersonalInfoLogic extends ProfileLogic {
     } catch (error) {
       debugPrint(`friend request failed: ${String(error)}`);
     }
+  }
+
+  /** The signed-in user's own page: nobody to befriend or chat with. */
+  get isSelf(): boolean {
+    return this.uid === this.deps.selfID();
   }
 
   report(): void {
