@@ -65,7 +65,12 @@ test("a chat avatar opens the sender's page with the lists a friend may see; 聊
   const report = route(page, "/report");
   await expect(report.getByText("用户")).toBeVisible();
   await expect(report.getByText(friend.nickname)).toBeVisible();
-  await report.getByPlaceholder("输入举报内容, 不超过200字").fill("发布广告");
+  const text = report.getByPlaceholder("输入举报内容, 不超过200字");
+  // Once the screen has slid in, the text box keeps its right edge on the screen.
+  await expect
+    .poll(() => text.evaluate((box) => box.getBoundingClientRect().right))
+    .toBeLessThanOrEqual(375);
+  await text.fill("发布广告");
   await report.getByRole("button", { name: "举报" }).click();
   await expect(page.getByText("举报成功，请等待系统审核")).toBeVisible();
   await report.getByRole("button", { name: "返回" }).click();
