@@ -31,3 +31,42 @@ test("under a dark system theme every screen is dark and its texts read well", a
     expect(report.unreadable, `${name} texts`).toEqual([]);
   }
 });
+
+test("under a dark system theme the publishing forms and the friend list are dark and read well", async ({
+  page,
+  server,
+}) => {
+  const screens: Record<string, Awaited<ReturnType<typeof measureContrast>>> = {};
+  const top = (name: string) => page.locator(`.tv-route--top > [data-route="${name}"]`);
+  await signIn(page, demoUsers(server)[0]);
+  await page.getByRole("button", { name: "发布" }).first().click();
+  await expect(top("/publish")).toBeVisible();
+  for (const [card, route] of [
+    ["笔记", "/notes"],
+    ["商品", "/goods"],
+  ] as const) {
+    await top("/publish")
+      .getByRole("button", { name: new RegExp(`^${card}`) })
+      .click();
+    await expect(top(route).getByRole("button", { name: "发布" })).toBeVisible();
+    screens[route] = await measureContrast(page);
+    await top(route).getByRole("button", { name: "返回" }).click();
+  }
+  await top("/publish").getByRole("button", { name: "返回" }).click();
+
+  await page.getByRole("tab", { name: "圈子", exact: true }).click();
+  await page.getByTestId("circles-tab").getByText("新建").click();
+  await expect(top("/createGroup").getByRole("button", { name: "创建" })).toBeVisible();
+  screens["/createGroup"] = await measureContrast(page);
+  await top("/createGroup").getByRole("button", { name: "返回" }).click();
+
+  await page.getByRole("tab", { name: "我" }).click();
+  await page.locator('[data-page="mine"]').getByRole("button", { name: "好友" }).click();
+  await expect(top("/friendList").getByText(demoUsers(server)[1].nickname)).toBeVisible();
+  screens["/friendList"] = await measureContrast(page);
+
+  for (const [name, report] of Object.entries(screens)) {
+    expect(report.background, `${name} background`).toBeLessThan(0.05);
+    expect(report.unreadable, `${name} texts`).toEqual([]);
+  }
+});
