@@ -368,8 +368,13 @@ export class ImSdk {
       status: MessageStatus.sending,
       sendTime: Date.now(),
     };
-    await signed.timeline.keep(pending);
-    await this.markSending(signed.store, pending.clientMsgID, true);
+    // The frame leaves at once; the local copy is written alongside. A local write that fails
+    // does not fail a send the service took: the answered record is kept again below.
+    const stored = pending;
+    const persisted = Promise.all([
+      signed.timeline.keep(stored),
+      this.markSending(signed.store, stored.clientMsgID, true),
+    ]).catch(() => undefined);
     try {
       if (!signed.session.isOnline) throw sdkError(SdkErrorCode.network, "未连接到服务器");
       pending = await this.uploadMedia(signed, pending);
@@ -380,13 +385,16 @@ export class ImSdk {
         offlinePushInfo,
       });
       const sent = fromWireMessage(answer.message, pending.exMap);
+      await persisted;
       await signed.timeline.keep(sent);
       return sent;
     } catch (error) {
+      await persisted;
       await signed.timeline.keep({ ...pending, status: MessageStatus.failed });
       throw error instanceof SdkError ? error : sdkError(SdkErrorCode.network, String(error));
     } finally {
-      await this.markSending(signed.store, pending.clientMsgID, false);
+      await persisted;
+      await this.markSending(signed.store, stored.clientMsgID, false);
     }
   }
 
