@@ -41,10 +41,26 @@ function canvasJpeg(
   return canvas.convertToBlob({ type: "image/jpeg", quality: jpegQuality });
 }
 
+/** Resolves once the preview shows a picture: a shutter tapped right after opening waits for it. */
+function firstFrame(video: HTMLVideoElement, timeoutMs = 5000): Promise<void> {
+  if (video.videoWidth && video.videoHeight) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const finish = (error?: Error) => {
+      clearTimeout(timer);
+      video.removeEventListener("loadeddata", shown);
+      if (error) reject(error);
+      else resolve();
+    };
+    const shown = () => finish();
+    const timer = setTimeout(() => finish(new Error("the camera shows no picture yet")), timeoutMs);
+    video.addEventListener("loadeddata", shown);
+  });
+}
+
 /** The preview's current frame as a JPEG, at the camera's own resolution. */
-export function captureFrame(video: HTMLVideoElement): Promise<Blob> {
+export async function captureFrame(video: HTMLVideoElement): Promise<Blob> {
+  await firstFrame(video);
   const { videoWidth: width, videoHeight: height } = video;
-  if (!width || !height) throw new Error("the camera shows no picture yet");
   return canvasJpeg(width, height, (context) => context.drawImage(video, 0, 0, width, height));
 }
 

@@ -38,6 +38,15 @@ describe("AudioRecorder", () => {
     expect([...files.keys()]).toEqual([first, recorder.path]);
   });
 
+  it("a start while the microphone is still opening waits for it and records", async () => {
+    const { deps, files } = fakeDeps([true]);
+    const recorder = new AudioRecorder(deps);
+    void recorder.initialize();
+    await recorder.start();
+    await recorder.stop();
+    expect([...files.keys()]).toEqual([recorder.path]);
+  });
+
   it("refuses to start without the microphone, and a later refusal records nothing", async () => {
     const refused = new AudioRecorder(fakeDeps([false]).deps);
     await expect(refused.initialize()).rejects.toThrow("Microphone permission not granted");

@@ -32,6 +32,7 @@ export class AudioRecorder {
   private stream: MediaStream | null = null;
   private recording: audio.Recording | null = null;
   private pending: Promise<void> = Promise.resolve();
+  private opening: Promise<void> | null = null;
 
   constructor(private readonly deps: RecorderDeps = platformDeps) {
     this.startTime = new Date(deps.now());
@@ -39,15 +40,21 @@ export class AudioRecorder {
   }
 
   /** Opens the microphone; fails when it is refused. */
-  async initialize(): Promise<void> {
-    const stream = await this.deps.openMicrophone();
-    if (!stream) throw new Error("Microphone permission not granted");
-    this.stream = stream;
-    this.initialized = true;
+  initialize(): Promise<void> {
+    this.opening = this.deps.openMicrophone().then((stream) => {
+      if (!stream) throw new Error("Microphone permission not granted");
+      this.stream = stream;
+      this.initialized = true;
+    });
+    return this.opening;
   }
 
-  /** Starts a new file; does nothing when the microphone is refused now. */
+  /**
+   * Starts a new file; does nothing when the microphone is refused now. A tap that comes while the
+   * microphone is still opening waits for it instead of being lost.
+   */
   async start(): Promise<void> {
+    await this.opening?.catch(() => {});
     if (!this.initialized) throw new Error("Recorder not initialized");
     if (!this.stream || !this.deps.isLive(this.stream)) {
       this.stream = await this.deps.openMicrophone();
