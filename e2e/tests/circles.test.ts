@@ -1,7 +1,10 @@
 import type { Page } from "@playwright/test";
 import { bandedPng } from "../../server/src/im/png.ts";
-import { expect, test } from "../fixtures.ts";
+import { expect, testOnOwnServer } from "../fixtures.ts";
 import { demoUsers, signIn } from "../support/session.ts";
+
+// This file publishes a note that other files' 发现 checks would see.
+const test = testOnOwnServer;
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
