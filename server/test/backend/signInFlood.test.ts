@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { registerUser, startTestServer, type TestServer } from "./harness.ts";
+import { registerUser, startTestServer, type Answer, type TestServer } from "./harness.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -9,6 +9,30 @@ beforeAll(async () => {
   await registerUser(server, "13600000002", "right456");
 });
 afterAll(() => server.close());
+
+const refused = (answer: Answer) => String(answer.body.msg).includes("过于频繁");
+
+/**
+ * Sends `count` wrong guesses from `address` at once and, at the first answer (the throttle has
+ * refused one, so the rest are refused or hashing), times a real sign-in from another address.
+ */
+async function signInBeside(address: string, count: number, phoneOf: (n: number) => string) {
+  let answered!: () => void;
+  const firstAnswer = new Promise<void>((resolve) => (answered = resolve));
+  const guesses = Promise.all(
+    Array.from({ length: count }, (_, n) =>
+      server
+        .client(address)
+        .login(phoneOf(n), "nope")
+        .finally(() => answered()),
+    ),
+  );
+  await firstAnswer;
+  const started = performance.now();
+  const real = await server.client().login("13600000001", "right123");
+  const took = performance.now() - started;
+  return { real, took, guesses: await guesses };
+}
 
 describe("sign-in guessing", () => {
   it("slows guesses at one phone with growing waits, told in Chinese, and forgives after success", async () => {
@@ -30,27 +54,20 @@ describe("sign-in guessing", () => {
   });
 
   it("answers a real sign-in within a second while another address floods", async () => {
-    // On a machine loaded by other work a sign-in is slower even alone: that much is allowed too.
-    let slowestAlone = 0;
+    // Even unthrottled, an address may have a few guesses hashing at once, and the sign-in waits
+    // behind them: on a slow or loaded machine longer than a second. What the flood may cost is
+    // what those few cost, measured here with as many guesses as are let through and one more.
+    let slowestBeside = 0;
     for (let i = 0; i < 3; i += 1) {
-      const alone = performance.now();
-      expect((await server.client("127.0.0.4").login("13600000001", "right123")).body.code).toBe(1);
-      slowestAlone = Math.max(slowestAlone, performance.now() - alone);
+      const { took } = await signInBeside(`127.0.0.${5 + i}`, 5, (n) => `138000${i}${n}000`);
+      slowestBeside = Math.max(slowestBeside, took);
     }
-    const bound = Math.max(1000, 4 * slowestAlone);
-    const flood = Array.from({ length: 100 }, (_, i) =>
-      server
-        .client("127.0.0.2")
-        .login(i % 2 === 0 ? "13600000001" : `1390000${String(i).padStart(4, "0")}`, "nope"),
+    const bound = Math.max(1000, 2 * slowestBeside);
+    const { real, took, guesses } = await signInBeside("127.0.0.2", 100, (n) =>
+      n % 2 === 0 ? "13600000001" : `1390000${String(n).padStart(4, "0")}`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const started = performance.now();
-    const real = await server.client().login("13600000001", "right123");
-    const took = performance.now() - started;
-    const flooded = await Promise.all(flood);
     expect(real.body.msg).toBe("登录成功");
-    expect(took, `alone at worst ${slowestAlone} ms`).toBeLessThan(bound);
-    const refused = flooded.filter((a) => String(a.body.msg).includes("过于频繁"));
-    expect(refused.length).toBeGreaterThan(80);
+    expect(took, `beside the few let through at worst ${slowestBeside} ms`).toBeLessThan(bound);
+    expect(guesses.filter(refused).length).toBeGreaterThan(80);
   });
 });
