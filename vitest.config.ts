@@ -37,7 +37,9 @@ export default defineConfig({
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
-          testTimeout: 30000,
+          // Several tests start, restart or seed a real server inside the test: start-up work a
+          // loaded machine slows many times over (20 s seen for what takes 3 s alone).
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

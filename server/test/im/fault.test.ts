@@ -113,4 +113,5 @@ it("SIGKILL during bursts loses no acknowledged message, duplicates none, leaves
     running.child.kill("SIGKILL");
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-}, 60_000);
+  // Four server processes start in turn, each compiling its TypeScript: slow on a loaded machine.
+}, 120_000);

@@ -56,7 +56,7 @@ describe("AppPages.routes", () => {
       expect(current().view).not.toBeNull();
     }
     // It loads every screen's chunk, which takes a while on a busy machine.
-  }, 30_000);
+  }, 60_000);
 });
 
 describe("AppNavigator", () => {
