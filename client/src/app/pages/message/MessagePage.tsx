@@ -96,8 +96,15 @@ const ConversationList = observer(function ConversationList({ logic }: MessagePa
   );
 });
 
+// A tap on a row should not wait for the chat screen's chunk: fetch it once the list is up.
+const prefetchChat = () => void import("../chat/chatRoute.ts");
+
 /** The Messages tab: the title with the IM status over the conversation list. */
 export const MessagePage = observer(function MessagePage({ logic }: MessagePageProps) {
+  useEffect(() => {
+    const handle = setTimeout(prefetchChat, 0);
+    return () => clearTimeout(handle);
+  }, []);
   const failure = logic.failure;
   useEffect(() => {
     if (failure) IMViews.showToast(failure.text);
