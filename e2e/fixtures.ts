@@ -10,15 +10,19 @@ async function localServer({}, use: (server: TarvelServer) => Promise<void>): Pr
   await server.stop();
 }
 
+// Starting a backend (compiling it, migrating and seeding a fresh data folder) takes several
+// seconds alone and far longer on a loaded machine: not the first test's time.
+const serverFixture = { scope: "worker", timeout: 120_000 } as const;
+
 /** One real local backend per worker, on free ports and a fresh temporary data folder. */
 export const test = base.extend<{ baseURL: string }, { server: TarvelServer }>({
-  server: [localServer, { scope: "worker" }],
+  server: [localServer, serverFixture],
   baseURL: async ({ server }, use) => use(server.url),
 });
 
 /** The same with a backend of the file's own, for tests that change the shared demo users. */
 export const testOnOwnServer = test.extend<object, { server: TarvelServer }>({
-  server: [localServer, { scope: "worker" }],
+  server: [localServer, serverFixture],
 });
 
 export const expect = test.expect;

@@ -42,7 +42,8 @@ export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<Loc
   child.stdout.on("data", (chunk) => (printed += chunk));
   child.stderr.on("data", (chunk) => (printed += chunk));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 60_000);
+    // A loaded machine may take a minute and more to compile, migrate and seed.
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${printed}`)), 90_000);
     child.stdout.on("data", () => {
       const match = /Open (http:\/\/\S+)/.exec(printed);
       if (match) {
