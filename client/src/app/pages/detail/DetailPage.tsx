@@ -1,3 +1,4 @@
+import { SpinLoading } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import { AudioPlayer } from "../../components/audioPlayer/AudioPlayer.tsx";
 import { BackComp } from "../../components/back/BackComp.tsx";
@@ -135,6 +136,11 @@ const Post = observer(function Post({ logic }: { logic: DetailLogic }) {
             strong
             onClick={() => logic.joinGroup()}
           />
+        </div>
+      )}
+      {logic.loading && (
+        <div className="tv-detail__loading" role="status" aria-label="加载中">
+          <SpinLoading />
         </div>
       )}
       <Replies logic={logic} />

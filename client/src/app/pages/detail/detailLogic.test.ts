@@ -80,6 +80,20 @@ describe("loading", () => {
   });
 
   it.each([
+    { label: "answered", replies: () => envelope(1, replies(3)) },
+    { label: "timed out", replies: () => new Error("timeout /oneapi/getReply") },
+  ])(
+    "shows it is loading from the start until the first reply page has $label",
+    async ({ replies: answer }) => {
+      const { logic, sent } = setUp({ replies: answer });
+      logic.onInit();
+      expect(logic.loading).toBe(true);
+      await vi.waitFor(() => expect(logic.loading).toBe(false));
+      expect(sent.map((s) => s.path)).toEqual(["/oneapi/getDetail", "/oneapi/getReply"]);
+    },
+  );
+
+  it.each([
     { author: "", failed: true },
     { author: "error", failed: false },
   ])(

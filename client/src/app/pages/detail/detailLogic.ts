@@ -68,6 +68,8 @@ export class DetailLogic extends Logic {
   hasTheme = false;
   page = 1;
   loadFailed = false;
+  /** The author, the post and the first replies are on their way. */
+  loading = false;
   replyFocused = false;
   replyText = "";
   replies: ReplyRecord[] = [];
@@ -95,6 +97,7 @@ export class DetailLogic extends Logic {
       hasTheme: observable,
       page: observable,
       loadFailed: observable,
+      loading: observable,
       replyFocused: observable,
       replyText: observable,
       replies: observableRef,
@@ -142,12 +145,14 @@ export class DetailLogic extends Logic {
       this.title = title;
       this.type = type || "1";
       this.gid = argText(this.args.gid);
+      this.loading = true;
     });
     await this.act("loading the post", async () => {
       await this.loadAuthor();
       await this.loadPost();
       await this.loadReplies(1);
     });
+    this.update(() => (this.loading = false));
   }
 
   async goReply(delta: number): Promise<void> {
