@@ -32,6 +32,7 @@ export const GroupInfoPage = observer(function GroupInfoPage({ logic }: GroupInf
         <button
           type="button"
           className="tv-circle__join"
+          disabled={logic.loadingInfo}
           onClick={() => void logic.joinGroup(groupInfo.isJoin ? "exit" : "join")}
         >
           {groupInfo.isJoin ? CircleTexts.quit : CircleTexts.join}

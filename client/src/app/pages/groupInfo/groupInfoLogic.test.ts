@@ -80,6 +80,18 @@ describe("GroupInfoLogic opening a circle", () => {
     expect(logic.postList.map((post) => [post.cid, post.read])).toEqual([["p1", "5"]]);
   });
 
+  it("ignores a join tapped before the information has answered whether the user is a member", async () => {
+    const infoAnswer = deferred<ApiResponse>();
+    const { logic, backend } = setUp({ "/oneapi/groupInfo": () => infoAnswer.promise });
+    const loading = logic.getGroupInfo();
+    await logic.joinGroup("join");
+    expect(backend.calls.map((call) => call.path)).toEqual(["/oneapi/groupInfo"]);
+    infoAnswer.resolve(answerOk({ ...info, isJoin: true }));
+    await loading;
+    await logic.joinGroup("exit");
+    expect(backend.calls.at(-1)).toEqual({ path: "/oneapi/quitGroup", fields: { gid: "7" } });
+  });
+
   it("keeps the initial record on a refusal, so a join then sends an empty gid", async () => {
     const { logic, toast, backend } = await opened({
       "/oneapi/groupInfo": answerRefused("圈子不存在"),

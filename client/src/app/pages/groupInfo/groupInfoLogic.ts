@@ -42,6 +42,8 @@ export class GroupInfoLogic extends Logic {
   joining = false;
   /** The posts are being asked for. */
   loadingPosts = false;
+  /** The circle's information is on its way: whether the user is a member is not known yet. */
+  loadingInfo = false;
   private readonly name: string;
   private readonly id: string;
   private readonly deps: GroupInfoDeps;
@@ -56,6 +58,7 @@ export class GroupInfoLogic extends Logic {
       postList: observableRef,
       joining: observable,
       loadingPosts: observable,
+      loadingInfo: observable,
     });
   }
 
@@ -65,6 +68,7 @@ export class GroupInfoLogic extends Logic {
   }
 
   async getGroupInfo(): Promise<void> {
+    runInAction(() => (this.loadingInfo = true));
     await this.run("circle info", async () => {
       const answer = await CircleApi.info(this.deps.post, this.name);
       this.apply(answer, ({ gid, ...value }) => {
@@ -72,6 +76,7 @@ export class GroupInfoLogic extends Logic {
         this.groupInfo = { ...value, name: this.name, id: this.id || gid };
       });
     });
+    if (!this.isClosed) runInAction(() => (this.loadingInfo = false));
   }
 
   /** (Re)loads the posts. */
@@ -85,7 +90,7 @@ export class GroupInfoLogic extends Logic {
   }
 
   async joinGroup(kind: JoinKind): Promise<void> {
-    if (this.joining) return;
+    if (this.joining || this.loadingInfo) return;
     runInAction(() => (this.joining = true));
     await this.run("circle membership", async () => {
       const request = kind === "join" ? CircleApi.join : CircleApi.quit;
