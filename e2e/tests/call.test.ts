@@ -68,7 +68,7 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
 
   await layer.getByRole("button", { name: "拒绝" }).click();
   await expect(layer).toBeHidden();
-  expect(await callRinging(page)).toBe(false);
+  await expect.poll(() => callRinging(page)).toBe(false);
   // What the callee sent the caller: each reply's code and room.
   const replies = () =>
     caller.received
@@ -115,7 +115,7 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   await expect.poll(() => certificate?.errCode).toBe(0);
   expect(certificate!.data).toMatchObject({ roomID: second.roomID, serverUrl: expect.any(String) });
   expect(certificate!.data!.token.length).toBeGreaterThan(20);
-  expect(await callRinging(page)).toBe(false);
+  await expect.poll(() => callRinging(page)).toBe(false);
 
   // No media-room server runs here: the connection fails, the layer closes with the toast.
   await expect(page.getByText("网络异常请稍后再试！")).toBeVisible({ timeout: 20_000 });
@@ -130,6 +130,6 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   await expect(layer.getByText("邀请你进行视频通话…")).toBeVisible();
   await devTool(server, "cancel", "--from", callerID, "--to", calleeID);
   await expect(layer).toBeHidden();
-  expect(await callRinging(page)).toBe(false);
+  await expect.poll(() => callRinging(page)).toBe(false);
   await caller.close();
 });

@@ -33,7 +33,7 @@ test("发现 shows the seeded cards with their pictures and voice badges; a card
   const find = route(page, "/index").getByTestId("find-page");
   const cards = find.locator("article.tv-card");
   await expect(cards.first()).toBeVisible();
-  expect(await cards.count()).toBe(20);
+  await expect(cards).toHaveCount(20);
 
   // The newest seeded post: two pictures, no clip; the second newest: a clip only.
   const newest = cards.nth(0);
