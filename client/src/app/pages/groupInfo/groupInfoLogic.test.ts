@@ -185,4 +185,11 @@ describe("GroupInfoLogic navigation", () => {
     expect(startDetail).toHaveBeenCalledWith("标题p1", "p1", "u2", "1");
     expect(startNotes).toHaveBeenCalledWith("读书会");
   });
+
+  it("writes a note into the circle before its information has answered", () => {
+    const { logic, startNotes } = setUp({ "/oneapi/groupInfo": () => new Promise(() => {}) });
+    logic.onInit();
+    logic.publishNotes();
+    expect(startNotes).toHaveBeenCalledWith("读书会");
+  });
 });

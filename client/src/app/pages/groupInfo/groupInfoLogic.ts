@@ -112,8 +112,9 @@ export class GroupInfoLogic extends Logic {
     if (own !== uid) this.deps.startOtherUserInfo(uid);
   }
 
+  /** By the name the page was opened with: the information may not have answered yet. */
   publishNotes(): void {
-    this.deps.startNotes(this.groupInfo.name);
+    this.deps.startNotes(this.name);
   }
 
   private async run(what: string, action: () => Promise<void>): Promise<void> {
