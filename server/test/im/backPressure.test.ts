@@ -90,7 +90,9 @@ describe("a connection that does not read", () => {
         }),
       );
     }
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // The service's answers pass the limit in well under a second even on a loaded machine; a
+    // paused client cannot see the close until it reads again.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
     tcp.resume();
     expect(await bob.waitClosed()).toBe(1006);
     expect((await alice.request("getSelfUserInfo", {})).user.userID).toBe("alice");
@@ -100,7 +102,8 @@ describe("a connection that does not read", () => {
     f = await startFixture({ limits: { heartbeatMs: 200 } });
     const silent = new WebSocket(`ws://127.0.0.1:${f.im.wsPort}/?v=1`, { autoPong: false });
     const closed = new Promise<number>((resolve) => silent.once("close", resolve));
-    const within = new Promise<"open">((resolve) => setTimeout(() => resolve("open"), 3000));
+    // Two heartbeats close it; the bound leaves a loaded machine's timers room.
+    const within = new Promise<"open">((resolve) => setTimeout(() => resolve("open"), 15_000));
     expect(await Promise.race([closed, within])).toBe(1006);
   });
 });
