@@ -1,7 +1,8 @@
+import { randomUUID } from "node:crypto";
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
-import { imUserID } from "../support/imAdmin.ts";
-import { peerClient } from "../support/imPeer.ts";
+import { admin, imUserID } from "../support/imAdmin.ts";
+import { peerClient, peerClientOf } from "../support/imPeer.ts";
 import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
 
 const rows = (page: Page) => page.getByTestId("conversation-row");
@@ -79,15 +80,25 @@ test("pin, mark read and delete through the swipe actions follow the server", as
   page,
   server,
 }) => {
-  const [other, me, third] = demoUsers(server);
+  const [, me, third] = demoUsers(server);
+  const meID = await imUserID(server, me);
+  // The deleted conversation is with an IM-only user of this test's own: one with a demo user
+  // would be gone for every later test of this worker.
+  const strangerID = `im-${randomUUID()}`;
+  const stranger = `路人${strangerID.slice(3, 9)}`;
+  await admin(server, "/admin/user/register", { userID: strangerID, nickname: stranger });
+  await admin(server, "/admin/friend/add", { userID: strangerID, friendUserID: meID });
+  const strangerPeer = await peerClientOf(server, strangerID);
+  await strangerPeer.sendToUser(meID, "你好");
+  await strangerPeer.close();
   // Other tests of this worker may have moved the group up: a fresh direct message from the third
   // user (whose list no test checks) puts it below.
   const peer = await peerClient(server, third);
-  await peer.sendToUser(await imUserID(server, me), "在吗？");
+  await peer.sendToUser(meID, "在吗？");
   await peer.close();
   await openMessages(page, me);
   const group = row(page, "Tarvel 体验群");
-  const direct = row(page, other.nickname);
+  const direct = row(page, stranger);
   await expect(rows(page).first()).toContainText(third.nickname);
 
   await swipeAction(page, "Tarvel 体验群", "置顶");
@@ -101,7 +112,7 @@ test("pin, mark read and delete through the swipe actions follow the server", as
   await swipeAction(page, "Tarvel 体验群", "取消置顶");
   await expect(group).not.toHaveAttribute("data-pinned", "true");
 
-  await swipeAction(page, other.nickname, "删除");
+  await swipeAction(page, stranger, "删除");
   await expect(direct).toHaveCount(0);
   await page.reload();
   await page.getByRole("tab", { name: "消息" }).click();
