@@ -1,5 +1,6 @@
 import type { ExpressionBuilder } from "kysely";
 import { displayTime } from "../content/displayTime.ts";
+import { POST_CARD_COLUMNS } from "../content/posts.ts";
 import { Permission, PostKind, type ContentDb, type ContentTables } from "../content/schema.ts";
 import type { BackendTables } from "../schema.ts";
 
@@ -57,19 +58,7 @@ export class CircleLists {
     const rows = await this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
-      .select([
-        "p.post_id",
-        "p.author_id",
-        "p.title",
-        "p.content",
-        "p.cover",
-        "p.audio",
-        "p.reads",
-        "p.replies",
-        "p.created_at",
-        "u.name",
-        "u.avatar",
-      ])
+      .select([...POST_CARD_COLUMNS, "p.reads", "p.replies"])
       .where("p.circle_id", "=", circleId)
       .where("u.cancelled_at", "is", null)
       .where("p.kind", "=", PostKind.note)

@@ -38,6 +38,19 @@ export interface PostSummary {
   type: number;
 }
 
+/** What a post card shows, read from a post `p` joined to its author `u`. */
+export const POST_CARD_COLUMNS = [
+  "p.post_id",
+  "p.author_id",
+  "p.title",
+  "p.content",
+  "p.cover",
+  "p.audio",
+  "p.created_at",
+  "u.name",
+  "u.avatar",
+] as const;
+
 export interface PostDetail {
   post: PostRow;
   pictures: string[];
@@ -145,18 +158,7 @@ export class PostStore {
     const rows = await this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
-      .select([
-        "p.post_id",
-        "p.author_id",
-        "p.title",
-        "p.content",
-        "p.cover",
-        "p.audio",
-        "p.kind",
-        "p.created_at",
-        "u.name",
-        "u.avatar",
-      ])
+      .select([...POST_CARD_COLUMNS, "p.kind"])
       .where(
         "p.post_id",
         "in",
