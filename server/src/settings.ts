@@ -10,6 +10,8 @@ const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 export interface OperatorSettings {
   userAgreementUrl: string;
   privacyAgreementUrl: string;
+  /** What the fixed privacy screen shows; a setting of its own beside the agreement link. */
+  privacyPageUrl: string;
   webSiteUrl: string;
   filingLookupUrl: string;
   filingNumber: string;
@@ -93,6 +95,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     operator: {
       userAgreementUrl: env.TARVEL_USER_AGREEMENT_URL ?? "/agreement/user.html",
       privacyAgreementUrl: env.TARVEL_PRIVACY_AGREEMENT_URL ?? "/agreement/privacy.html",
+      privacyPageUrl: env.TARVEL_PRIVACY_PAGE_URL ?? "/agreement/privacy.html",
       webSiteUrl: env.TARVEL_WEB_SITE_URL ?? "/agreement/site.html",
       filingLookupUrl: env.TARVEL_FILING_LOOKUP_URL ?? "https://beian.miit.gov.cn/",
       filingNumber: env.TARVEL_FILING_NUMBER ?? "",
