@@ -13,6 +13,7 @@ import {
 } from "node:crypto";
 import { fork } from "node:child_process";
 import http from "node:http";
+import { keepAlivePost } from "./keepAlivePost.ts";
 import { Worker } from "node:worker_threads";
 import os from "node:os";
 import { fileURLToPath } from "node:url";
@@ -99,29 +100,8 @@ async function startServer(webProcesses: number) {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 
-function post(url: string, body: string): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      {
-        method: "POST",
-        agent,
-        headers: {
-          "content-type": "application/json; charset=UTF-8",
-          "content-length": Buffer.byteLength(body),
-        },
-      },
-      (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+const post = (url: string, body: string) =>
+  keepAlivePost(agent, url, body, { "content-type": "application/json; charset=UTF-8" });
 
 class BenchClient {
   private counter = 0;

@@ -8,6 +8,7 @@
  */
 import { constants, publicEncrypt, randomUUID } from "node:crypto";
 import http from "node:http";
+import { keepAlivePost } from "./keepAlivePost.ts";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -36,26 +37,8 @@ const postCount = Number(values.posts);
 const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
 
-function send(
-  url: string,
-  body: Buffer | string,
-  headers: Record<string, string>,
-): Promise<{ status: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      url,
-      { method: "POST", agent, headers: { ...headers, "content-length": Buffer.byteLength(body) } },
-      (response) => {
-        let text = "";
-        response.setEncoding("utf8");
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () => resolve({ status: response.statusCode ?? 0, text }));
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+const send = (url: string, body: Buffer | string, headers: Record<string, string>) =>
+  keepAlivePost(agent, url, body, headers);
 
 /** Requests carrying the common fields and a fresh request key each. */
 class Caller {
