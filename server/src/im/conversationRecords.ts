@@ -1,6 +1,7 @@
 import type { SessionType, WireConversation } from "@tarvel/protocol";
-import type { Kysely } from "kysely";
+import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import { prepared } from "../db/prepared.ts";
+import { storedBytes } from "./pageBytes.ts";
 import { messageRecord } from "./records.ts";
 import type { ImDatabase } from "./schema.ts";
 
@@ -87,15 +88,38 @@ export function conversationRecord(row: RecordRow): WireConversation {
   };
 }
 
+/**
+ * The stored size of each conversation's newest message, in the order of a page: pages are cut to
+ * about a megabyte on these before any message is read.
+ */
+function sizeQuery(db: Kysely<ImDatabase>) {
+  return db
+    .selectFrom("im_conversation as c")
+    .leftJoin("im_message as m", (join) =>
+      join.onRef("m.conversation_id", "=", "c.conversation_id").onRef("m.seq", "=", "c.latest_seq"),
+    )
+    .select(storedBytes("m.body").as("bytes"));
+}
+
+/** The list's order: pinned first, then the latest activity. */
+function inListOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>) {
+  return query
+    .orderBy(sql.ref("c.is_pinned"), "desc")
+    .orderBy(sql.ref("c.activity_time"), "desc")
+    .orderBy(sql.ref("c.conversation_id"), "desc");
+}
+
 /** A page of the owner's visible conversations: pinned first, then the latest activity. */
 export const conversationPage = prepared(
   (db: Kysely<ImDatabase>, owner: string, offset: number, count: number) =>
-    recordQuery(db)
-      .where("c.owner_id", "=", owner)
-      .where("c.hidden", "=", 0)
-      .orderBy("c.is_pinned", "desc")
-      .orderBy("c.activity_time", "desc")
-      .orderBy("c.conversation_id", "desc")
+    inListOrder(recordQuery(db).where("c.owner_id", "=", owner).where("c.hidden", "=", 0))
+      .limit(count)
+      .offset(offset),
+);
+
+export const conversationPageSizes = prepared(
+  (db: Kysely<ImDatabase>, owner: string, offset: number, count: number) =>
+    inListOrder(sizeQuery(db).where("c.owner_id", "=", owner).where("c.hidden", "=", 0))
       .limit(count)
       .offset(offset),
 );
@@ -107,6 +131,16 @@ export const conversationPage = prepared(
 export const conversationsAfter = prepared(
   (db: Kysely<ImDatabase>, owner: string, after: string, count: number) =>
     recordQuery(db)
+      .where("c.owner_id", "=", owner)
+      .where("c.hidden", "=", 0)
+      .where("c.conversation_id", ">", after)
+      .orderBy("c.conversation_id")
+      .limit(count),
+);
+
+export const conversationSizesAfter = prepared(
+  (db: Kysely<ImDatabase>, owner: string, after: string, count: number) =>
+    sizeQuery(db)
       .where("c.owner_id", "=", owner)
       .where("c.hidden", "=", 0)
       .where("c.conversation_id", ">", after)

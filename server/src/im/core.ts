@@ -24,7 +24,9 @@ import {
   conversationOwners,
   conversationPage,
   conversationRecord,
+  conversationPageSizes,
   conversationsAfter,
+  conversationSizesAfter,
   oneConversation,
 } from "./conversationRecords.ts";
 import { first, prepared } from "../db/prepared.ts";
@@ -33,6 +35,7 @@ import { GroupCommit, type Outcome } from "./groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { blankMessage, groupRecord, messageRecord, userRecord } from "./records.ts";
+import { rowsWithin, storedBytes } from "./pageBytes.ts";
 import { larger, MESSAGE, type ImDatabase, type ImDb } from "./schema.ts";
 
 type Trx = Transaction<ImDatabase>;
@@ -553,24 +556,44 @@ export class ImCore {
       owner,
       request.conversationID,
     );
-    const count = request.count;
-    const rows = await this.db
-      .selectFrom("im_message")
-      .selectAll()
-      .where("conversation_id", "=", request.conversationID)
-      .where("seq", ">", Math.max(request.afterSeq, conversation.min_seq))
-      .where("seq", "<=", upTo)
-      .orderBy("seq")
-      .limit(count)
+    const afterSeq = Math.max(request.afterSeq, conversation.min_seq);
+    // Sizes first (a revoke entry weighs what it carries: the revoked message), so that only the
+    // rows of one page are ever read.
+    const sizes = await this.db
+      .selectFrom("im_message as m")
+      .leftJoin("im_message as r", (join) =>
+        join
+          .onRef("r.client_msg_id", "=", "m.client_msg_id")
+          .on("r.kind", "=", MESSAGE)
+          .on("m.kind", "!=", MESSAGE),
+      )
+      .select(["m.seq", storedBytes("r.body").as("revoked"), storedBytes("m.body").as("own")])
+      .where("m.conversation_id", "=", request.conversationID)
+      .where("m.seq", ">", afterSeq)
+      .where("m.seq", "<=", upTo)
+      .orderBy("m.seq")
+      .limit(request.count)
       .execute();
+    const fitting = sizes.slice(
+      0,
+      rowsWithin(sizes.map((size) => ({ bytes: size.revoked || size.own }))),
+    );
+    const rows =
+      fitting.length === 0
+        ? []
+        : await this.db
+            .selectFrom("im_message")
+            .selectAll()
+            .where("conversation_id", "=", request.conversationID)
+            .where("seq", ">", afterSeq)
+            .where("seq", "<=", fitting[fitting.length - 1].seq)
+            .orderBy("seq")
+            .execute();
     const maxSeq = Math.min(await this.maxSeq(request.conversationID), upTo);
     const messages: WireMessage[] = [];
     const revokes: { seq: number; message: WireMessage }[] = [];
-    const page = new PageBytes();
-    let last = 0;
     for (const row of rows) {
       if (row.kind === "msg") {
-        if (!page.fits(row.body)) break;
         messages.push(messageRecord(row));
       } else {
         const revokedRow = await this.db
@@ -579,12 +602,10 @@ export class ImCore {
           .where("client_msg_id", "=", row.client_msg_id)
           .where("kind", "=", MESSAGE)
           .executeTakeFirstOrThrow();
-        if (!page.fits(revokedRow.body)) break;
         revokes.push({ seq: row.seq, message: messageRecord(revokedRow) });
       }
-      last = row.seq;
     }
-    if (rows.length === 0) last = maxSeq;
+    const last = rows.at(-1)?.seq ?? maxSeq;
     return { messages, revokes, maxSeq, isEnd: last >= maxSeq };
   }
 
@@ -593,31 +614,37 @@ export class ImCore {
       owner,
       request.conversationID,
     );
-    let query = this.db
+    const below = request.lastMinSeq > 0 ? request.lastMinSeq : Number.MAX_SAFE_INTEGER;
+    const count = request.count;
+    const sizes = await this.db
       .selectFrom("im_message")
-      .selectAll()
+      .select(["seq", storedBytes("body").as("bytes")])
       .where("conversation_id", "=", request.conversationID)
       .where("kind", "=", MESSAGE)
       .where("seq", ">", conversation.min_seq)
-      .where("seq", "<=", upTo);
-    if (request.lastMinSeq > 0) query = query.where("seq", "<", request.lastMinSeq);
-    const count = request.count;
-    const rows = await query
+      .where("seq", "<=", upTo)
+      .where("seq", "<", below)
       .orderBy("seq", "desc")
       .limit(count + 1)
       .execute();
-    const bytes = new PageBytes();
-    const newestFirst: typeof rows = [];
-    for (const row of rows.slice(0, count)) {
-      if (!bytes.fits(row.body)) break;
-      newestFirst.push(row);
-    }
-    const cut = newestFirst.length < Math.min(rows.length, count);
-    const page = newestFirst.reverse();
+    const taken = rowsWithin(sizes.slice(0, count));
+    const rows =
+      taken === 0
+        ? []
+        : await this.db
+            .selectFrom("im_message")
+            .selectAll()
+            .where("conversation_id", "=", request.conversationID)
+            .where("kind", "=", MESSAGE)
+            .where("seq", ">=", sizes[taken - 1].seq)
+            .where("seq", "<=", sizes[0].seq)
+            .orderBy("seq")
+            .execute();
+    const cut = taken < Math.min(sizes.length, count);
     return {
-      messages: page.map(messageRecord),
-      lastMinSeq: page[0]?.seq ?? 0,
-      isEnd: rows.length <= count && !cut,
+      messages: rows.map(messageRecord),
+      lastMinSeq: rows[0]?.seq ?? 0,
+      isEnd: sizes.length <= count && !cut,
     };
   }
 
@@ -649,24 +676,23 @@ export class ImCore {
     return conversationRecord(rows[0]);
   }
 
-  /** A page of the list: pinned first, then by latest activity. */
+  /** A page of the list: pinned first, then by latest activity; about a megabyte at most. */
   async conversationPage(owner: string, offset: number, count: number) {
-    const { rows } = await conversationPage(this.db, owner, offset, count);
+    const taken = rowsWithin((await conversationPageSizes(this.db, owner, offset, count)).rows);
+    if (taken === 0) return [];
+    const { rows } = await conversationPage(this.db, owner, offset, taken);
     return rows.map(conversationRecord);
   }
 
   /** Conversations in ID order after `after`; the walk ends when fewer than `count` come. */
   async conversationsAfter(owner: string, after: string, count: number) {
-    const { rows } = await conversationsAfter(this.db, owner, after, count);
-    const bytes = new PageBytes();
-    const page: typeof rows = [];
-    for (const row of rows) {
-      if (!bytes.fits(row.m_body ?? "")) break;
-      page.push(row);
-    }
+    const sizes = await conversationSizesAfter(this.db, owner, after, count);
+    const taken = rowsWithin(sizes.rows);
+    const { rows } =
+      taken === 0 ? { rows: [] } : await conversationsAfter(this.db, owner, after, taken);
     return {
-      conversations: page.map(conversationRecord),
-      isEnd: rows.length < count && page.length === rows.length,
+      conversations: rows.map(conversationRecord),
+      isEnd: sizes.rows.length < count && taken === sizes.rows.length,
     };
   }
 
@@ -868,23 +894,6 @@ async function lowerTotal(trx: Trx, owner: string, by: number): Promise<void> {
     .set((eb) => ({ unread_total: eb("unread_total", "-", by) }))
     .where("user_id", "=", owner)
     .execute();
-}
-
-/** Stored text beyond which a page of messages stops and says there is more. */
-const PAGE_BYTES = 1024 * 1024;
-
-/** Counts a page's stored bytes; the first message always fits, however large. */
-class PageBytes {
-  private used = 0;
-  private taken = 0;
-
-  fits(body: string): boolean {
-    const size = Buffer.byteLength(body);
-    if (this.taken > 0 && this.used + size > PAGE_BYTES) return false;
-    this.used += size;
-    this.taken += 1;
-    return true;
-  }
 }
 
 /** The element each sendable content type carries. */

@@ -66,6 +66,8 @@ const DEFAULT_LIMITS: WsLimits = {
   preLoginConnections: 2000,
   maxBufferedBytes: 16 * 1024 * 1024,
   heartbeatMs: 30_000,
+  // With the 16 MB send buffer: at most about 20 MB per connection, 64 MB of pages in all.
+  pageReads: { perConnection: 2, inAll: 32, waitingPerConnection: 64 },
 };
 
 export async function startImService(options: ImServiceOptions): Promise<RunningImService> {

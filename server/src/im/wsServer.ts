@@ -15,6 +15,12 @@ import { handlers, type OpContext } from "./handlers.ts";
 import type { Hub, HubConnection } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { withinNesting } from "../nesting.ts";
+import {
+  PAGE_READS,
+  PageReads,
+  type ConnectionPageReads,
+  type PageReadLimits,
+} from "./pageReads.ts";
 import { RateLimit } from "./rateLimit.ts";
 import { turnCork } from "./turnCork.ts";
 import type { ImSocial } from "./social.ts";
@@ -32,6 +38,7 @@ export interface WsLimits {
   maxBufferedBytes: number;
   /** A connection that answers no ping within this long is closed. */
   heartbeatMs: number;
+  pageReads: PageReadLimits;
 }
 
 export interface WsOptions {
@@ -57,6 +64,7 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
       origin === undefined || origin === "" || options.isAppOrigin(origin),
   });
   const counts = new ConnectionCounts();
+  const pageReads = new PageReads(options.limits.pageReads);
   wss.on("connection", (socket, request) => {
     const version = new URL(request.url ?? "/", "http://x").searchParams.get("v");
     if (version !== null && version !== String(IM_PROTOCOL_VERSION)) {
@@ -74,7 +82,7 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
     }
     counts.open(address);
     socket.once("close", () => counts.close(address));
-    new ImConnection(socket, options, counts, turnCork(request.socket));
+    new ImConnection(socket, options, counts, pageReads.forConnection(), turnCork(request.socket));
   });
   return wss;
 }
@@ -113,6 +121,7 @@ class ImConnection {
     private readonly socket: WebSocket,
     private readonly options: WsOptions,
     private readonly counts: ConnectionCounts,
+    private readonly pageReads: ConnectionPageReads,
     private readonly cork: () => void,
   ) {
     this.limit = new RateLimit(options.limits.framesPerSecond, options.limits.burst);
@@ -213,7 +222,9 @@ class ImConnection {
       if (!parsed.success) {
         throw new ImError(ImErrorCode.badRequest, parsed.error.issues[0]?.message ?? "bad data");
       }
-      this.answer(id, op, 0, "", await this.run(op, parsed.data));
+      const respond = async () => this.answer(id, op, 0, "", await this.run(op, parsed.data));
+      // A page read holds its slot until its answer is handed to the socket.
+      await (PAGE_READS.has(op) ? this.pageReads.run(respond) : respond());
     } catch (error) {
       if (error instanceof ImError) {
         this.answer(id, op, error.code, error.message, null);

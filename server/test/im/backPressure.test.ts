@@ -1,4 +1,5 @@
-import { singleConversationID } from "@tarvel/protocol";
+import { ImErrorCode, singleConversationID } from "@tarvel/protocol";
+import type { KyselyPlugin } from "kysely";
 import { afterEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { startFixture, textMessage, type ImFixture } from "./harness.ts";
@@ -12,8 +13,8 @@ afterEach(async () => {
 const conversationID = singleConversationID("alice", "bob");
 const big = "字".repeat(40_000);
 
-async function withLargeHistory(options: Parameters<typeof startFixture>[0] = {}) {
-  f = await startFixture(options);
+async function withLargeHistory(...options: Parameters<typeof startFixture>) {
+  f = await startFixture(...options);
   await f.users("alice", "bob");
   await f.im.accounts.makeFriends("alice", "bob");
   const alice = await f.connect("alice");
@@ -42,6 +43,95 @@ describe("answer size", () => {
     expect(older.isEnd).toBe(false);
     expect(older.messages.length).toBeLessThan(30);
     expect(older.messages.at(-1)?.clientMsgID).toBe("big29");
+  });
+});
+
+/** Counts the text the service's queries bring out of the database, per query. */
+function readMeter() {
+  const reads: number[] = [];
+  const plugin: KyselyPlugin = {
+    transformQuery: (args) => args.node,
+    transformResult: async ({ result }) => {
+      let bytes = 0;
+      for (const row of result.rows) {
+        for (const value of Object.values(row)) {
+          if (typeof value === "string") bytes += Buffer.byteLength(value);
+        }
+      }
+      reads.push(bytes);
+      return result;
+    },
+  };
+  return {
+    plugin,
+    /** The text read since the last call. */
+    take: () => reads.splice(0).reduce((sum, bytes) => sum + bytes, 0),
+  };
+}
+
+describe("page reads", () => {
+  // 30 messages (or newest messages) of 120 KB: 3.6 MB behind each request of a whole page.
+  const page = 1024 * 1024 + big.length * 3;
+
+  it("read about a page's rows from the database, never the whole count first", async () => {
+    const meter = readMeter();
+    await withLargeHistory({}, [meter.plugin]);
+    const bob = await f!.connect("bob");
+    meter.take();
+    const reads: [string, () => Promise<unknown>][] = [
+      ["pull", () => bob.request("pullMessages", { conversationID, afterSeq: 0, count: 500 })],
+      ["history", () => bob.request("getHistoryMessages", { conversationID, count: 100 })],
+    ];
+    for (const [name, read] of reads) {
+      await read();
+      expect({ name, bytes: meter.take() < page }).toEqual({ name, bytes: true });
+    }
+  });
+
+  it("of conversations read about a page of newest messages, in the list and the full sync", async () => {
+    const meter = readMeter();
+    f = await startFixture({}, [meter.plugin]);
+    const senders = Array.from({ length: 30 }, (_, i) => `s${i}`);
+    await f.users("alice", ...senders);
+    for (const sender of senders) {
+      await f.im.accounts.makeFriends(sender, "alice");
+      await f.admin("/admin/msg/send", {
+        sendID: sender,
+        recvID: "alice",
+        message: textMessage(`from-${sender}`, big),
+      });
+    }
+    const alice = await f.connect("alice");
+    meter.take();
+    const list = await alice.request("getConversationListSplit", { offset: 0, count: 200 });
+    expect(meter.take()).toBeLessThan(page);
+    expect(list.conversations.length).toBeLessThan(30);
+    await alice.request("getAllConversations", { after: "", count: 1000 });
+    expect(meter.take()).toBeLessThan(page);
+  });
+
+  it("of one connection wait for each other, and past the waiting bound are refused", async () => {
+    await withLargeHistory({
+      limits: { pageReads: { perConnection: 1, inAll: 4, waitingPerConnection: 3 } },
+    });
+    const bob = await f!.connect("bob");
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        bob.call("pullMessages", { conversationID, afterSeq: 0, count: 200 }),
+      ),
+    );
+    // One runs, three wait; the fifth and sixth arrive while they do.
+    expect(answers.map((answer) => answer.errCode)).toEqual([
+      0,
+      0,
+      0,
+      0,
+      ImErrorCode.rateLimited,
+      ImErrorCode.rateLimited,
+    ]);
+    expect(
+      (await bob.request("getHistoryMessages", { conversationID, count: 5 })).messages,
+    ).toHaveLength(5);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   type PushFrame,
   type ResponseFrame,
 } from "@tarvel/protocol";
-import type { Kysely } from "kysely";
+import type { Kysely, KyselyPlugin } from "kysely";
 import WebSocket from "ws";
 import { openDatabase } from "../../src/db/database.ts";
 import {
@@ -39,7 +39,11 @@ export interface ImFixture {
   close(): Promise<void>;
 }
 
-export async function startFixture(extra: Partial<ImServiceOptions> = {}): Promise<ImFixture> {
+export async function startFixture(
+  extra: Partial<ImServiceOptions> = {},
+  /** Plugins on the service's database (e.g. to watch what its queries read). */
+  plugins: KyselyPlugin[] = [],
+): Promise<ImFixture> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-im-"));
   const settings: Settings = {
     ...loadSettings({}),
@@ -53,7 +57,12 @@ export async function startFixture(extra: Partial<ImServiceOptions> = {}): Promi
   const clients: ImTestClient[] = [];
   const start = async () => {
     const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
-    const im = await startImService({ settings, db, isAppOrigin: () => false, ...extra });
+    const im = await startImService({
+      settings,
+      db: plugins.reduce((withPlugins, plugin) => withPlugins.withPlugin(plugin), db),
+      isAppOrigin: () => false,
+      ...extra,
+    });
     return { db, im };
   };
   let running = await start();
