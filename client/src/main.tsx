@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import "./styles/global.css";
 import { BaseConfig } from "./app/base/baseConfig.ts";
 import { explainInsecureOrigin } from "./app/base/insecureOrigin.ts";
-import { loadRuntimeConfig, runtimeConfig } from "./app/base/runtimeConfig.ts";
+import { loadRuntimeConfig, runtimeConfig } from "./common/runtimeConfig.ts";
 import { startApp } from "./app/base/startup.ts";
 import { holdTheApp } from "./app/base/tabGuard.ts";
 import { MyApp } from "./app/myApp.tsx";

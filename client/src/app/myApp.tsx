@@ -6,9 +6,13 @@ import { registry } from "../framework/registry.ts";
 import { followSystemTheme } from "../framework/theme.ts";
 import { appExit } from "./base/appExit.ts";
 import { AppController } from "./controller/appController.ts";
+import { IMController } from "./controller/imController.ts";
 import { InitBinding } from "./controller/initBinding.ts";
 import { AppPages } from "./routes/appPages.ts";
 import { AppRoutes } from "./routes/appRoutes.ts";
+
+const registeredIM = () =>
+  registry.isRegistered(IMController) ? registry.find(IMController) : null;
 
 /** Wraps a screen in the fixed text scale; the overlay layer sits beside the routes in `AppRoot`. */
 type InnerBuilder = (screen: ReactNode) => ReactNode;
@@ -21,7 +25,9 @@ const fixedTextScale: InnerBuilder = (screen) => <div className="tv-text-scale">
  * scaling and the system theme.
  */
 export function AppView({ builder }: { builder: AppBuilder }) {
-  const [appController] = useState(() => registry.put(AppController, () => new AppController()));
+  const [appController] = useState(() =>
+    registry.put(AppController, () => new AppController({ im: registeredIM })),
+  );
 
   useEffect(() => {
     const report = () => appController.runningBackground(document.visibilityState === "hidden");

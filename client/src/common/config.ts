@@ -1,5 +1,5 @@
 import { getApplicationDocumentsDirectory, type AppDirectory } from "../platform/directories.ts";
-import { runtimeConfig } from "../app/base/runtimeConfig.ts";
+import { runtimeConfig } from "./runtimeConfig.ts";
 import type { OfflinePushInfo } from "../im-sdk/models.ts";
 import { appAuthUrl, imApiUrl } from "./imServerAddresses.ts";
 import { StrRes } from "./res/strings.ts";
@@ -18,7 +18,7 @@ export interface ConfigServices {
 const platformServices: ConfigServices = {
   documents: () => getApplicationDocumentsDirectory(),
   initDataSp: () => DataSp.init(),
-  initHttp: () => HttpUtil.init(),
+  initHttp: () => HttpUtil.init({ baseUrl: Config.imApiUrl }),
   fixScreen: lockPortrait,
 };
 

@@ -21,11 +21,9 @@ describe("design surface", () => {
   // Text scale stays 1.0 only while no font size follows the browser's setting (rem, em, keywords).
   it("sizes every font of the app's style sheets by width, with text-size adjustment off", () => {
     const src = path.resolve(import.meta.dirname, "..");
-    const sheets = [
-      "styles/global.css",
-      "framework/navigator.css",
-      "app/pages/placeholder/placeholder.css",
-    ].map((file) => fs.readFileSync(path.join(src, file), "utf8"));
+    const sheets = ["styles/global.css", "framework/navigator.css"].map((file) =>
+      fs.readFileSync(path.join(src, file), "utf8"),
+    );
     const fontSizes = sheets.flatMap((css) =>
       [...css.matchAll(/font-size:\s*([^;]+);/g)].map((match) => match[1]),
     );

@@ -1,7 +1,7 @@
 import { sdkImApiUrl, sdkImWsUrl } from "../../common/imServerAddresses.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
 import { getApplicationDocumentsDirectory } from "../../platform/directories.ts";
-import { runtimeConfig } from "./runtimeConfig.ts";
+import { runtimeConfig } from "../../common/runtimeConfig.ts";
 
 /** The IM platform code this client signs in with (the Android code). */
 const PLATFORM_ID = 2;

@@ -4,7 +4,13 @@ import { debugPrint } from "../../common/utils/logger.ts";
 import { Logic } from "../../framework/logic.ts";
 import { rootNavigator } from "../../framework/navigator.ts";
 import { registry } from "../../framework/registry.ts";
-import { ContentType, type ConversationInfo, type Message } from "../../im-sdk/index.ts";
+import {
+  ContentType,
+  type ConversationInfo,
+  type ImSdk,
+  type Message,
+} from "../../im-sdk/index.ts";
+import type { UserFullInfo } from "../../common/models/userFullInfo.ts";
 import { browserBadge, type AppBadge } from "../../platform/appBadge.ts";
 import {
   browserNotifications,
@@ -13,13 +19,16 @@ import {
 } from "../../platform/notifications.ts";
 import { audioElementPlayer, type SoundPlayer } from "../../platform/soundPlayer.ts";
 import { AppRoutes } from "../routes/appRoutes.ts";
-import { IMController } from "./imController.ts";
 import { PushController } from "./pushController.ts";
 
 export const messageRing = "assets/audio/message_ring.wav";
 
 /** The part of the IM controller the notification filter reads. */
-export type NotifierIM = Pick<IMController, "hasUserInfo" | "userInfo" | "sdk">;
+export interface NotifierIM {
+  readonly hasUserInfo: boolean;
+  readonly userInfo: Pick<UserFullInfo, "globalRecvMsgOpt">;
+  readonly sdk: Pick<ImSdk, "setAppBadge" | "userID" | "getOneConversation">;
+}
 
 export interface AppControllerDeps {
   notifications: LocalNotifications;
@@ -35,14 +44,13 @@ export interface AppControllerDeps {
   openChatID: () => string | null;
 }
 
-function defaultDeps(): AppControllerDeps {
+function defaultDeps(): Omit<AppControllerDeps, "im"> {
   return {
     notifications: browserNotifications,
     onNextGesture: (action) => onNextUserGesture(action),
     badge: browserBadge,
     pushBadge: (count) => registry.find(PushController).setBadge(count),
     createPlayer: (url) => audioElementPlayer(`/${url}`),
-    im: () => (registry.isRegistered(IMController) ? registry.find(IMController) : null),
     preview: (message) => IMUtils.parseMsg(message),
     openChatID: () => {
       const stack = rootNavigator.current?.stack ?? [];
@@ -60,7 +68,7 @@ export class AppController extends Logic {
   private readonly deps: AppControllerDeps;
   private player: SoundPlayer | null = null;
 
-  constructor(deps: Partial<AppControllerDeps> = {}) {
+  constructor(deps: Partial<AppControllerDeps> & Pick<AppControllerDeps, "im">) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
     makeObservable(this, { isRunningBackground: observable });

@@ -25,7 +25,7 @@ beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, "load").mockImplementation(() => {});
   vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
   // Screens look up the controllers that live for the whole run.
-  registry.put(AppController, () => new AppController());
+  registry.put(AppController, () => new AppController({ im: () => null }));
   new InitBinding().dependencies();
   nav = new Navigator(AppPages.routes, registry);
   rootNavigator.attach(nav);

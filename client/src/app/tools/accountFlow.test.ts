@@ -14,7 +14,7 @@ import { DataSp } from "../../common/utils/dataSp.ts";
 import { SpUtil } from "../../common/utils/spUtil.ts";
 import { StoragePreferences } from "../../platform/preferences.ts";
 import { BaseConfig } from "../base/baseConfig.ts";
-import { loadRuntimeConfig, runtimeConfig } from "../base/runtimeConfig.ts";
+import { loadRuntimeConfig, runtimeConfig } from "../../common/runtimeConfig.ts";
 import { apiPost, type ApiResponse } from "./api.ts";
 import { readEnvelope } from "./apiEnvelope.ts";
 import { dataHash, encryptRsa } from "./localcrypto.ts";

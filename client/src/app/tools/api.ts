@@ -1,7 +1,7 @@
 import { DataSp } from "../../common/utils/dataSp.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
 import { BaseConfig } from "../base/baseConfig.ts";
-import { backendBaseUrl } from "../base/runtimeConfig.ts";
+import { backendBaseUrl } from "../../common/runtimeConfig.ts";
 import { encryptRsa } from "./localcrypto.ts";
 import { sessionStore, type SessionStore } from "./localdata.ts";
 

@@ -1,6 +1,6 @@
 import { constants, createHash, generateKeyPairSync, privateDecrypt } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { defaultRuntimeConfig } from "../base/runtimeConfig.ts";
+import { defaultRuntimeConfig } from "../../common/runtimeConfig.ts";
 import { dataHash, encryptRsa } from "./localcrypto.ts";
 
 const salt = defaultRuntimeConfig.passwordSalt;

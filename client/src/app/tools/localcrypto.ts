@@ -1,6 +1,6 @@
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils.js";
-import { runtimeConfig } from "../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../common/runtimeConfig.ts";
 
 /** Salted SHA-256 of a password, so the backend never receives it as typed. */
 export function dataHash(text: string, salt: string = runtimeConfig.passwordSalt): string {

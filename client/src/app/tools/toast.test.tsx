@@ -6,7 +6,7 @@ import { Tips } from "./toast.ts";
 afterEach(() => vi.useRealTimers());
 
 describe("Tips.bottomToast", () => {
-  it("shows each message at the bottom for two seconds, one after the other", async () => {
+  it("shows each message at the bottom for two seconds, one after the other, and a later one at once", async () => {
     vi.useFakeTimers();
     render(<OverlayHost />);
     act(() => {
@@ -20,5 +20,7 @@ describe("Tips.bottomToast", () => {
     expect(screen.getByRole("status").textContent).toBe("网络异常");
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.queryByRole("status")).toBeNull();
+    act(() => Tips.bottomToast("已保存"));
+    expect(screen.getByRole("status").textContent).toBe("已保存");
   });
 });

@@ -1,6 +1,6 @@
 import { baseName, readFile } from "../../platform/fileStore.ts";
 import { debugPrint } from "../../common/utils/logger.ts";
-import { uploadBaseUrl } from "../base/runtimeConfig.ts";
+import { uploadBaseUrl } from "../../common/runtimeConfig.ts";
 import { CompressTool } from "../base/compress.ts";
 import { readInstallId, readLoginToken } from "./localdata.ts";
 

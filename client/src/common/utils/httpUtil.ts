@@ -1,4 +1,3 @@
-import { Config } from "../config.ts";
 import { ApiResp } from "../models/apiResp.ts";
 
 export interface HttpOptions {
@@ -25,16 +24,11 @@ const showToast = (text: string) => {
 
 let setup: HttpUtilSetup | null = null;
 
-function defaultBaseUrl(): string {
-  return Config.imApiUrl;
-}
-
 /** The chat-server HTTP client. */
 export class HttpUtil {
   /** Configures the client once at start-up; the base URL is taken as it is at this moment. */
-  static init(given: Partial<HttpUtilSetup> = {}): void {
+  static init(given: Partial<HttpUtilSetup> & Pick<HttpUtilSetup, "baseUrl">): void {
     setup = {
-      baseUrl: defaultBaseUrl(),
       toast: showToast,
       fetch: (input, init) => globalThis.fetch(input, init),
       timeoutMs: 30_000,

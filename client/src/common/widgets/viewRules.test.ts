@@ -1,6 +1,6 @@
 import { Subject } from "rxjs";
 import { describe, expect, it, vi } from "vitest";
-import { runtimeConfig } from "../../app/base/runtimeConfig.ts";
+import { runtimeConfig } from "../runtimeConfig.ts";
 import { ImageCache } from "./imageCache.ts";
 import { addSafely } from "./stream.ts";
 import { avatarContent, focusEvents, unreadBadge } from "./viewRules.ts";

@@ -1,4 +1,4 @@
-import { backendBaseUrl } from "../../app/base/runtimeConfig.ts";
+import { backendBaseUrl } from "../runtimeConfig.ts";
 import { IMUtils } from "../utils/imUtils.ts";
 
 export const images = {

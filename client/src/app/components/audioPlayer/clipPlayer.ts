@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { readFile } from "../../../platform/fileStore.ts";
-import { backendBaseUrl } from "../../base/runtimeConfig.ts";
+import { backendBaseUrl } from "../../../common/runtimeConfig.ts";
 
 /** What the player needs of an audio element. */
 export interface ClipAudio {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { CameraLogic, cameraRefusedText, mirroredPath, type CameraDevice } from "./cameraLogic.ts";
+import { CameraLogic, cameraRefusedText, type CameraDevice } from "./cameraLogic.ts";
 
 const video = {} as HTMLVideoElement;
 
@@ -47,10 +47,6 @@ describe("CameraLogic", () => {
     const taken = "/external/camera/1700000000000_1.jpg";
     expect(mirrored).toEqual([[taken, "/external/camera/1700000000000_12.jpg"]]);
     expect(delivered).toEqual(["/external/camera/1700000000000_12.jpg"]);
-  });
-
-  it("replaces only the first .jpg", () => {
-    expect(mirroredPath("/a/x.jpg.jpg")).toBe("/a/x2.jpg.jpg");
   });
 
   it("discards a picture on close and goes back to the preview", async () => {

@@ -81,7 +81,7 @@ function Card({ item, size }: { item: PostSummary; size: CardGeometry }) {
 }
 
 /** The two-column grid of post cards: the feed and the profile pages' lists. */
-export function ContentView({ logic, items, height }: ContentViewProps) {
+export function ContentView({ items, height }: ContentViewProps) {
   const boxHeight = height === undefined ? "100%" : du(height);
   if (items.length === 0) {
     return (
@@ -92,13 +92,7 @@ export function ContentView({ logic, items, height }: ContentViewProps) {
   }
   const size = cardGeometry(DESIGN_WIDTH);
   return (
-    <div
-      className="tv-content-view"
-      style={{ height: boxHeight }}
-      ref={(element) => {
-        logic.scrollElement = element;
-      }}
-    >
+    <div className="tv-content-view" style={{ height: boxHeight }}>
       <div
         className="tv-content-view__grid"
         style={{

@@ -1,10 +1,4 @@
 import { Logic } from "../../../framework/logic.ts";
 
-/** Lives with the main frame; keeps the element the card grid scrolls in while one is shown. */
-export class ContentViewLogic extends Logic {
-  scrollElement: HTMLElement | null = null;
-
-  override onClose(): void {
-    this.scrollElement = null;
-  }
-}
+/** Lives with the main frame; the card grid keeps no state of its own in it. */
+export class ContentViewLogic extends Logic {}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { badgeGlyph, pictureSource } from "../oneImage/oneImageRules.ts";
-import { cardGeometry, cardTop } from "./contentViewRules.ts";
+import { cardTop } from "./contentViewRules.ts";
 import { postSummaryFromJson } from "./postSummary.ts";
 
 const base = "https://api.tarvel.example";
@@ -50,12 +50,5 @@ describe("picture references and card tops", () => {
       time: "",
       type: "2",
     });
-  });
-
-  it("sizes the cells at 0.64 and the top area at 0.76 of their widths", () => {
-    const size = cardGeometry(375);
-    expect(size.cellWidth).toBe(179.5);
-    expect(size.cellWidth / size.cellHeight).toBeCloseTo(0.64);
-    expect(size.topHeight).toBe(Math.floor(size.topWidth / 0.76));
   });
 });

@@ -2,7 +2,7 @@ import { useState } from "react";
 import { du } from "../../../framework/designSurface.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { assetUrl } from "../../../common/widgets/viewRules.ts";
-import { backendBaseUrl } from "../../base/runtimeConfig.ts";
+import { backendBaseUrl } from "../../../common/runtimeConfig.ts";
 import { PictureErrorIcon, PicturesIcon } from "../icons/ContentIcons.tsx";
 import { AppAssets, badgeGlyph, pictureSource } from "./oneImageRules.ts";
 import "./oneImage.css";

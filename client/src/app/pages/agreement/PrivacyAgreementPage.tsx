@@ -1,4 +1,4 @@
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { WebFrame } from "../webpage/WebFrame.tsx";
 
 export function PrivacyAgreementPage() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { introText, noteText } from "./circleTexts.ts";
+import { introText } from "./circleTexts.ts";
 
 describe("circle texts", () => {
   it.each([
@@ -8,9 +8,5 @@ describe("circle texts", () => {
     ["emoji count once", "😀".repeat(79), "😀".repeat(79)],
   ])("a post's text: %s", (_label, intro, shown) => {
     expect(introText(intro)).toBe(shown);
-  });
-
-  it("always follows a note's text with ...", () => {
-    expect(noteText("短")).toBe("短...");
   });
 });

@@ -6,7 +6,7 @@ import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
 import { endApp } from "../../base/appExit.ts";
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { isFirstLogin, readImToken, readLoginToken, readUid } from "../../tools/localdata.ts";

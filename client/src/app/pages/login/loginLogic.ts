@@ -7,7 +7,7 @@ import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
 import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
 import { Logic } from "../../../framework/logic.ts";
 import { registry } from "../../../framework/registry.ts";
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";

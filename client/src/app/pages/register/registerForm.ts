@@ -1,6 +1,6 @@
 import { action, makeObservable, observable } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import type { ApiFields, ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";

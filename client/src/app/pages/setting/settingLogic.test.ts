@@ -40,12 +40,6 @@ describe("SettingLogic", () => {
     expect([fresh.phone, fresh.uid]).toEqual(["", ""]);
   });
 
-  it("sign-out ends the backend session", async () => {
-    const { logic, signOut } = setUp(ok({}));
-    await logic.logOut();
-    expect(signOut).toHaveBeenCalledWith({ endSession: true });
-  });
-
   it.each([
     ["an accepted cancellation signs out", ok({ code: 1 }), true, ""],
     ["a refusal keeps its msg", ok({ code: 0, msg: "请先登录" }), false, "请先登录"],

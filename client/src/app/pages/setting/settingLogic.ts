@@ -1,7 +1,7 @@
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, clientVersion, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { debugPrint } from "../../../common/utils/logger.ts";
-import { runtimeConfig } from "../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { BackComp } from "../../components/back/BackComp.tsx";
 import { channelName, channelText, webSiteOrigin } from "./webChannel.ts";
 import "./webFrame.css";

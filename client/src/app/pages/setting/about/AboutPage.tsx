@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { runtimeConfig } from "../../../base/runtimeConfig.ts";
+import { runtimeConfig } from "../../../../common/runtimeConfig.ts";
 import { BackComp } from "../../../components/back/BackComp.tsx";
 import type { SettingLogic } from "../settingLogic.ts";
 import { SettingCard, SettingRow } from "../SettingRows.tsx";
