@@ -115,3 +115,39 @@ test("a large picture is compressed to JPEG within 1920 × 1080 and stored as on
   }, answer.data);
   expect(size).toEqual(["image/jpeg", 1920, 1280]);
 });
+
+test("card titles stand whole, with their author row, in the Noto Sans CJK font", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, demoUsers(server)[0]);
+  const find = route(page, "/index").getByTestId("find-page");
+  const title = find.locator("article.tv-card h3").first();
+  await expect(title).toHaveText("清晨的湖边");
+
+  // The font the browser really drew the title in, not the one the style asks for.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", {
+    nodeId: root.nodeId,
+    selector: "article.tv-card h3",
+  });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  await cdp.detach();
+  expect(fonts.map((font) => font.familyName)).toContain("Noto Sans CJK SC");
+
+  const cut = await find.locator("article.tv-card").evaluateAll((cards) =>
+    cards.flatMap((card) => {
+      const heading = card.querySelector("h3");
+      const footer = card.querySelector("footer")?.getBoundingClientRect();
+      const author = card.querySelector(".tv-card__author")?.getBoundingClientRect();
+      if (!heading || !footer || !author) return ["a card without its footer"];
+      // The two heights are whole pixels, rounded each its own way.
+      const lineShown = heading.scrollHeight <= heading.clientHeight + 1;
+      return lineShown && author.bottom <= footer.bottom ? [] : [heading.textContent ?? ""];
+    }),
+  );
+  expect(cut).toEqual([]);
+});

@@ -1,5 +1,6 @@
 import { expect, test } from "../fixtures.ts";
 import { measureContrast } from "../support/contrast.ts";
+import { nearWhiteShare } from "../support/pixels.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 test.use({ colorScheme: "dark" });
@@ -69,4 +70,62 @@ test("under a dark system theme the publishing forms and the friend list are dar
     expect(report.background, `${name} background`).toBeLessThan(0.05);
     expect(report.unreadable, `${name} texts`).toEqual([]);
   }
+});
+
+test("under a dark system theme the feed, 任务, the profile grids and the product page are dark", async ({
+  page,
+  server,
+}) => {
+  const shares: Record<string, number> = {};
+  const top = (name: string) => page.locator(`.tv-route--top > [data-route="${name}"]`);
+  const picturesShown = (scope: ReturnType<typeof top>) =>
+    expect
+      .poll(() =>
+        scope
+          .locator("article.tv-card img.tv-one-image__picture")
+          .evaluateAll((images: HTMLImageElement[]) =>
+            images
+              .filter((image) => {
+                const box = image.getBoundingClientRect();
+                return box.width > 0 && box.top < innerHeight && box.left < innerWidth;
+              })
+              .every((image) => image.complete && image.naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+  await signIn(page, demoUsers(server)[0]);
+  const find = page.getByTestId("find-page");
+  await expect(find.locator("article.tv-card").first()).toBeVisible();
+  await picturesShown(top("/index"));
+  shares.feed = await nearWhiteShare(page);
+  await find.getByRole("tab", { name: "任务" }).click();
+  await expect(find.getByText("暂无内容")).toBeInViewport();
+  shares.tasks = await nearWhiteShare(page);
+  await find.getByRole("tab", { name: "推荐" }).click();
+
+  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
+  await top("/detail").locator(".tv-detail__author").getByRole("button", { name: "吴敏" }).click();
+  await expect(top("/otherUserInfo").locator("article.tv-card").first()).toBeVisible();
+  await picturesShown(top("/otherUserInfo"));
+  shares.author = await nearWhiteShare(page);
+  await top("/otherUserInfo").getByRole("button", { name: "返回" }).click();
+  await top("/detail").getByRole("button", { name: "返回" }).click();
+
+  await page.getByRole("tab", { name: "我" }).click();
+  const mine = page.locator('[data-page="mine"]');
+  await expect(mine.locator("article.tv-card").first()).toBeVisible();
+  await picturesShown(top("/index"));
+  shares.mine = await nearWhiteShare(page);
+  await mine.getByRole("button", { name: "订单" }).click();
+  await top("/orders").getByRole("tab", { name: "购买" }).click();
+  await top("/orders").getByText("手绘头像").click();
+  const product = top("/webpage").frameLocator("iframe");
+  await expect(product.getByRole("heading", { name: "手绘头像" })).toBeVisible();
+  await expect
+    .poll(() => product.locator("img.cover").evaluate((image: HTMLImageElement) => image.complete))
+    .toBe(true);
+  shares.product = await nearWhiteShare(page);
+
+  const light = Object.entries(shares).filter(([, share]) => share >= 0.1);
+  expect(light, "screens with a tenth or more of near-white pixels").toEqual([]);
 });

@@ -39,7 +39,7 @@ function CardTop({ item, size }: { item: PostSummary; size: CardGeometry }) {
             aria-label="语音"
           >
             <span className="tv-card__audio-dot">
-              <AudioIcon size={14} color="#9B6CFF" />
+              <AudioIcon size={14} color="var(--tv-accent)" />
             </span>
           </span>
         </div>

@@ -1,7 +1,6 @@
 export const AppAssets = {
   defaultAvatar: "assets/images/male1.png",
   picturePlaceholder: "assets/images/p.png",
-  background: "assets/images/mine.png",
   circleBackground: "assets/images/group.png",
 } as const;
 

@@ -1,7 +1,5 @@
 import { Swiper, Tabs, type SwiperRef } from "antd-mobile";
 import { useRef, useState } from "react";
-import { assetUrl } from "../../../common/widgets/viewRules.ts";
-import { AppAssets } from "../../components/oneImage/oneImageRules.ts";
 import { RecommendPage } from "../recommend/RecommendPage.tsx";
 import { TaskListPage } from "../task/TaskListPage.tsx";
 import "./find.css";
@@ -16,11 +14,7 @@ export default function FindPage() {
   const [index, setIndex] = useState(0);
   const swiper = useRef<SwiperRef>(null);
   return (
-    <div
-      className="tv-find"
-      style={{ backgroundImage: `url(${assetUrl(AppAssets.background)})` }}
-      data-testid="find-page"
-    >
+    <div className="tv-find" data-testid="find-page">
       <Tabs
         className="tv-find__tabs"
         activeKey={tabs[index].key}
