@@ -104,7 +104,7 @@ export async function createBackend(options: {
     crypto,
     im,
     content,
-    circleLists: new CircleLists(options.db.withTables(), now),
+    circleLists: new CircleLists(options.db.withTables(), content.posts, now),
     signIns: new SignInGuard(crypto, now, shared.signInThrottle),
     friendRequests: new FriendRequests(db, now),
     now,

@@ -92,6 +92,44 @@ describe("the feed", () => {
     expect(detail).toMatchObject({ pictures: ["images/pics/c.jpg"], price: 50, circleName: "" });
   });
 
+  it("pages a signed-in reader's feed across public, own and friends' posts in one order", async () => {
+    const carol = await signUp("13600000003", "卡罗尔");
+    const dave = await signUp("13600000004", "戴夫");
+    const at = 10 * 24 * 60;
+    await note(carol, "卡罗尔公开", at + 1);
+    await note(dave, "戴夫给朋友", at + 2, { permission: Permission.friends });
+    await note(carol, "卡罗尔自己", at + 3, { permission: Permission.own });
+    await note(bob, "鲍勃给朋友", at + 4, { permission: Permission.friends });
+    await note(carol, "卡罗尔给朋友", at + 5, { permission: Permission.friends });
+    await note(dave, "戴夫自己", at + 6, { permission: Permission.own });
+    await note(dave, "戴夫公开", at + 7);
+    // Many friends take more than one statement; the friend who posted comes last.
+    const viewer = {
+      userId: carol,
+      friendIds: [...Array.from({ length: 450 }, (_, i) => `nobody-${i}`), dave],
+    };
+    const titles = async (page: number) =>
+      (await content.posts.feed(page, 2, viewer)).map((post) => post.title);
+    const skipped = await titles(3);
+    const pages: string[][] = [];
+    do {
+      pages.push(await titles(pages.length + 1));
+      // A post written meanwhile moves nothing the reader has yet to see.
+      if (pages.length === 1) await note(carol, "翻页时的新帖", -1);
+    } while (pages[pages.length - 1].length === 2);
+    expect(pages[2]).toEqual(skipped);
+    const all = pages.flat();
+    expect(new Set(all).size).toBe(all.length);
+    expect(all.slice(-5)).toEqual([
+      "卡罗尔公开",
+      "戴夫给朋友",
+      "卡罗尔自己",
+      "卡罗尔给朋友",
+      "戴夫公开",
+    ]);
+    expect(await titles(1)).toContain("翻页时的新帖");
+  });
+
   it.each([
     [{ page: 1, pageSize: "20" }, "page"],
     [{ page: "0", pageSize: "20" }, "page"],
@@ -139,7 +177,7 @@ describe("the content stores", () => {
 
     const inCircle = await note(alice, "圈内", 1, { circleId });
     expect((await content.posts.detail(inCircle))?.circleName).toBe("吉他");
-    expect((await content.posts.list({ circleId }, 1, 20)).map((p) => p.title)).toEqual(["圈内"]);
+    expect((await content.posts.list([{ circleId }], 20)).map((p) => p.title)).toEqual(["圈内"]);
   });
 
   it("place orders at the product's price for both sides", async () => {

@@ -1,10 +1,11 @@
-import type { ExpressionBuilder } from "kysely";
 import { displayTime } from "../content/displayTime.ts";
-import { POST_CARD_COLUMNS } from "../content/posts.ts";
-import { Permission, PostKind, type ContentDb, type ContentTables } from "../content/schema.ts";
-import type { BackendTables } from "../schema.ts";
-
-type Tables = ContentTables & BackendTables;
+import {
+  POST_CARD_COLUMNS,
+  type PostKey,
+  type PostScan,
+  type PostStore,
+} from "../content/posts.ts";
+import { Permission, PostKind, type ContentDb } from "../content/schema.ts";
 
 /** One post of a circle's page. */
 export interface CirclePost {
@@ -38,35 +39,19 @@ export interface CircleNote {
 const POSTS = 50;
 const NOTES = 20;
 
-function memberCount(eb: ExpressionBuilder<Tables & { c: Tables["content_circle"] }, "c">) {
-  return eb
-    .selectFrom("content_circle_member as m")
-    .select((sub) => sub.fn.countAll<number | string>().as("n"))
-    .whereRef("m.circle_id", "=", "c.circle_id")
-    .as("members");
-}
-
 /** The circles' lists that join posts, members and users. */
 export class CircleLists {
   constructor(
     private readonly db: ContentDb,
+    private readonly postStore: PostStore,
     private readonly now: () => number,
   ) {}
 
   /** A circle's public notes, newest first. */
   async posts(circleId: string): Promise<CirclePost[]> {
-    const rows = await this.db
-      .selectFrom("content_post as p")
-      .innerJoin("backend_user as u", "u.user_id", "p.author_id")
-      .select([...POST_CARD_COLUMNS, "p.reads", "p.replies"])
-      .where("p.circle_id", "=", circleId)
-      .where("u.cancelled_at", "is", null)
-      .where("p.kind", "=", PostKind.note)
-      .where("p.permission", "=", Permission.public)
-      .orderBy("p.created_at", "desc")
-      .orderBy("p.post_id", "desc")
-      .limit(POSTS)
-      .execute();
+    const rows = await this.rows(
+      await this.postStore.keys([publicNotesOf(circleId)], { skip: 0, take: POSTS }),
+    );
     const now = this.now();
     return rows.map((row) => ({
       cid: row.post_id,
@@ -83,39 +68,24 @@ export class CircleLists {
     }));
   }
 
-  /** The newest public notes of the circles the user joined. */
+  /** The newest public notes of the circles the user joined, a few from each at most. */
   async notesOfJoined(userId: string): Promise<CircleNote[]> {
-    const rows = await this.db
-      .selectFrom("content_post as p")
-      .innerJoin("content_circle as c", "c.circle_id", "p.circle_id")
-      .innerJoin("content_circle_member as joined", (join) =>
-        join.onRef("joined.circle_id", "=", "p.circle_id").on("joined.user_id", "=", userId),
-      )
-      .innerJoin("backend_user as u", "u.user_id", "p.author_id")
-      .select([
-        "p.post_id",
-        "p.content",
-        "p.cover",
-        "p.audio",
-        "p.reads",
-        "p.replies",
-        "c.circle_id",
-        "c.name as circle_name",
-        "u.name",
-        memberCount,
-      ])
-      .where("p.kind", "=", PostKind.note)
-      .where("p.permission", "=", Permission.public)
-      .where("u.cancelled_at", "is", null)
-      .orderBy("p.created_at", "desc")
-      .orderBy("p.post_id", "desc")
-      .limit(NOTES)
+    const joined = await this.db
+      .selectFrom("content_circle_member")
+      .select("circle_id")
+      .where("user_id", "=", userId)
       .execute();
+    const keys = await this.postStore.keys(
+      joined.map((circle) => publicNotesOf(circle.circle_id)),
+      { skip: 0, take: NOTES },
+    );
+    const rows = await this.rows(keys);
+    const members = await this.memberCounts([...new Set(rows.map((row) => row.circle_id))]);
     return rows.map((row) => ({
       cid: row.post_id,
       gid: row.circle_id,
       gTitle: row.circle_name,
-      gNum: Number(row.members),
+      gNum: members.get(row.circle_id) ?? 0,
       nPic: row.cover,
       audio: row.audio,
       name: row.name,
@@ -124,4 +94,44 @@ export class CircleLists {
       reply: row.replies,
     }));
   }
+
+  private rows(keys: readonly PostKey[]) {
+    if (keys.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom("content_post as p")
+      .innerJoin("backend_user as u", "u.user_id", "p.author_id")
+      .innerJoin("content_circle as c", "c.circle_id", "p.circle_id")
+      .select([
+        ...POST_CARD_COLUMNS,
+        "p.reads",
+        "p.replies",
+        "c.circle_id",
+        "c.name as circle_name",
+      ])
+      .where(
+        "p.post_id",
+        "in",
+        keys.map((key) => key.postId),
+      )
+      .orderBy("p.created_at", "desc")
+      .orderBy("p.post_id", "desc")
+      .execute();
+  }
+
+  private async memberCounts(circleIds: readonly string[]): Promise<Map<string, number>> {
+    if (circleIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom("content_circle_member")
+      .select((eb) => ["circle_id", eb.fn.countAll<number | string>().as("n")])
+      .where("circle_id", "in", [...circleIds])
+      .groupBy("circle_id")
+      .execute();
+    return new Map(rows.map((row) => [row.circle_id, Number(row.n)]));
+  }
 }
+
+const publicNotesOf = (circleId: string): PostScan => ({
+  circleId,
+  permissions: [Permission.public],
+  kinds: [PostKind.note],
+});

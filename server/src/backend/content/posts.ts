@@ -1,5 +1,6 @@
 import { v7 as timeOrderedId } from "uuid";
 import type { Selectable } from "kysely";
+import { LRUCache } from "lru-cache";
 import { displayTime } from "./displayTime.ts";
 import { Permission, PostKind, type ContentDb, type ContentTables } from "./schema.ts";
 
@@ -65,20 +66,69 @@ export interface Viewer {
   friendIds: readonly string[];
 }
 
-export interface PostListFilter {
+/**
+ * One scan of posts, newest first: its equalities lead one of the post indexes, which ends in the
+ * lists' order, so a page is read off the index rather than sorted from everything that matches.
+ */
+export interface PostScan {
   authorId?: string;
   circleId?: string;
   kinds?: readonly PostKind[];
   permissions?: readonly Permission[];
-  /**
-   * Only what the reader may see: public posts, their own, and their friends' friends-only ones
-   * (public posts alone for null, nobody signed in).
-   */
-  visibleTo?: Viewer | null;
 }
+
+/** A post's place in the lists' order (newest first, then by ID). */
+export interface PostKey {
+  createdAt: number;
+  postId: string;
+}
+
+/** Which posts of a list: `take` of them after skipping `skip`, counted from just after `after`. */
+export interface PostRange {
+  after?: PostKey;
+  skip: number;
+  take: number;
+}
+
+/** SQLite allows 500 terms in one compound select. */
+const SCANS_PER_STATEMENT = 400;
+/** Page ends kept for readers walking the feed page by page. */
+const PAGE_ENDS = 20_000;
+const PAGE_END_LIFETIME = 30 * 60_000;
+
+/**
+ * What a reader may see, as scans each read in the index's order: public posts; the reader's own
+ * private ones; the friends-only posts of the reader and of each friend, one scan per author, so
+ * a page costs a page from each scan, however many posts the others have.
+ */
+export function visibleScans(viewer: Viewer | null): PostScan[] {
+  const open: PostScan = { permissions: [Permission.public] };
+  if (viewer === null) return [open];
+  const friendsOnlyAuthors = new Set([viewer.userId, ...viewer.friendIds]);
+  return [
+    open,
+    { authorId: viewer.userId, permissions: [Permission.own] },
+    ...[...friendsOnlyAuthors].map((authorId) => ({
+      authorId,
+      permissions: [Permission.friends],
+    })),
+  ];
+}
+
+const newestFirst = (a: PostKey, b: PostKey) =>
+  b.createdAt - a.createdAt || (a.postId < b.postId ? 1 : a.postId > b.postId ? -1 : 0);
 
 /** IDs grow with insertion, so posts of the same millisecond keep their order. */
 export class PostStore {
+  /**
+   * Where each reader's last pages ended, by reader, page size and page: the next page continues
+   * from there on the index instead of skipping every earlier post again.
+   */
+  private readonly pageEnds = new LRUCache<string, PostKey>({
+    max: PAGE_ENDS,
+    ttl: PAGE_END_LIFETIME,
+  });
+
   constructor(
     private readonly db: ContentDb,
     private readonly now: () => number,
@@ -121,40 +171,96 @@ export class PostStore {
   }
 
   /**
-   * Newest first; `page` counts from 1. The page's posts are found on the post index alone, so a
-   * deep page does not join the authors of every post it skips.
+   * The posts that any of the scans match, newest first, within the range; a cancelled account's
+   * posts are left out everywhere.
    */
-  async list(filter: PostListFilter, page: number, pageSize: number): Promise<PostSummary[]> {
-    // A cancelled account's posts are hidden everywhere.
-    let pageIds = this.db
-      .selectFrom("content_post")
-      .select("post_id")
-      .where(
-        "author_id",
-        "not in",
-        this.db.selectFrom("backend_user").select("user_id").where("cancelled_at", "is not", null),
+  async keys(scans: readonly PostScan[], range: PostRange): Promise<PostKey[]> {
+    const groups = Array.from({ length: Math.ceil(scans.length / SCANS_PER_STATEMENT) }, (_, i) =>
+      scans.slice(i * SCANS_PER_STATEMENT, (i + 1) * SCANS_PER_STATEMENT),
+    );
+    if (groups.length === 1) return this.keysOf(groups[0], range);
+    const wanted = { after: range.after, skip: 0, take: range.skip + range.take };
+    const found = (await Promise.all(groups.map((group) => this.keysOf(group, wanted)))).flat();
+    return found.sort(newestFirst).slice(range.skip, range.skip + range.take);
+  }
+
+  /** Post cards of the scans' first `take` posts. */
+  async list(scans: readonly PostScan[], take: number): Promise<PostSummary[]> {
+    return this.cards(await this.keys(scans, { skip: 0, take }));
+  }
+
+  /**
+   * The feed, newest first: what the reader may see (public posts for nobody signed in). A page
+   * after one this reader just read starts where that one ended.
+   */
+  async feed(page: number, pageSize: number, viewer: Viewer | null = null): Promise<PostSummary[]> {
+    const pageEnd = (n: number) => `${viewer?.userId ?? ""}/${pageSize}/${n}`;
+    const after = page > 1 ? this.pageEnds.get(pageEnd(page - 1)) : undefined;
+    const keys = await this.keys(visibleScans(viewer), {
+      after,
+      skip: after ? 0 : (page - 1) * pageSize,
+      take: pageSize,
+    });
+    if (keys.length === pageSize) this.pageEnds.set(pageEnd(page), keys[keys.length - 1]);
+    return this.cards(keys);
+  }
+
+  private async keysOf(scans: readonly PostScan[], range: PostRange): Promise<PostKey[]> {
+    const arms = scans.map((scan) => this.scan(scan, range.after));
+    let query;
+    if (arms.length === 1) {
+      query = arms[0].limit(range.take).offset(range.skip);
+    } else {
+      const limited = arms.map((arm, i) =>
+        this.db
+          .selectFrom(arm.limit(range.skip + range.take).as(`s${i}`))
+          .select(["post_id", "created_at"]),
       );
-    if (filter.authorId !== undefined) pageIds = pageIds.where("author_id", "=", filter.authorId);
-    if (filter.circleId !== undefined) pageIds = pageIds.where("circle_id", "=", filter.circleId);
-    if (filter.kinds) pageIds = pageIds.where("kind", "in", [...filter.kinds]);
-    if (filter.permissions) pageIds = pageIds.where("permission", "in", [...filter.permissions]);
-    const viewer = filter.visibleTo;
-    if (viewer !== undefined) {
-      pageIds = pageIds.where((eb) => {
-        const open = eb("permission", "=", Permission.public);
-        if (viewer === null) return open;
-        const visible = [open, eb("author_id", "=", viewer.userId)];
-        if (viewer.friendIds.length > 0) {
-          visible.push(
-            eb.and([
-              eb("permission", "=", Permission.friends),
-              eb("author_id", "in", [...viewer.friendIds]),
-            ]),
-          );
-        }
-        return eb.or(visible);
-      });
+      query = limited
+        .slice(1)
+        .reduce((union, arm) => union.unionAll(arm), limited[0])
+        .orderBy("created_at", "desc")
+        .orderBy("post_id", "desc")
+        .limit(range.take)
+        .offset(range.skip);
     }
+    const rows = await query.execute();
+    return rows.map((row) => ({ createdAt: row.created_at, postId: row.post_id }));
+  }
+
+  private scan(scan: PostScan, after: PostKey | undefined) {
+    let query = this.db
+      .selectFrom("content_post")
+      .select(["post_id", "created_at"])
+      // Per row found, so the check costs the page, not every cancelled account.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("backend_user as gone")
+              .select("gone.user_id")
+              .whereRef("gone.user_id", "=", "content_post.author_id")
+              .where("gone.cancelled_at", "is not", null),
+          ),
+        ),
+      );
+    if (scan.authorId !== undefined) query = query.where("author_id", "=", scan.authorId);
+    if (scan.circleId !== undefined) query = query.where("circle_id", "=", scan.circleId);
+    if (scan.kinds) query = query.where("kind", "in", [...scan.kinds]);
+    if (scan.permissions) query = query.where("permission", "in", [...scan.permissions]);
+    if (after) {
+      query = query
+        .where("created_at", "<=", after.createdAt)
+        .where((eb) =>
+          eb.or([eb("created_at", "<", after.createdAt), eb("post_id", "<", after.postId)]),
+        );
+    }
+    return query.orderBy("created_at", "desc").orderBy("post_id", "desc");
+  }
+
+  /** The cards of these posts, in their order. */
+  private async cards(keys: readonly PostKey[]): Promise<PostSummary[]> {
+    if (keys.length === 0) return [];
     const rows = await this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
@@ -162,11 +268,7 @@ export class PostStore {
       .where(
         "p.post_id",
         "in",
-        pageIds
-          .orderBy("created_at", "desc")
-          .orderBy("post_id", "desc")
-          .limit(pageSize)
-          .offset((page - 1) * pageSize),
+        keys.map((key) => key.postId),
       )
       .orderBy("p.created_at", "desc")
       .orderBy("p.post_id", "desc")
@@ -184,11 +286,6 @@ export class PostStore {
       time: displayTime(row.created_at, now),
       type: row.kind,
     }));
-  }
-
-  /** The feed, newest first: what the reader may see (public posts for nobody signed in). */
-  feed(page: number, pageSize: number, viewer: Viewer | null = null): Promise<PostSummary[]> {
-    return this.list({ visibleTo: viewer }, page, pageSize);
   }
 
   async detail(postId: string): Promise<PostDetail | undefined> {

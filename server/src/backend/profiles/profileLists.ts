@@ -14,7 +14,7 @@ export function postsOf(
   kinds: readonly PostKind[],
   permissions: readonly Permission[],
 ): Promise<PostSummary[]> {
-  return content.posts.list({ authorId, kinds, permissions }, 1, LIST_LIMIT);
+  return content.posts.list([{ authorId, kinds, permissions }], LIST_LIMIT);
 }
 
 export const notesOf = (content: ContentStore, authorId: string, permission: Permission) =>

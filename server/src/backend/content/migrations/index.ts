@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import * as content from "./001_content.ts";
 import * as reportOnce from "./002_report_once.ts";
 import * as feedIndex from "./003_feed_index.ts";
+import * as listIndexes from "./004_list_indexes.ts";
 
 /**
  * The content subsystem's migrations, run in name order under its own migration table. An area
@@ -11,4 +12,5 @@ export const contentMigrations: Record<string, Migration> = {
   "001_content": content,
   "002_report_once": reportOnce,
   "003_feed_index": feedIndex,
+  "004_list_indexes": listIndexes,
 };
