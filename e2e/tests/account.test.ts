@@ -90,3 +90,45 @@ test("a new phone registers with both photographs, signs in, resets its password
   await signIn(reset, { nickname: "新来的", phone, password: "xyz789" });
   await other.close();
 });
+
+test("the wizard's back goes one step back, closing the camera first, and keeps what was entered", async ({
+  page,
+  server,
+}) => {
+  const phone = "13955550177";
+  await page.goto("/");
+  await page.getByRole("button", { name: "同意", exact: true }).click();
+  await page.locator('[data-route="/login"]').getByRole("button", { name: "注册" }).click();
+  const wizard = page.locator('[data-route="/register"]');
+  await wizard.getByPlaceholder("手机号").fill(phone);
+  await wizard.getByText("我已阅读并同意").click();
+  await wizard.getByRole("button", { name: "获取验证码" }).click();
+  await wizard.getByPlaceholder("验证码").fill(await smsCode(server, phone, "register"));
+  await wizard.getByRole("button", { name: "下一步" }).click();
+  await wizard.getByPlaceholder("用户名").fill("回头看");
+  await wizard.getByPlaceholder("密码", { exact: true }).fill("abc123");
+  await wizard.getByPlaceholder("重复密码").fill("abc123");
+  await wizard.getByRole("button", { name: "下一步" }).click();
+  await expect(wizard).toHaveAttribute("data-step", "register2");
+
+  // The system back closes the camera, then steps back; the camera's own button leaves it too.
+  await wizard.getByRole("button", { name: "拍摄身份证人像面" }).click();
+  await expect(page.getByRole("button", { name: "快门" })).toBeVisible();
+  await page.goBack();
+  await expect(wizard).toHaveAttribute("data-step", "register2");
+  await wizard.getByRole("button", { name: "拍摄身份证人像面" }).click();
+  await page.getByRole("button", { name: "关闭相机" }).click();
+  await expect(wizard).toHaveAttribute("data-step", "register2");
+  await page.goBack();
+  await expect(wizard).toHaveAttribute("data-step", "register1");
+  await expect(wizard.getByPlaceholder("用户名")).toHaveValue("回头看");
+  await page.goBack();
+  await expect(wizard).toHaveAttribute("data-step", "register0");
+  await expect(wizard.getByPlaceholder("手机号")).toHaveValue(phone);
+  // The code was checked once and still counts: no new code is needed.
+  await wizard.getByRole("button", { name: "下一步" }).click();
+  await expect(wizard).toHaveAttribute("data-step", "register1");
+  await page.goBack();
+  await page.goBack();
+  await expect(page.locator('.tv-route--top > [data-route="/login"]')).toBeVisible();
+});

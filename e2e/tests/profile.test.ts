@@ -132,3 +132,26 @@ test("the pay password is typed twice on the keypad and set on the backend", asy
   await expect(route(page, "/setPayPw")).toHaveCount(0);
   await expect(route(page, "/setting")).toBeVisible();
 });
+
+test("a post opened from its author's page above another post's screen shows its own post", async ({
+  page,
+  server,
+}) => {
+  const [me] = demoUsers(server);
+  await signIn(page, me);
+  const find = route(page, "/index").getByTestId("find-page");
+  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
+  await route(page, "/detail")
+    .locator(".tv-detail__author")
+    .getByRole("button", { name: "吴敏" })
+    .click();
+  const other = route(page, "/otherUserInfo");
+  const card = other.locator("article.tv-card").filter({ hasNotText: "山顶日落" }).first();
+  const title = (await card.locator(".tv-card__title").textContent()) ?? "";
+  await card.getByRole("button", { name: title }).click();
+
+  const top = page.locator('.tv-route--top > [data-route="/detail"]');
+  await expect(top.getByRole("heading", { name: title })).toBeVisible();
+  await top.getByRole("button", { name: "举报" }).click();
+  await expect(route(page, "/report")).toContainText(title);
+});

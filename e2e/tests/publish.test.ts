@@ -92,6 +92,12 @@ test("a note with a camera and a gallery picture goes into a joined circle, on t
   const [user] = demoUsers(server);
   await signIn(page, user);
   await openForm(page, "笔记");
+  // The system back closes the camera first; the form stays.
+  await route(page, "/notes").getByRole("button", { name: "拍照" }).click();
+  await expect(page.getByRole("button", { name: "快门" })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole("button", { name: "快门" })).toHaveCount(0);
+  await expect(route(page, "/notes")).toBeVisible();
   await takePicture(page, "/notes");
   await expect(thumbnails(page, "/notes")).toHaveCount(1);
   // The second camera's picture is mirrored into a file of its own before it is uploaded.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { syncHistory } from "./historySync.ts";
-import { Navigator, rootNavigator, type Bindings, type PageDefinition } from "./navigator.ts";
+import { Navigator, rootNavigator, type PageDefinition } from "./navigator.ts";
 import { NavigatorView } from "./NavigatorView.tsx";
 import { OverlayHost } from "./overlay.ts";
 import { registry } from "./registry.ts";
@@ -10,7 +10,7 @@ export interface AppRootProps {
   pages: readonly PageDefinition[];
   initialRoute: string;
   /** Registers the controllers of the whole run, before any route is built. */
-  initialBinding: Bindings;
+  initialBinding: { dependencies(): void };
 }
 
 function startNavigator({ pages, initialRoute, initialBinding }: AppRootProps): Navigator {

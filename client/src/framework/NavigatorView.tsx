@@ -1,7 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { useEdgeSwipe } from "./edgeSwipe.ts";
-import type { Navigator } from "./navigator.ts";
+import type { Navigator, RouteEntry } from "./navigator.ts";
+import { RouteFrameContext } from "./routeBack.ts";
 import "./navigator.css";
 
 /**
@@ -19,9 +20,9 @@ export const NavigatorView = observer(function NavigatorView({
     () => surface.current?.querySelector<HTMLElement>(":scope > .tv-route--top") ?? null,
     [],
   );
-  const pop = useCallback(() => navigator.pop(), [navigator]);
+  const back = useCallback(() => void navigator.back(), [navigator]);
   const count = navigator.stack.length;
-  useEdgeSwipe(surface, topRoute, pop, count > 1);
+  useEdgeSwipe(surface, topRoute, back, count > 1);
 
   return (
     <div ref={surface} className="tv-navigator">
@@ -39,10 +40,21 @@ export const NavigatorView = observer(function NavigatorView({
             inert={!isTop}
             aria-hidden={!isTop}
           >
-            {entry.view}
+            <RouteFrame navigator={navigator} entry={entry} />
           </div>
         );
       })}
     </div>
   );
+});
+
+const RouteFrame = observer(function RouteFrame({
+  navigator,
+  entry,
+}: {
+  navigator: Navigator;
+  entry: RouteEntry;
+}) {
+  const frame = useMemo(() => ({ navigator, id: entry.id }), [navigator, entry.id]);
+  return <RouteFrameContext.Provider value={frame}>{entry.view}</RouteFrameContext.Provider>;
 });

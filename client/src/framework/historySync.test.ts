@@ -87,4 +87,16 @@ describe("syncHistory", () => {
     expect(names()).toEqual(["/guide", "/webpage"]);
     expect(browser.depth()).toBe(1);
   });
+
+  it("a back the top route takes itself keeps the route and arms the guard again", () => {
+    const { nav, browser, names } = setup();
+    void nav.push("/login");
+    let steps = 1;
+    nav.onBack(nav.current!.id, () => steps-- > 0);
+    browser.userBack();
+    expect(names()).toEqual(["/guide", "/login"]);
+    expect(browser.depth()).toBe(1);
+    browser.userBack();
+    expect(names()).toEqual(["/guide"]);
+  });
 });

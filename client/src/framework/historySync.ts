@@ -14,9 +14,10 @@ export interface PopStateSource {
 
 /**
  * Ties the browser's back button to the navigator. While more than one route is open the browser
- * history holds one guard entry above the page's own; going back consumes it and pops a route. With
- * a single route the guard is taken away, so back leaves the application instead of reaching
- * routes that a clear-all push removed. A reload keeps the browser on the guard entry of the last
+ * history holds one guard entry above the page's own; going back consumes it and is the navigator's
+ * back (the top route may take it itself, and the guard returns). With a single route the guard is
+ * taken away, so back leaves the application instead of reaching routes that a clear-all push
+ * removed. A reload keeps the browser on the guard entry of the last
  * run; it is taken as our own, so the first back is not spent on it.
  */
 const guardState = { tarvelGuard: true };
@@ -51,7 +52,7 @@ export function syncHistory(
       pendingBacks -= 1;
     } else {
       hasGuard = false;
-      navigator.pop();
+      navigator.back();
     }
     sync();
   };

@@ -1,35 +1,40 @@
 import { createElement } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { Logic } from "./logic.ts";
-import { definePage, lazyPage, Navigator, type Bindings, type PageChunk } from "./navigator.ts";
+import {
+  definePage,
+  lazyPage,
+  Navigator,
+  type Bindings,
+  type BuildingRoute,
+  type PageChunk,
+} from "./navigator.ts";
 import { ControllerRegistry } from "./registry.ts";
 
 function setup() {
   const registry = new ControllerRegistry(() => {});
-  // eslint-disable-next-line prefer-const -- the pages below read it once it is built
-  let nav: Navigator;
   const seen: Record<string, unknown> = {};
 
   class PageLogic extends Logic {
-    args: unknown;
-    override onInit() {
-      this.args = nav.arguments;
+    constructor(readonly args: unknown) {
+      super();
     }
   }
   const logicsOf = new Map<string, PageLogic>();
-  const bindingFor = (name: string): Bindings => ({
-    dependencies: () => registry.lazyPut(PageLogic, () => new PageLogic(), name),
+  const bindingFor = (): Bindings => ({
+    dependencies: (route) =>
+      registry.lazyPut(PageLogic, () => new PageLogic(route.arguments), route.tag),
   });
   const page = (name: string, preventDuplicates = true) =>
     definePage(
       name,
-      () => {
-        const logic = registry.find(PageLogic, name);
+      (_args, route) => {
+        const logic = registry.find(PageLogic, route.tag);
         logicsOf.set(name, logic);
         seen[name] = logic.args;
         return createElement("div", { "data-route": name });
       },
-      bindingFor(name),
+      bindingFor(),
       preventDuplicates,
     );
   const broken = definePage("/broken", () => {
@@ -38,7 +43,7 @@ function setup() {
   const pages = ["/a", "/b", "/c", "/index"]
     .map((name) => page(name))
     .concat(page("/chat", false), broken);
-  nav = new Navigator(pages, registry);
+  const nav = new Navigator(pages, registry);
   const names = () => nav.stack.map((entry) => entry.name);
   return { nav, names, logicsOf, seen };
 }
@@ -53,11 +58,47 @@ describe("Navigator", () => {
     expect(names()).toEqual(["/a", "/chat", "/chat"]);
   });
 
-  it("hands each route its arguments while its logic initialises", () => {
-    const { nav, seen } = setup();
+  it("hands each route its own arguments and controller, also when it is open further down", () => {
+    const { nav, seen, logicsOf } = setup();
     void nav.push("/a", { id: "1" });
+    const first = logicsOf.get("/a");
     void nav.push("/b", { id: "2" });
     expect(seen).toEqual({ "/a": { id: "1" }, "/b": { id: "2" } });
+    void nav.push("/a", { id: "3" });
+    expect(seen["/a"]).toEqual({ id: "3" });
+    expect(logicsOf.get("/a")).not.toBe(first);
+    nav.pop();
+    expect(first?.isClosed).toBe(false);
+  });
+
+  it("lets the top route's newest back handler take the user's back before the route pops", () => {
+    const { nav, names } = setup();
+    void nav.push("/a");
+    void nav.push("/b");
+    const taken: string[] = [];
+    let stepsLeft = 1;
+    nav.onBack(nav.stack[0].id, () => {
+      taken.push("covered route");
+      return true;
+    });
+    nav.onBack(nav.current!.id, () => {
+      taken.push("older");
+      return false;
+    });
+    const stop = nav.onBack(nav.current!.id, () => {
+      taken.push("newer");
+      return stepsLeft-- > 0;
+    });
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(["/a", "/b"]);
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(["/a"]);
+    expect(taken).toEqual(["newer", "newer", "older"]);
+    stop();
+    void nav.push("/b");
+    expect(nav.back()).toBe(true);
+    expect(names()).toEqual(["/a"]);
+    expect(taken).toHaveLength(3);
   });
 
   it("returns the pop result to the push, and keeps the bottom route", async () => {
@@ -128,12 +169,19 @@ describe("Navigator", () => {
 describe("Navigator with routes in chunks of their own", () => {
   function lazySetup(load: () => Promise<PageChunk>) {
     const registry = new ControllerRegistry(() => {});
-    class ChunkLogic extends Logic {}
+    class ChunkLogic extends Logic {
+      constructor(readonly args: unknown) {
+        super();
+      }
+    }
     const loads = vi.fn(load);
     const nav = new Navigator([definePage("/a", () => null), lazyPage("/lazy", loads)], registry);
     const module = {
       build: () => createElement("div", { logic: registry.find(ChunkLogic) }),
-      binding: { dependencies: () => registry.lazyPut(ChunkLogic, () => new ChunkLogic()) },
+      binding: {
+        dependencies: (route: BuildingRoute) =>
+          registry.lazyPut(ChunkLogic, () => new ChunkLogic(route.arguments)),
+      },
     };
     return { nav, registry, loads, module, ChunkLogic };
   }
@@ -155,6 +203,18 @@ describe("Navigator with routes in chunks of their own", () => {
     void nav.push("/lazy");
     expect(nav.current?.view).not.toBeNull();
     expect(loads).toHaveBeenCalledTimes(1);
+  });
+
+  it("builds a route whose chunk arrives under a newer route with the route's own arguments", async () => {
+    let arrive: (chunk: PageChunk) => void = () => {};
+    const { nav, module, registry, ChunkLogic } = lazySetup(
+      () => new Promise((resolve) => (arrive = resolve)),
+    );
+    void nav.push("/lazy", { id: "mine" });
+    void nav.push("/a", { id: "newer" });
+    arrive({ page: module });
+    await nav.settled();
+    expect(registry.find(ChunkLogic).args).toEqual({ id: "mine" });
   });
 
   it("registers nothing for a route that left before its chunk arrived", async () => {

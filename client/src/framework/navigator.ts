@@ -6,17 +6,29 @@ import type { ControllerRegistry } from "./registry.ts";
 /** One text-keyed argument map per route. */
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
+/**
+ * The route a binding and a view builder work for. `tag` is this route's alone, so a controller
+ * registered under it is not shared with the same route opened again further down the stack.
+ */
+export interface BuildingRoute {
+  readonly arguments: RouteArguments;
+  readonly tag: string;
+}
+
 /** Registers the controllers of a route before its view is built. */
 export interface Bindings {
-  dependencies(): void;
+  dependencies(route: BuildingRoute): void;
 }
 
 /** A route's view builder and the binding that registers its controllers. */
 export interface PageModule {
   /** Builds the view from the route's arguments, looking up the controllers it receives. */
-  build: (args: RouteArguments) => ReactNode;
+  build: (args: RouteArguments, route: BuildingRoute) => ReactNode;
   binding?: Bindings | null;
 }
+
+/** Answers true when it took the user's back itself (a step back, a closed layer). */
+export type BackHandler = () => boolean;
 
 /** What a route's own chunk exports. */
 export interface PageChunk {
@@ -34,7 +46,7 @@ export interface PageDefinition<Name extends string = string> {
 /** A route built into the chunk that names it. */
 export function definePage<Name extends string>(
   name: Name,
-  build: (args: RouteArguments) => ReactNode,
+  build: (args: RouteArguments, route: BuildingRoute) => ReactNode,
   binding: Bindings | null = null,
   preventDuplicates = true,
 ): PageDefinition<Name> {
@@ -68,6 +80,7 @@ export class Navigator {
   private readonly pages: Map<string, PageDefinition>;
   private readonly loaded = new Map<string, PageModule>();
   private readonly loading = new Map<string, Promise<PageModule | null>>();
+  private readonly backHandlers = new Map<number, BackHandler[]>();
   private nextId = 1;
 
   constructor(
@@ -88,11 +101,6 @@ export class Navigator {
 
   get current(): RouteEntry | undefined {
     return this.stack[this.stack.length - 1];
-  }
-
-  /** The arguments of the route that is current now. */
-  get arguments(): RouteArguments {
-    return this.current?.arguments ?? {};
   }
 
   push(name: string, args: RouteArguments = {}): Promise<unknown> {
@@ -136,6 +144,28 @@ export class Navigator {
     if (!top || this.stack.length < 2) return false;
     this.removeWhere((entry) => entry === top, result);
     return true;
+  }
+
+  /**
+   * The user's back (browser back, edge swipe, a back button): the top route's newest back handler
+   * may take it; otherwise the route is popped. Answers whether anything happened.
+   */
+  back(): boolean {
+    const top = this.current;
+    const handlers = top ? (this.backHandlers.get(top.id) ?? []) : [];
+    for (const handler of [...handlers].reverse()) if (handler()) return true;
+    return this.pop();
+  }
+
+  /** Lets `handler` take the user's back while `route` is on top, until the answer is called. */
+  onBack(route: number, handler: BackHandler): () => void {
+    const handlers = this.backHandlers.get(route) ?? [];
+    this.backHandlers.set(route, [...handlers, handler]);
+    return () => {
+      const left = (this.backHandlers.get(route) ?? []).filter((h) => h !== handler);
+      if (left.length > 0) this.backHandlers.set(route, left);
+      else this.backHandlers.delete(route);
+    };
   }
 
   /** Fetches a route's chunk ahead of its first push, so the push shows it at once. */
@@ -204,9 +234,10 @@ export class Navigator {
 
   private build(entry: RouteEntry, module: PageModule): void {
     try {
+      const route: BuildingRoute = { arguments: entry.arguments, tag: `route_${entry.id}` };
       entry.view = this.registry.withRoute(entry.id, () => {
-        module.binding?.dependencies();
-        return module.build(entry.arguments);
+        module.binding?.dependencies(route);
+        return module.build(entry.arguments, route);
       });
       frameworkLog(`route ${entry.name} pushed`);
     } catch (error) {
@@ -224,6 +255,7 @@ export class Navigator {
       ...this.stack.filter((entry) => !leaving.includes(entry)),
     );
     for (const entry of leaving.reverse()) {
+      this.backHandlers.delete(entry.id);
       this.registry.disposeRoute(entry.id);
       entry.complete(result);
     }

@@ -162,12 +162,13 @@ describe("AppNavigator", () => {
 
     AppNavigator.startDetail("标题", "9", "3", "1");
     await nav.settled();
-    const detail = registry.find(DetailLogic);
+    const tag = `route_${nav.current!.id}`;
+    const detail = registry.find(DetailLogic, tag);
     const keyboard = registry.find(PayKeyboardLogic);
     AppNavigator.back();
     AppNavigator.back();
     expect([setting.isClosed, detail.isClosed, keyboard.isClosed]).toEqual([true, true, true]);
-    expect(registry.isRegistered(DetailLogic)).toBe(false);
+    expect(registry.isRegistered(DetailLogic, tag)).toBe(false);
   });
 
   it("returns the register screen's result", async () => {

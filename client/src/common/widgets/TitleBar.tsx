@@ -51,7 +51,7 @@ export interface ChatTitleBarProps {
 }
 
 function ChatTitleBar({ title, subTitle, onBack }: ChatTitleBarProps) {
-  const back = onBack ?? (() => rootNavigator.current?.pop());
+  const back = onBack ?? (() => rootNavigator.current?.back());
   const icon = (src: string, side: number) => (
     <img
       src={assetUrl(src)}

@@ -9,7 +9,7 @@ export function BackComp({ title, showBorder = false }: { title?: string; showBo
         type="button"
         className="tv-back__icon"
         aria-label="返回"
-        onClick={() => rootNavigator.current?.pop()}
+        onClick={() => rootNavigator.current?.back()}
       >
         <svg viewBox="0 0 30 30" aria-hidden="true">
           <path

@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from "react";
 import { ImageUtil } from "../../../common/widgets/ImageViews.tsx";
 import { enterFullscreen } from "../../../platform/camera.ts";
 import { browserCameraDevice } from "./cameraDevice.ts";
-import { CloseIcon, ConfirmIcon, ShutterIcon, SwitchIcon } from "./cameraIcons.tsx";
+import { CloseIcon, ConfirmIcon, LeaveIcon, ShutterIcon, SwitchIcon } from "./cameraIcons.tsx";
 import { CameraLogic, type CameraDevice, type CameraLens } from "./cameraLogic.ts";
 import "./cameraUI.css";
 
 export interface CameraPageProps {
   onCaptured: (path: string) => void;
-  /** Leaves the overlay without a picture; offered only when no camera could be opened. */
+  /** Leaves the camera without a picture (its back button, or the user's back). */
   onDismiss: () => void;
   device?: CameraDevice;
   /** A fixed lens without the switch; by default the first camera, switchable. */
@@ -96,13 +96,16 @@ export const CameraPage = observer(function CameraPage({
       {logic.error !== null && (
         <div className="tv-camera__error" role="alert">
           <p>{logic.error}</p>
-          {!live && (
-            <button type="button" className="tv-camera__dismiss" onClick={onDismiss}>
-              关闭
-            </button>
-          )}
         </div>
       )}
+      <button
+        type="button"
+        className="tv-camera__button tv-camera__leave"
+        aria-label="关闭相机"
+        onClick={onDismiss}
+      >
+        <LeaveIcon size={36} />
+      </button>
     </div>
   );
 });

@@ -24,6 +24,22 @@ export function SwitchIcon({ size }: { size: number }) {
   );
 }
 
+export function LeaveIcon({ size }: { size: number }) {
+  return (
+    <svg width={du(size)} height={du(size)} viewBox="0 0 36 36" aria-hidden="true">
+      <circle cx="18" cy="18" r="18" fill="rgba(0,0,0,0.45)" />
+      <path
+        d="M21 11l-7 7 7 7"
+        fill="none"
+        stroke={white}
+        strokeWidth="3"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 export function CloseIcon({ size }: { size: number }) {
   return (
     <svg width={du(size)} height={du(size)} viewBox="0 0 50 50" aria-hidden="true">

@@ -4,17 +4,25 @@ import { CameraPage } from "./CameraPage.tsx";
 
 /**
  * Puts the camera view over the whole screen; the layer goes away when it delivers a picture
- * (then `onCaptured` gets its path) or is dismissed. The caller removes it when its screen closes.
+ * (then `onCaptured` gets its path) or is dismissed, and `onGone` is told. The caller removes it
+ * when its screen closes.
  */
-export function showOverlay(onCaptured: (path: string) => void): OverlayEntry {
+export function showOverlay(
+  onCaptured: (path: string) => void,
+  onGone: () => void = () => {},
+): OverlayEntry {
+  const leave = () => {
+    entry.remove();
+    onGone();
+  };
   const entry = overlay.insert(() => (
     <div className="tv-camera-layer">
       <CameraPage
         onCaptured={(path) => {
-          entry.remove();
+          leave();
           onCaptured(path);
         }}
-        onDismiss={() => entry.remove()}
+        onDismiss={leave}
       />
     </div>
   ));

@@ -24,7 +24,7 @@ describe("useCameraOverlay", () => {
     await act(async () => screen.getByRole("button", { name: "拍照" }).click());
     expect(overlay.size).toBe(1);
     expect((await screen.findByRole("alert")).textContent).toContain(noCameraText);
-    await act(async () => screen.getByRole("button", { name: "关闭" }).click());
+    await act(async () => screen.getByRole("button", { name: "关闭相机" }).click());
     expect(overlay.size).toBe(0);
 
     await act(async () => screen.getByRole("button", { name: "拍照" }).click());

@@ -1,5 +1,4 @@
-import type { Bindings } from "../../../framework/navigator.ts";
-import { rootNavigator } from "../../../framework/navigator.ts";
+import type { Bindings, BuildingRoute } from "../../../framework/navigator.ts";
 import { registry } from "../../../framework/registry.ts";
 import { IMController } from "../../controller/imController.ts";
 import { ChatTags } from "../../routes/chatTags.ts";
@@ -8,12 +7,10 @@ import { ChatLogic } from "./chatLogic.ts";
 
 /** Each chat screen has its own controller, under the newest chat tag. */
 export class ChatBinding implements Bindings {
-  dependencies(): void {
-    // The route being pushed is already current while its binding runs.
-    const args = rootNavigator.current?.arguments ?? {};
+  dependencies(route: BuildingRoute): void {
     registry.lazyPut(
       ChatLogic,
-      () => new ChatLogic(args, registry.find(IMController), browserChatDevice),
+      () => new ChatLogic(route.arguments, registry.find(IMController), browserChatDevice),
       ChatTags.latest(),
     );
   }

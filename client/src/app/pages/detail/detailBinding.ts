@@ -1,14 +1,12 @@
-import type { Bindings } from "../../../framework/navigator.ts";
-import { rootNavigator } from "../../../framework/navigator.ts";
+import type { Bindings, BuildingRoute } from "../../../framework/navigator.ts";
 import { registry } from "../../../framework/registry.ts";
 import { PayKeyboardLogic } from "../payKeyboard/payKeyboardLogic.ts";
 import { DetailLogic } from "./detailLogic.ts";
 
+/** Each post's screen has its own controller: a post opened above another keeps its own. */
 export class DetailBinding implements Bindings {
-  dependencies(): void {
-    // The route being built is the current one while its binding runs.
-    const args = rootNavigator.current?.arguments ?? {};
-    registry.lazyPut(DetailLogic, () => new DetailLogic(args));
+  dependencies(route: BuildingRoute): void {
+    registry.lazyPut(DetailLogic, () => new DetailLogic(route.arguments), route.tag);
     registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
   }
 }

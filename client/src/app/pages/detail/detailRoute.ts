@@ -7,9 +7,9 @@ import { DetailPage } from "./DetailPage.tsx";
 import { PayKeyboardLogic } from "../payKeyboard/payKeyboardLogic.ts";
 
 export const page: PageModule = {
-  build: () =>
+  build: (_args, route) =>
     createElement(DetailPage, {
-      logic: registry.find(DetailLogic),
+      logic: registry.find(DetailLogic, route.tag),
       payKeyboard: registry.find(PayKeyboardLogic),
     }),
   binding: new DetailBinding(),

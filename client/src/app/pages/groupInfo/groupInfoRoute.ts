@@ -1,12 +1,12 @@
 import { createElement } from "react";
 import type { PageModule } from "../../../framework/navigator.ts";
 import { registry } from "../../../framework/registry.ts";
-import { GroupInfoBinding, groupInfoTag } from "./groupInfoBinding.ts";
+import { GroupInfoBinding } from "./groupInfoBinding.ts";
 import { GroupInfoLogic } from "./groupInfoLogic.ts";
 import { GroupInfoPage } from "./GroupInfoPage.tsx";
 
 export const page: PageModule = {
-  build: () =>
-    createElement(GroupInfoPage, { logic: registry.find(GroupInfoLogic, groupInfoTag()) }),
+  build: (_args, route) =>
+    createElement(GroupInfoPage, { logic: registry.find(GroupInfoLogic, route.tag) }),
   binding: new GroupInfoBinding(),
 };

@@ -1,5 +1,6 @@
 import { observer } from "mobx-react-lite";
 import { useEffect, useState, type ReactNode } from "react";
+import { useBackHandler } from "../../../framework/routeBack.ts";
 import { ImageUtil } from "../../../common/widgets/ImageViews.tsx";
 import { AgreementRow } from "../../components/agreement/AgreementRow.tsx";
 import { CameraPage } from "../../components/cameraUI/CameraPage.tsx";
@@ -213,7 +214,7 @@ const Steps = observer(function Steps({ form }: { form: RegisterForm }) {
           <CameraPage
             lens={photo === "id" ? "back" : "front"}
             onCaptured={(path) => form.photoTaken(photo, path)}
-            onDismiss={() => form.cameraClosed(photo)}
+            onDismiss={() => form.back()}
           />
         </div>
       );
@@ -221,9 +222,10 @@ const Steps = observer(function Steps({ form }: { form: RegisterForm }) {
   }
 });
 
-/** The five-step wizard; its state lives and dies with the screen. */
+/** The five-step wizard; its state lives and dies with the screen, and back goes a step back. */
 export function RegisterPage({ deps }: { deps: RegisterDeps }) {
   const [form] = useState(() => new RegisterForm(deps));
   useEffect(() => () => form.close(), [form]);
+  useBackHandler(() => form.back());
   return <Steps form={form} />;
 }

@@ -187,6 +187,26 @@ describe("steps 3 and 4: the photographs", () => {
   });
 });
 
+describe("back", () => {
+  it("goes one step back keeping what was typed and taken, a camera first, and leaves from step 1", () => {
+    const { form, uploads } = setUp();
+    form.setPhone("13812345678");
+    form.setAccountField("name", "新来的");
+    form.photoTaken("id", "/tmp/camera/1.jpg");
+    uploads[0].stored("images/reg/a.jpg");
+    form.openCamera("face");
+    const steps: string[] = [];
+    while (form.back()) steps.push(form.step);
+    expect(steps).toEqual(["register3", "register2", "register1", "register0"]);
+    expect([form.phone, form.name, form.idPhoto, form.idUploaded]).toEqual([
+      "13812345678",
+      "新来的",
+      "/tmp/camera/1.jpg",
+      true,
+    ]);
+  });
+});
+
 describe("step 5: the prices and the registration", () => {
   it.each([
     ["", "200", 200],

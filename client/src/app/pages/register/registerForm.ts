@@ -18,6 +18,17 @@ export const stepNumbers: Partial<Record<RegisterStep, number>> = {
   register4: 5,
 };
 
+/** Where back goes from each step; a camera closes to its own step, the first step has none. */
+const previousStep: Record<RegisterStep, RegisterStep | null> = {
+  register0: null,
+  register1: "register0",
+  register2: "register1",
+  IDCamera: "register2",
+  register3: "register2",
+  peopleCamera: "register3",
+  register4: "register3",
+};
+
 export const RegisterTexts = {
   agreeFirstForCode: "请先阅读并同意用户协议和隐私协议",
   phoneInvalid: "手机号不正确",
@@ -103,7 +114,7 @@ export class RegisterForm {
       setFriendPrice: action,
       setChatPrice: action,
       openCamera: action,
-      cameraClosed: action,
+      back: action,
       photoTaken: action,
       show: action,
       goTo: action,
@@ -192,9 +203,16 @@ export class RegisterForm {
     this.step = photo === "id" ? "IDCamera" : "peopleCamera";
   }
 
-  /** The camera could not open and the user left it: back to the photo's step, nothing taken. */
-  cameraClosed(photo: Photo): void {
-    this.step = photo === "id" ? "register2" : "register3";
+  /**
+   * The user's back: one step back with everything typed and taken kept, a camera closed to its
+   * step. False on the first step, where back leaves the wizard.
+   */
+  back(): boolean {
+    const previous = previousStep[this.step];
+    if (previous === null) return false;
+    this.deps.hideKeyboard();
+    this.step = previous;
+    return true;
   }
 
   /**

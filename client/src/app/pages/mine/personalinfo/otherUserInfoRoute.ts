@@ -7,9 +7,9 @@ import { PersonalInfoLogic } from "./personalInfoLogic.ts";
 import { PersonalInfoPage } from "./PersonalInfoPage.tsx";
 
 export const page: PageModule = {
-  build: ({ uid }) =>
+  build: (_args, route) =>
     createElement(PersonalInfoPage, {
-      logic: registry.find(PersonalInfoLogic, typeof uid === "string" ? uid : ""),
+      logic: registry.find(PersonalInfoLogic, route.tag),
       payKeyboard: registry.find(PayKeyboardLogic),
     }),
   binding: new PersonalInfoBinding(),

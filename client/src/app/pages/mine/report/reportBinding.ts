@@ -1,12 +1,10 @@
-import type { Bindings } from "../../../../framework/navigator.ts";
-import { rootNavigator } from "../../../../framework/navigator.ts";
+import type { Bindings, BuildingRoute } from "../../../../framework/navigator.ts";
 import { registry } from "../../../../framework/registry.ts";
 import { ReportLogic } from "./reportLogic.ts";
 
+/** Each report screen has its own controller, with its own route's subject. */
 export class ReportBinding implements Bindings {
-  dependencies(): void {
-    // The route being pushed is already current while its binding runs.
-    const args = rootNavigator.current?.arguments ?? {};
-    registry.lazyPut(ReportLogic, () => new ReportLogic(args));
+  dependencies(route: BuildingRoute): void {
+    registry.lazyPut(ReportLogic, () => new ReportLogic(route.arguments), route.tag);
   }
 }

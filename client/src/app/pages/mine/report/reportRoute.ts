@@ -6,6 +6,7 @@ import { ReportLogic } from "./reportLogic.ts";
 import { ReportPage } from "./ReportPage.tsx";
 
 export const page: PageModule = {
-  build: () => createElement(ReportPage, { logic: registry.find(ReportLogic) }),
+  build: (_args, route) =>
+    createElement(ReportPage, { logic: registry.find(ReportLogic, route.tag) }),
   binding: new ReportBinding(),
 };
