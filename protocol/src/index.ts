@@ -2,6 +2,7 @@
 export const PROTOCOL_NAME = "tarvel";
 
 export * from "./assertNever.ts";
+export * from "./text/characters.ts";
 export * from "./im/records.ts";
 export * from "./im/contentTypes.ts";
 export * from "./im/errors.ts";

@@ -1,9 +1,10 @@
+import { characterCount } from "@tarvel/protocol/text/characters";
 /** How many characters make a post's text long enough for the "..." after it. */
 const LONG_INTRO = 80;
 
 /** A circle post's text: whole, followed by "..." once it is long; the text itself is not cut. */
 export function introText(intro: string): string {
-  return [...intro].length >= LONG_INTRO ? `${intro}...` : intro;
+  return characterCount(intro) >= LONG_INTRO ? `${intro}...` : intro;
 }
 
 /** A note's text on the Circles tab is always followed by "...". */

@@ -1,3 +1,4 @@
+import { mobilePhonePattern } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
 import { LoginAccount } from "../../../common/models/loginAccount.ts";
 import { LoginCertificate } from "../../../common/models/loginCertificate.ts";
@@ -14,8 +15,6 @@ import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
 import { isFirstLogin, saveLocalData, saveLoginToken, SecureKey } from "../../tools/localdata.ts";
-
-const phonePattern = /^1(3|4|5|6|7|8|9)\d{9}$/;
 
 export const LoginTexts = {
   phoneEmpty: "手机号不能为空",
@@ -167,7 +166,7 @@ export class LoginLogic extends Logic {
     const phone = this.phone;
     const password = this.password;
     if (phone === "") return LoginTexts.phoneEmpty;
-    if (!phonePattern.test(phone)) return LoginTexts.phoneInvalid;
+    if (!mobilePhonePattern.test(phone)) return LoginTexts.phoneInvalid;
     if (password === "") return LoginTexts.passwordEmpty;
     if (this.agreement !== 1) return LoginTexts.agreementMissing;
     const deps = this.deps;

@@ -1,3 +1,4 @@
+import { mobilePhonePattern } from "@tarvel/protocol/text/characters";
 import { action, makeObservable, observable } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { runtimeConfig } from "../../../common/runtimeConfig.ts";
@@ -40,7 +41,6 @@ export const RegisterTexts = {
   uploading: "上传中",
 } as const;
 
-const phonePattern = /^1[3456789]\d{9}$/;
 const numberPattern = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const minPasswordLength = 6;
 
@@ -155,7 +155,7 @@ export class RegisterForm {
 
   async getCode(): Promise<void> {
     if (!this.agreed) return this.show(RegisterTexts.agreeFirstForCode);
-    if (!phonePattern.test(this.phone)) return this.show(RegisterTexts.phoneInvalid);
+    if (!mobilePhonePattern.test(this.phone)) return this.show(RegisterTexts.phoneInvalid);
     if (this.countdown.running) return;
     this.countdown.start(60);
     await this.request("/oneapi/getCode", { phone: this.phone, reg: 1 }, (code, msg) =>

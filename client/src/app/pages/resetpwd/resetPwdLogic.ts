@@ -1,3 +1,4 @@
+import { mobilePhonePattern } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
@@ -7,7 +8,6 @@ import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { Countdown } from "../../tools/countdown.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
 
-const phonePattern = /^1(3|4|5|6|7|8|9)\d{9}$/;
 const lettersOnly = /^[a-zA-Z]+$/;
 const digitsOnly = /^\d+$/;
 
@@ -93,7 +93,7 @@ export class ResetPwdLogic extends Logic {
   async getCode(): Promise<void> {
     if (this.countdown.running) return;
     if (this.phone === "") return this.show(ResetPwdTexts.phoneEmpty);
-    if (!phonePattern.test(this.phone)) return this.show(ResetPwdTexts.phoneInvalid);
+    if (!mobilePhonePattern.test(this.phone)) return this.show(ResetPwdTexts.phoneInvalid);
     this.show("");
     this.countdown.start(60);
     await this.request("/oneapi/getResetCode", { phone: this.phone }, () => {});

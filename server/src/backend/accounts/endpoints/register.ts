@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol";
 import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { openEndpoint } from "../../protocol/endpoint.ts";
@@ -30,7 +31,7 @@ export const register = openEndpoint(
   async (fields, { crypto, users, sms, im, content }) => {
     const name = fields.name.trim();
     if (name === "") return fail("用户名不能为空");
-    if ([...name].length > MAX_NAME_LENGTH) return fail(`用户名不能超过${MAX_NAME_LENGTH}个字`);
+    if (characterCount(name) > MAX_NAME_LENGTH) return fail(`用户名不能超过${MAX_NAME_LENGTH}个字`);
     if (fields.cidpic === "") return fail("请上传身份证照片");
     if (fields.userpic === "") return fail("请上传人脸照片");
     if (fields.userpic === fields.cidpic) return fail("请分别拍摄身份证和人脸照片");

@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol";
 import { z } from "zod";
 import { typed } from "../../accounts/endpoints/fields.ts";
 import { fail, ok } from "../../protocol/envelope.ts";
@@ -5,7 +6,6 @@ import { signedInEndpoint } from "../../protocol/endpoint.ts";
 import { chipCode } from "./circleFields.ts";
 
 // Characters as the user sees them, so an emoji counts once.
-const length = (text: string) => [...text].length;
 
 /** Founds a circle under a name no other circle has; its founder is its first member. */
 export const createGroup = signedInEndpoint(
@@ -23,9 +23,9 @@ export const createGroup = signedInEndpoint(
   async (fields, { content }, userID) => {
     const name = fields.name.trim();
     const info = fields.info.trim();
-    if (length(name) < 2 || length(name) > 10) return fail("圈子名称需为2-10个字");
+    if (characterCount(name) < 2 || characterCount(name) > 10) return fail("圈子名称需为2-10个字");
     if (info === "") return fail("请添加介绍");
-    if (length(info) > 100) return fail("介绍长度超过限度");
+    if (characterCount(info) > 100) return fail("介绍长度超过限度");
     // A cover is a picture this user uploaded, never an outside address.
     const coverOk =
       fields.pic === "" || (await content.uploads.ownsAll(userID, [fields.pic], "picture"));

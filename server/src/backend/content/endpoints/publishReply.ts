@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol";
 import { z } from "zod";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { signedInEndpoint } from "../../protocol/endpoint.ts";
@@ -17,7 +18,7 @@ export const publishReply = signedInEndpoint(
     audio: z.string().max(0).optional(),
   }),
   async ({ cid, con }, context, userID) => {
-    const length = [...con].length;
+    const length = characterCount(con);
     if (length === 0) return fail("输入回复");
     if (length > MAX_REPLY_LENGTH) return fail(`回复不能超过${MAX_REPLY_LENGTH}个字`);
     if (!(await readablePost(context, cid, userID))) return fail(UNKNOWN_POST);

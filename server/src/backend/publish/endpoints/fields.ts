@@ -4,8 +4,6 @@ import type { UploadStore } from "../../content/uploads/uploadStore.ts";
 /** A text the user typed into a form; long descriptions are checked by their own rule. */
 export const formText = z.string().max(20_000);
 
-export const characters = (text: string) => Array.from(text).length;
-
 /** The stored names of a comma-joined list; "" is none. Null when an entry is empty. */
 export function storedNames(joined: string): string[] | null {
   if (joined === "") return [];

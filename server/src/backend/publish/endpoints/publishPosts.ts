@@ -1,8 +1,9 @@
+import { characterCount } from "@tarvel/protocol";
 import { z } from "zod";
 import { Permission, PostKind } from "../../content/schema.ts";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { signedInEndpoint } from "../../protocol/endpoint.ts";
-import { characters, formText, picturesProblem } from "./fields.ts";
+import { formText, picturesProblem } from "./fields.ts";
 
 const MAX_PICTURES = 6;
 const MAX_CONTENT = 5000;
@@ -23,9 +24,9 @@ export const publishPosts = signedInEndpoint(
     images: formText,
   }),
   async ({ title, content, permission, theme, images }, { content: store }, userId) => {
-    if (characters(title) < 3 || characters(title) > 30) return fail("标题应为3到30个字");
+    if (characterCount(title) < 3 || characterCount(title) > 30) return fail("标题应为3到30个字");
     if (content === "") return fail("请完善笔记内容");
-    if (characters(content) > MAX_CONTENT) return fail(`笔记内容不能超过${MAX_CONTENT}个字`);
+    if (characterCount(content) > MAX_CONTENT) return fail(`笔记内容不能超过${MAX_CONTENT}个字`);
     if (!permissions.includes(permission)) return fail("请选择谁可以看");
     let circleId: string | null = null;
     if (permission === Permission.public) {

@@ -1,8 +1,9 @@
+import { characterCount } from "@tarvel/protocol";
 import { z } from "zod";
 import { PostKind } from "../../content/schema.ts";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { signedInEndpoint } from "../../protocol/endpoint.ts";
-import { characters, formText, picturesProblem } from "./fields.ts";
+import { formText, picturesProblem } from "./fields.ts";
 
 const MAX_PICTURES = 6;
 const MAX_INTRO = 5000;
@@ -28,7 +29,7 @@ export const publishProduct = signedInEndpoint(
   async (fields, { content: store }, userId) => {
     const { title, cover, audio, intro, price, pic } = fields;
     if (fields.type !== PostKind.product) return fail("商品类型错误");
-    if (characters(title) < 2 || characters(title) > 30) return fail("标题长度不合法");
+    if (characterCount(title) < 2 || characterCount(title) > 30) return fail("标题长度不合法");
     if (!Number.isInteger(price) || price < 1 || price > MAX_PRICE) {
       return fail(`价格应为1到${MAX_PRICE}的整数`);
     }
@@ -39,7 +40,7 @@ export const publishProduct = signedInEndpoint(
       return fail("音频无效，请重新录制");
     }
     if (intro === "") return fail("说明不能为空");
-    if (characters(intro) > MAX_INTRO) return fail(`说明不能超过${MAX_INTRO}个字`);
+    if (characterCount(intro) > MAX_INTRO) return fail(`说明不能超过${MAX_INTRO}个字`);
     const picturesRefused = await picturesProblem(store.uploads, userId, pic, MAX_PICTURES);
     if (picturesRefused) return fail(picturesRefused);
     const postId = await store.posts.create({

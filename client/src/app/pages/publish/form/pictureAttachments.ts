@@ -1,11 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef } from "mobx";
-
-/** What an upload answered: the HTTP status, the backend's code and the stored name. */
-export interface UploadAnswer {
-  status: number;
-  code: number;
-  data: string;
-}
+import type { UploadAnswer } from "../../../tools/uploadFile.ts";
 
 export type UploadFile = (path: string) => Promise<UploadAnswer>;
 

@@ -1,5 +1,5 @@
 import type { ApiFields, ApiResponse } from "../../../tools/api.ts";
-import type { UploadAnswer } from "./pictureAttachments.ts";
+import type { UploadAnswer } from "../../../tools/uploadFile.ts";
 import type { PublishDevice } from "./publishDevice.ts";
 
 export interface FakePublishDevice extends PublishDevice {

@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol/text/characters";
 import { action, makeObservable, observable } from "mobx";
 import { AudioClip, type ClipRecorder } from "../form/audioClip.ts";
 import { PictureAttachments } from "../form/pictureAttachments.ts";
@@ -15,7 +16,6 @@ export interface GoodsFields {
   selectedImage: string;
 }
 
-const length = (text: string) => Array.from(text).length;
 const wholeNumber = /^[+-]?\d+$/;
 
 /** The price read as a whole number; null when it does not read as one. */
@@ -28,7 +28,7 @@ export function readWholeNumber(text: string): number | null {
 export function goodsCheckMessages({ title, price, intro, selectedImage }: GoodsFields): string[] {
   const failed: string[] = [];
   if (title === "") failed.push("标题不能为空");
-  if (length(title) < 2 || length(title) > 30) failed.push("标题长度不合法");
+  if (characterCount(title) < 2 || characterCount(title) > 30) failed.push("标题长度不合法");
   if (price === "") failed.push("价格不能为空");
   if (readWholeNumber(price) === null) failed.push("输入整数数字");
   if (selectedImage === "") failed.push("封面图不能为空");

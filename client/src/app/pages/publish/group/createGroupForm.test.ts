@@ -8,7 +8,7 @@ import {
   fakeBackend,
   type FakeAnswer,
 } from "../../group/circleTesting.ts";
-import type { UploadAnswer } from "../form/pictureAttachments.ts";
+import type { UploadAnswer } from "../../../tools/uploadFile.ts";
 import { CreateGroupForm, CreateGroupTexts } from "./createGroupForm.ts";
 
 function setUp(answer: FakeAnswer = answerOk(), pictures: string[] = ["/album/a.jpg"]) {

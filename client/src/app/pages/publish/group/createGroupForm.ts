@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
 import { CircleApi, type CreateCircleFields } from "../../group/circleApi.ts";
@@ -16,7 +17,6 @@ export const CreateGroupTexts = {
 export type ChoiceKey = "sex" | "age" | "join" | "ispublic";
 
 // Characters as the user sees them, so an emoji counts once.
-const length = (text: string) => [...text].length;
 
 /** The create-circle form's state and actions; the form view owns one while it is open. */
 export class CreateGroupForm {
@@ -76,10 +76,10 @@ export class CreateGroupForm {
 
   /** The first failing check's message, or null. */
   check(): string | null {
-    const nameLength = length(this.name);
+    const nameLength = characterCount(this.name);
     if (nameLength < 2 || nameLength > 10) return CreateGroupTexts.nameLength;
     if (this.info === "") return CreateGroupTexts.infoEmpty;
-    if (length(this.info) > 100) return CreateGroupTexts.infoLength;
+    if (characterCount(this.info) > 100) return CreateGroupTexts.infoLength;
     if (this.picPath !== "" && this.pic === "") return CreateGroupTexts.coverPending;
     return null;
   }

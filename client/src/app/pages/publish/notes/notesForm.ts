@@ -1,3 +1,4 @@
+import { characterCount } from "@tarvel/protocol/text/characters";
 import { action, makeObservable, observable } from "mobx";
 import { PictureAttachments } from "../form/pictureAttachments.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
@@ -19,13 +20,11 @@ export interface NoteFields {
   permission: NotePermission;
 }
 
-const length = (text: string) => Array.from(text).length;
-
 /** Every check runs; the message of the last failing one is shown, null when all pass. */
 export function noteCheckMessage({ title, theme, content, permission }: NoteFields): string | null {
   let message: string | null = null;
   if (permission === 0 && theme === "") message = "圈子名不能为空";
-  if (length(title) < 3 || length(title) > 30) message = "检查标题长度";
+  if (characterCount(title) < 3 || characterCount(title) > 30) message = "检查标题长度";
   if (content === "") message = "请完善笔记内容";
   return message;
 }
