@@ -1,4 +1,32 @@
-import { defineConfig } from "vitest/config";
+import { defineConfig, type TestProjectConfiguration } from "vitest/config";
+import { postgresBinDir } from "./server/src/dev/localPostgres.ts";
+
+// Several tests start, restart or seed a real server inside the test: start-up work a loaded
+// machine slows many times over (20 s seen for what takes 3 s alone).
+const serverTimeouts = { testTimeout: 60000, hookTimeout: 60000 };
+
+/** The server's store and endpoint tests again, on a PostgreSQL the run starts for itself. */
+function onPostgres(): TestProjectConfiguration[] {
+  if (!postgresBinDir()) {
+    console.log(
+      "PostgreSQL is not installed (Debian: postgresql): server tests run on SQLite only.",
+    );
+    return [];
+  }
+  return [
+    {
+      test: {
+        name: "server-postgres",
+        root: "server",
+        include: ["test/**/*.test.ts"],
+        environment: "node",
+        globalSetup: ["test/postgresSetup.ts"],
+        env: { TARVEL_TEST_DATABASE: "postgres" },
+        ...serverTimeouts,
+      },
+    },
+  ];
+}
 
 export default defineConfig({
   test: {
@@ -37,12 +65,10 @@ export default defineConfig({
           root: "server",
           include: ["src/**/*.test.ts", "test/**/*.test.ts"],
           environment: "node",
-          // Several tests start, restart or seed a real server inside the test: start-up work a
-          // loaded machine slows many times over (20 s seen for what takes 3 s alone).
-          testTimeout: 60000,
-          hookTimeout: 60000,
+          ...serverTimeouts,
         },
       },
+      ...onPostgres(),
     ],
   },
 });

@@ -30,6 +30,7 @@ import { openDatabase } from "../src/db/database.ts";
 import { scene } from "../src/dev/raster/art.ts";
 import { startLocalServer, type LocalServer } from "../src/dev/localServer.ts";
 import { keepAlivePost } from "./keepAlivePost.ts";
+import { loadSettings } from "../src/settings.ts";
 
 const { values } = parseArgs({
   options: {
@@ -114,7 +115,9 @@ const FRIEND = "13800000002";
  * circle; ten notes in a small circle of the reader's.
  */
 async function fillPosts(dataDir: string, postCount: number): Promise<void> {
-  const db = openDatabase<ContentTables & BackendTables>(path.join(dataDir, "tarvel.sqlite"));
+  const db = openDatabase<ContentTables & BackendTables>(
+    loadSettings({ TARVEL_DATA_DIR: dataDir }),
+  );
   const demo = await db
     .selectFrom("backend_user")
     .select(["user_id", "phone"])
@@ -122,6 +125,7 @@ async function fillPosts(dataDir: string, postCount: number): Promise<void> {
     .orderBy("phone")
     .execute();
   const reader = demo[0].user_id;
+  import { loadSettings } from "../src/settings.ts";
   const now = Date.now();
   const authors = Array.from({ length: BENCH_AUTHORS }, (_, i) => `bench-author-${i}`);
   await db

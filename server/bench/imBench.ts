@@ -52,7 +52,7 @@ async function run(
 async function benchIm(): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
   const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
-  const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  const db = openDatabase<unknown>(settings);
   const im = await startImService({ settings, db, isAppOrigin: () => false });
   const ids = Array.from({ length: CLIENTS }, (_, i) => `u${i}`);
   for (const userID of ids)

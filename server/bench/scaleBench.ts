@@ -23,7 +23,7 @@ const CHUNK = 500;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-scale-"));
 const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
-const untyped = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+const untyped = openDatabase<unknown>(settings);
 const db = untyped as unknown as Kysely<ImDatabase>;
 const im = await startImService({ settings, db: untyped, isAppOrigin: () => false });
 

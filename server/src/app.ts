@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import path from "node:path";
 import type { Kysely } from "kysely";
 import { isAppOriginOf } from "./appOrigin.ts";
 import { createBackend, sharedBackendState, type DemoUser } from "./backend/index.ts";
@@ -30,7 +29,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   // Keys, secrets, the database and uploads: nobody but the server's user may look inside.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.chmodSync(settings.dataDir, 0o700);
-  const db = openDatabase<unknown>(path.join(settings.dataDir, "tarvel.sqlite"));
+  const db = openDatabase<unknown>(settings);
 
   // Ports are read at request time: with port 0 they are known only once the origins listen.
   const isAppOrigin = (origin: string) =>

@@ -1,5 +1,6 @@
 import { startTarvel } from "./app.ts";
 import { isWebProcess, runWebProcess } from "./cluster/webProcesses.ts";
+import { describeDatabase } from "./db/database.ts";
 import { loadSettings } from "./settings.ts";
 import { phoneAddresses } from "./web/phoneAddresses.ts";
 
@@ -15,6 +16,7 @@ if (isWebProcess()) {
 async function startPrimary(): Promise<void> {
   const running = await startTarvel(loadSettings());
   console.log(`Data folder: ${running.settings.dataDir}`);
+  console.log(`Database: ${describeDatabase(running.settings)}`);
   for (const user of running.demoUsers) {
     console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
   }

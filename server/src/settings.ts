@@ -23,8 +23,12 @@ export interface OperatorSettings {
 
 /** Everything the local backend can be told from outside; read once at start. */
 export interface Settings {
-  /** Folder that holds the database, keys and uploaded files. */
+  /** Folder that holds the SQLite database, keys and uploaded files. */
   dataDir: string;
+  /** `postgres://user:pass@host:port/db` keeps every store's rows there; "" the SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL connections each process keeps. */
+  databasePoolSize: number;
   /** Folder of the built client served at the web origin. */
   clientDir: string;
   host: string;
@@ -72,6 +76,8 @@ function intSetting(value: string | undefined, fallback: number): number {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     dataDir: path.resolve(env.TARVEL_DATA_DIR ?? path.join(projectRoot, "data")),
+    databaseUrl: env.TARVEL_DATABASE_URL ?? "",
+    databasePoolSize: Math.max(1, intSetting(env.TARVEL_DATABASE_POOL_SIZE, 10)),
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",
     webPort: intSetting(env.TARVEL_WEB_PORT, 8080),

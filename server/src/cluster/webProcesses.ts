@@ -1,5 +1,4 @@
 import cluster, { type Worker } from "node:cluster";
-import path from "node:path";
 import type { ClosedSessions } from "../backend/accounts/sessions.ts";
 import { createBackend, type SharedBackendState } from "../backend/index.ts";
 import { openDatabase } from "../db/database.ts";
@@ -73,7 +72,7 @@ export function isWebProcess(): boolean {
 /** In a web process: serves `/oneapi/`, `/onefile/` and the client until the primary goes. */
 export async function runWebProcess(): Promise<void> {
   const settings = JSON.parse(process.env[SETTINGS_ENV]!) as Settings;
-  const db = openDatabase<unknown>(path.join(settings.dataDir, "tarvel.sqlite"));
+  const db = openDatabase<unknown>(settings);
   const backend = await createBackend({
     settings,
     db,

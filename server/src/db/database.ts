@@ -1,15 +1,52 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, Migrator, SqliteDialect, type Migration, type SqliteDatabase } from "kysely";
+import {
+  CompiledQuery,
+  DataTypeNode,
+  Kysely,
+  Migrator,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type KyselyPlugin,
+  type Migration,
+  type SqliteDatabase,
+} from "kysely";
+import pg from "pg";
 
 const CACHED_STATEMENTS = 500;
 
+/** Where the rows live: the SQLite file of the data folder, or a PostgreSQL server when a URL is set. */
+export interface DatabaseSettings {
+  dataDir: string;
+  /** `postgres://user:pass@host:port/db`; "" keeps the SQLite file. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+}
+
 /**
- * Opens the SQLite file of the data folder. Each subsystem keeps its own tables and migrates them
+ * Opens the database the settings name. Each subsystem keeps its own tables and migrates them
  * with its own migration table, so subsystems never edit a shared list.
  */
-export function openDatabase<DB>(file: string): Kysely<DB> {
+export function openDatabase<DB>(settings: DatabaseSettings): Kysely<DB> {
+  if (settings.databaseUrl !== "") {
+    return openPostgres<DB>(settings.databaseUrl, settings.databasePoolSize);
+  }
+  return openSqlite<DB>(path.join(settings.dataDir, "tarvel.sqlite"));
+}
+
+/** What the start-up log says the rows are kept in (a URL without its password). */
+export function describeDatabase(settings: DatabaseSettings): string {
+  if (settings.databaseUrl === "") return path.join(settings.dataDir, "tarvel.sqlite");
+  const url = new URL(settings.databaseUrl);
+  url.password = "";
+  return `PostgreSQL ${url.host}${url.pathname}`;
+}
+
+export function openSqlite<DB>(file: string): Kysely<DB> {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // WAL keeps readers off the writer's back; FULL sync so an acknowledged write survives a kill.
@@ -18,6 +55,75 @@ export function openDatabase<DB>(file: string): Kysely<DB> {
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<DB>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) });
+}
+
+/** Type OIDs of PostgreSQL answers that must read as JavaScript numbers, as SQLite's do. */
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * Every 64-bit integer we store (milliseconds, counts, sums) is below 2^53, so it is read as a
+ * number: the wire records stay exactly as on SQLite instead of carrying numbers as text.
+ */
+function numberTypes(): pg.CustomTypesConfig {
+  return {
+    getTypeParser: ((oid: number, format?: "text" | "binary") => {
+      if (oid === INT8_OID || oid === NUMERIC_OID) return (text: string) => Number(text);
+      return pg.types.getTypeParser(oid, format);
+    }) as pg.CustomTypesConfig["getTypeParser"],
+  };
+}
+
+export function openPostgres<DB>(url: string, poolSize: number): Kysely<DB> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Math.max(1, poolSize),
+    types: numberTypes(),
+    // A database that is away fails the request in seconds instead of holding it.
+    connectionTimeoutMillis: 5000,
+  });
+  return new Kysely<DB>({
+    dialect: new PostgresDialect({
+      pool,
+      // Chosen on purpose whatever the server's default (ARCHITECTURE.md says why).
+      onCreateConnection: async (connection) => {
+        await connection.executeQuery(
+          CompiledQuery.raw(
+            "SET SESSION CHARACTERISTICS AS TRANSACTION ISOLATION LEVEL READ COMMITTED",
+          ),
+        );
+      },
+    }),
+    plugins: [new PostgresColumnTypes()],
+  });
+}
+
+/**
+ * The migrations declare SQLite's column types; PostgreSQL's `integer` is 32 bits and `real` 4
+ * bytes, too small for millisecond times and prices, so they become `bigint` and
+ * `double precision` there.
+ */
+class PostgresColumnTypes implements KyselyPlugin {
+  private readonly transformer = new (class extends OperationNodeTransformer {
+    protected override transformDataType(node: DataTypeNode): DataTypeNode {
+      if (node.dataType === "integer") return DataTypeNode.create("bigint");
+      if (node.dataType === "real") return DataTypeNode.create("double precision");
+      return node;
+    }
+  })();
+
+  transformQuery: KyselyPlugin["transformQuery"] = (args) => {
+    const kind = args.node.kind;
+    if (kind !== "CreateTableNode" && kind !== "AlterTableNode") return args.node;
+    return this.transformer.transformNode(args.node, args.queryId);
+  };
+
+  transformResult: KyselyPlugin["transformResult"] = async (args) => args.result;
+}
+
+/** True when the database is PostgreSQL; for the few places whose SQL must differ. */
+export function isPostgres(db: Kysely<unknown>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /**

@@ -10,15 +10,20 @@ class Slot {
  * only: hot paths (a send, a read) skip building and compiling the same query each time, and the
  * SQL text stays the same, so the statement SQLite prepared for it is reused too. `build` gets
  * the database (or transaction) it first runs on and stand-ins for the arguments, and must use
- * each one as a plain value (no lists, no branching on it). Every database of a process speaks
- * the same dialect, so one compiled form serves them all.
+ * each one as a plain value (no lists, no branching on it). The compiled form is kept per
+ * dialect (a copy between databases or a test runs both in one process).
  */
 export function prepared<DB, Args extends unknown[], Row>(
   build: (db: Kysely<DB>, ...args: Args) => Compilable<Row>,
 ): (runner: Kysely<DB>, ...args: Args) => Promise<QueryResult<Row>> {
-  let compiled: CompiledQuery<Row> | undefined;
+  const byDialect = new Map<unknown, CompiledQuery<Row>>();
   return (runner, ...args) => {
-    compiled ??= build(runner, ...(args.map((_, index) => new Slot(index)) as Args)).compile();
+    const dialect = runner.getExecutor().adapter.constructor;
+    let compiled = byDialect.get(dialect);
+    if (!compiled) {
+      compiled = build(runner, ...(args.map((_, index) => new Slot(index)) as Args)).compile();
+      byDialect.set(dialect, compiled);
+    }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     return runner.executeQuery<Row>({ ...compiled, parameters });
   };

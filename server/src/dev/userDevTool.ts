@@ -1,4 +1,3 @@
-import path from "node:path";
 import { parseArgs } from "node:util";
 import type { BackendTables } from "../backend/schema.ts";
 import { openDatabase } from "../db/database.ts";
@@ -19,7 +18,7 @@ async function main(): Promise<void> {
     return;
   }
   const settings = loadSettings();
-  const db = openDatabase<BackendTables>(path.join(settings.dataDir, "tarvel.sqlite"));
+  const db = openDatabase<BackendTables>(settings);
   try {
     const result = await db
       .updateTable("backend_user")

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTarvel, type RunningTarvel } from "../../src/app.ts";
 import { loadSettings } from "../../src/settings.ts";
+import { databaseEnv } from "../testDatabase.ts";
 
 let app: RunningTarvel;
 let dataDir: string;
@@ -13,7 +14,11 @@ beforeAll(async () => {
   // As a folder made by hand would be: the server closes it.
   fs.chmodSync(dataDir, 0o755);
   app = await startTarvel({
-    ...loadSettings({ TARVEL_DATA_DIR: dataDir, TARVEL_SCRYPT_COST: "1024" }),
+    ...loadSettings({
+      TARVEL_DATA_DIR: dataDir,
+      TARVEL_SCRYPT_COST: "1024",
+      ...(await databaseEnv(dataDir)),
+    }),
     clientDir: path.join(dataDir, "no-client"),
     host: "127.0.0.1",
     webPort: 0,

@@ -16,6 +16,7 @@ import { bandedPng } from "../../src/im/png.ts";
 import { openDatabase } from "../../src/db/database.ts";
 import type { ImAccounts } from "../../src/im/index.ts";
 import { loadSettings, type Settings } from "../../src/settings.ts";
+import { databaseEnv } from "../testDatabase.ts";
 import { createWebServer } from "../../src/web/webServer.ts";
 
 export const SALT = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
@@ -84,9 +85,10 @@ export async function startTestServer(
     TARVEL_CLIENT_DIR: clientDir,
     TARVEL_HOST: "127.0.0.1",
     TARVEL_SCRYPT_COST: "1024",
+    ...(await databaseEnv(dataDir)),
     ...env,
   });
-  const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  const db = openDatabase<unknown>(settings);
   const im = fakeIm();
   const codes = new Map<string, string>();
   const smsSender: SmsSender = {

@@ -7,6 +7,7 @@ import { openDatabase } from "../../src/db/database.ts";
 import { startImService, type RunningImService } from "../../src/im/index.ts";
 import { loadSettings } from "../../src/settings.ts";
 import { createWebServer } from "../../src/web/webServer.ts";
+import { databaseEnv } from "../testDatabase.ts";
 import { ApiClient, registerUser, type TestServer } from "./harness.ts";
 
 // The real IM service beside the backend: the tokens it refuses are the point here.
@@ -26,8 +27,9 @@ beforeAll(async () => {
     TARVEL_SCRYPT_COST: "1024",
     TARVEL_IM_WS_PORT: "0",
     TARVEL_IM_API_PORT: "0",
+    ...(await databaseEnv(dataDir)),
   });
-  const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+  const db = openDatabase<unknown>(settings);
   wizardServer = { db, settings };
   im = await startImService({ settings, db, isAppOrigin: () => true });
   backend = await createBackend({

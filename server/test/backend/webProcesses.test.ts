@@ -1,12 +1,17 @@
+import { randomUUID } from "node:crypto";
 import http from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "../../src/dev/localServer.ts";
+import { databaseEnv } from "../testDatabase.ts";
 import { ApiClient, type Answer } from "./harness.ts";
 
 let server: LocalServer;
 let publicKeyPem: string;
 beforeAll(async () => {
-  server = await startLocalServer({ TARVEL_WEB_PROCESSES: "2" });
+  server = await startLocalServer({
+    TARVEL_WEB_PROCESSES: "2",
+    ...(await databaseEnv(`web-processes-${randomUUID()}`)),
+  });
   publicKeyPem = (
     (await (await fetch(`${server.url}/config.json`)).json()) as {
       rsaPublicKey: string;

@@ -6,6 +6,8 @@ import type { Kysely } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "../../src/db/database.ts";
 import { imMigrations, type ImDatabase } from "../../src/im/schema.ts";
+import { loadSettings } from "../../src/settings.ts";
+import { databaseEnv } from "../testDatabase.ts";
 import { startFixture, textMessage, type ImFixture, type ImTestClient } from "./harness.ts";
 
 let f: ImFixture;
@@ -109,7 +111,12 @@ describe("stored unread counts", () => {
 
   it("are counted once from the messages when an older data folder is migrated", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-im-migrate-"));
-    const db = openDatabase<ImDatabase>(path.join(dataDir, "tarvel.sqlite"));
+    const db = openDatabase<ImDatabase>(
+      loadSettings({
+        TARVEL_DATA_DIR: dataDir,
+        ...(await databaseEnv(dataDir)),
+      }),
+    );
     try {
       const untyped = db as unknown as Kysely<unknown>;
       const older = Object.fromEntries(

@@ -6,6 +6,7 @@ import readline from "node:readline";
 import { fileURLToPath } from "node:url";
 import { singleConversationID } from "@tarvel/protocol";
 import { expect, it } from "vitest";
+import { databaseEnv } from "../testDatabase.ts";
 import { ImTestClient, textMessage } from "./harness.ts";
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -20,11 +21,14 @@ interface Running {
   tokens: Record<string, string>;
 }
 
-function spawnServer(dataDir: string): Promise<Running> {
+async function spawnServer(dataDir: string): Promise<Running> {
   const child = spawn(
     process.execPath,
     ["--import", "tsx", path.join(here, "faultServer.ts"), dataDir, RECEIVER, ...SENDERS],
-    { stdio: ["ignore", "pipe", "inherit"] },
+    {
+      stdio: ["ignore", "pipe", "inherit"],
+      env: { ...process.env, ...(await databaseEnv(dataDir)) },
+    },
   );
   return new Promise((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`server exited early (${code})`)));

@@ -1,5 +1,4 @@
 // Child process of the fault test: the IM service alone on a data folder, ports printed as JSON.
-import path from "node:path";
 import { openDatabase } from "../../src/db/database.ts";
 import { startImService } from "../../src/im/index.ts";
 import { loadSettings } from "../../src/settings.ts";
@@ -7,14 +6,15 @@ import { loadSettings } from "../../src/settings.ts";
 const dataDir = process.argv[2];
 const users = process.argv.slice(3);
 const settings = {
-  ...loadSettings({}),
+  // The test names the database of the folder (PostgreSQL runs); nothing else from outside.
+  ...loadSettings({ TARVEL_DATABASE_URL: process.env.TARVEL_DATABASE_URL ?? "" }),
   dataDir,
   host: "127.0.0.1",
   imWsPort: 0,
   imApiPort: 0,
   imAdminSecret: "fault-secret",
 };
-const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+const db = openDatabase<unknown>(settings);
 const im = await startImService({ settings, db, isAppOrigin: () => false });
 for (const userID of users)
   await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });

@@ -22,6 +22,7 @@ import {
   type RunningImService,
 } from "../../src/im/index.ts";
 import { loadSettings, type Settings } from "../../src/settings.ts";
+import { databaseEnv } from "../testDatabase.ts";
 
 export interface ImFixture {
   im: RunningImService;
@@ -46,7 +47,7 @@ export async function startFixture(
 ): Promise<ImFixture> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-im-"));
   const settings: Settings = {
-    ...loadSettings({}),
+    ...loadSettings(await databaseEnv(dataDir)),
     dataDir,
     host: "127.0.0.1",
     imWsPort: 0,
@@ -56,7 +57,7 @@ export async function startFixture(
   };
   const clients: ImTestClient[] = [];
   const start = async () => {
-    const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+    const db = openDatabase<unknown>(settings);
     const im = await startImService({
       settings,
       db: plugins.reduce((withPlugins, plugin) => withPlugins.withPlugin(plugin), db),
