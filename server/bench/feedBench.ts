@@ -17,7 +17,6 @@ import { constants, publicEncrypt, randomUUID } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
-import path from "node:path";
 import { parseArgs } from "node:util";
 import multipart from "@fastify/multipart";
 import Fastify from "fastify";
