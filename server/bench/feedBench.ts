@@ -124,7 +124,6 @@ async function fillPosts(dataDir: string, postCount: number): Promise<void> {
     .orderBy("phone")
     .execute();
   const reader = demo[0].user_id;
-  import { loadSettings } from "../src/settings.ts";
   const now = Date.now();
   const authors = Array.from({ length: BENCH_AUTHORS }, (_, i) => `bench-author-${i}`);
   await db

@@ -25,7 +25,7 @@ const content = "字".repeat(40_000);
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-pull-memory-"));
 const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
-const db = openDatabase<unknown>(path.join(dataDir, "tarvel.sqlite"));
+const db = openDatabase<unknown>(settings);
 const im = await startImService({ settings, db, isAppOrigin: () => false });
 await im.accounts.registerUser({ userID: "alice", nickname: "alice", faceURL: "" });
 await im.accounts.registerUser({ userID: "bob", nickname: "bob", faceURL: "" });
