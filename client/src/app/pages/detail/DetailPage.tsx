@@ -3,14 +3,12 @@ import { observer } from "mobx-react-lite";
 import { AudioPlayer } from "../../components/audioPlayer/AudioPlayer.tsx";
 import { BackComp } from "../../components/back/BackComp.tsx";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
-import type { PayKeyboardLogic } from "../payKeyboard/payKeyboardLogic.ts";
 import { avatarFor, type ReplyRecord } from "./detailRecords.ts";
 import { DetailTexts, type DetailLogic } from "./detailLogic.ts";
 import "./detail.css";
 
 export interface DetailPageProps {
   logic: DetailLogic;
-  payKeyboard: PayKeyboardLogic;
 }
 
 /** Screen width less the page's side margins, in design units. */

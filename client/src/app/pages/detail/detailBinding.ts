@@ -7,6 +7,7 @@ import { DetailLogic } from "./detailLogic.ts";
 export class DetailBinding implements Bindings {
   dependencies(route: BuildingRoute): void {
     registry.lazyPut(DetailLogic, () => new DetailLogic(route.arguments), route.tag);
-    registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
+    // Created at once, though no view of this route draws the keyboard.
+    registry.put(PayKeyboardLogic, () => new PayKeyboardLogic());
   }
 }

@@ -1,7 +1,6 @@
 import { Button } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import { BackComp } from "../../../components/back/BackComp.tsx";
-import type { PayKeyboardLogic } from "../../payKeyboard/payKeyboardLogic.ts";
 import { ProfileHeader } from "../profile/ProfileHeader.tsx";
 import { ProfilePosts } from "../profile/ProfilePosts.tsx";
 import { useScreenHeight } from "../profile/screenHeight.ts";
@@ -10,7 +9,6 @@ import "../profile/profile.css";
 
 export interface PersonalInfoPageProps {
   logic: PersonalInfoLogic;
-  payKeyboard: PayKeyboardLogic;
 }
 
 /** Another user's page. */

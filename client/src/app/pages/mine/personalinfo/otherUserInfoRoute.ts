@@ -1,7 +1,6 @@
 import { createElement } from "react";
 import type { PageModule } from "../../../../framework/navigator.ts";
 import { registry } from "../../../../framework/registry.ts";
-import { PayKeyboardLogic } from "../../payKeyboard/payKeyboardLogic.ts";
 import { PersonalInfoBinding } from "./personalInfoBinding.ts";
 import { PersonalInfoLogic } from "./personalInfoLogic.ts";
 import { PersonalInfoPage } from "./PersonalInfoPage.tsx";
@@ -10,7 +9,6 @@ export const page: PageModule = {
   build: (_args, route) =>
     createElement(PersonalInfoPage, {
       logic: registry.find(PersonalInfoLogic, route.tag),
-      payKeyboard: registry.find(PayKeyboardLogic),
     }),
   binding: new PersonalInfoBinding(),
 };

@@ -18,6 +18,7 @@ export class PersonalInfoBinding implements Bindings {
         }),
       route.tag,
     );
-    registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
+    // Created at once, though no view of this route draws the keyboard.
+    registry.put(PayKeyboardLogic, () => new PayKeyboardLogic());
   }
 }
