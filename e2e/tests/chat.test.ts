@@ -207,6 +207,45 @@ test("a send to a user who blocked the sender leaves the 910 hint, kept after re
   }
 });
 
+test("a message's text is its plain characters: copied whole, a long word wrapping inside the bubble", async ({
+  browser,
+  server,
+}) => {
+  const su = demoUsers(server)[2];
+  const suID = await imUserID(server, su);
+  const peerID = await imOnlyFriend(server, suID, "复制者");
+  const sender = await session(browser, su);
+  const text = `复制这句话 https://tarvel.example/${"verylongpath".repeat(4)}`;
+  try {
+    await openChat(sender.page, {
+      conversationID: singleConversationID(suID, peerID),
+      userID: peerID,
+      showName: "复制者",
+    });
+    await sendText(sender.page, text);
+    const bubble = chat(sender.page).locator(".tv-match-text").filter({ hasText: "复制这句话" });
+    await expect(bubble).toBeVisible();
+    const shown = await bubble.evaluate((element) => {
+      getSelection()?.selectAllChildren(element);
+      const box = element.getBoundingClientRect();
+      return {
+        content: element.textContent,
+        copied: getSelection()?.toString(),
+        width: box.width,
+        height: box.height,
+        fontSize: parseFloat(getComputedStyle(element.firstElementChild ?? element).fontSize),
+      };
+    });
+    expect(shown.content).toBe(text);
+    expect(shown.copied).toBe(text);
+    // 247 design units at 375 wide: the long word breaks instead of widening the bubble.
+    expect(shown.width).toBeLessThanOrEqual(248);
+    expect(shown.height).toBeGreaterThanOrEqual(2 * shown.fontSize);
+  } finally {
+    await sender.close();
+  }
+});
+
 test("the typing subtitle shows; a revoked message becomes the revoke line; no console errors", async ({
   browser,
   server,

@@ -1,6 +1,6 @@
 import { expect, test } from "../fixtures.ts";
 import { measureContrast } from "../support/contrast.ts";
-import { nearWhiteShare } from "../support/pixels.ts";
+import { contrastBehindText, nearWhiteShare } from "../support/pixels.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 test.use({ colorScheme: "dark" });
@@ -128,4 +128,33 @@ test("under a dark system theme the feed, 任务, the profile grids and the prod
 
   const light = Object.entries(shares).filter(([, share]) => share >= 0.1);
   expect(light, "screens with a tenth or more of near-white pixels").toEqual([]);
+});
+
+test("the publish menu's texts and the note form's choices not taken read at 4.5:1, light and dark", async ({
+  page,
+  server,
+}) => {
+  const top = (name: string) => page.locator(`.tv-route--top > [data-route="${name}"]`);
+  const poor: string[] = [];
+  const measure = async (scheme: string, texts: Awaited<ReturnType<typeof top>>) => {
+    for (const text of await texts.all()) {
+      const ratio = await contrastBehindText(text);
+      if (ratio < 4.5) poor.push(`${scheme} ${await text.textContent()} ${ratio.toFixed(2)}`);
+    }
+  };
+  await signIn(page, demoUsers(server)[0]);
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.getByRole("button", { name: "发布" }).first().click();
+    const menu = top("/publish");
+    await expect(menu.getByText("福利", { exact: true })).toBeVisible();
+    await measure(scheme, menu.locator(".tv-publish__card > span"));
+    await menu.getByRole("button", { name: /^笔记/ }).click();
+    const choices = top("/notes").getByRole("radio", { checked: false });
+    await expect(choices).toHaveCount(2);
+    await measure(scheme, choices);
+    await top("/notes").getByRole("button", { name: "返回" }).click();
+    await menu.getByRole("button", { name: "返回" }).click();
+  }
+  expect(poor).toEqual([]);
 });

@@ -72,9 +72,7 @@ describe("ConversationRow", () => {
     const { container } = render(
       <ConversationRow conversation={conversation} logic={logic} onReveal={() => {}} />,
     );
-    expect(container.querySelector(".tv-match-text")?.textContent?.replace(/\u200B/g, "")).toBe(
-      "[草稿]@阿强 快来",
-    );
+    expect(container.querySelector(".tv-match-text")?.textContent).toBe("[草稿]@阿强 快来");
     fireEvent.click(screen.getByTestId("conversation-row"));
     expect(sdk.markConversationMessageAsRead).toHaveBeenCalledWith(conversation.conversationID);
   });

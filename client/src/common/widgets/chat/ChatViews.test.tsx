@@ -20,7 +20,7 @@ afterEach(() => {
   IMUtils.bindSignedInUser(() => "");
 });
 
-const visible = (el: Element) => (el.textContent ?? "").replace(/\u200B/g, "");
+const visible = (el: Element) => el.textContent ?? "";
 
 function aMessage(contentType: number, overrides: Partial<Message> = {}): Message {
   return { ...blankMessage("m1", contentType, Date.now()), sendID: "p", status: 2, ...overrides };

@@ -39,6 +39,7 @@ export const MatchTextView = observer(function MatchTextView(props: MatchTextVie
     () => ({
       maxWidth: du(247),
       textAlign,
+      // Long words wrap anywhere by style, so copies and screen readers get the plain text.
       wordBreak: "break-all" as const,
       whiteSpace: "pre-wrap" as const,
       ...lineStyle(overflow, maxLines),

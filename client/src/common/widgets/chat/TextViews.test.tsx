@@ -7,7 +7,7 @@ import { aNotification, member } from "../../utils/imUtilsFixtures.ts";
 import { ChatHintTextView } from "./ChatHintTextView.tsx";
 import { chatTextProps, conversationPreviewProps, MatchTextView } from "./MatchTextView.tsx";
 
-const text = (el: Element) => (el.textContent ?? "").replace(/\u200B/g, "");
+const text = (el: Element) => el.textContent ?? "";
 
 beforeEach(() => {
   translations.setLocale(parseLocaleTag("zh-CN"));
@@ -43,7 +43,7 @@ describe("MatchTextView", () => {
       />,
     );
     expect(text(container)).toBe("[2条] @Ann see");
-    expect(onVisibleText.mock.calls[0][0].replace(/\u200B/g, "")).toBe("[2条] @Ann see");
+    expect(onVisibleText.mock.calls[0][0]).toBe("[2条] @Ann see");
     const root = container.firstElementChild as HTMLElement;
     expect(root.style.whiteSpace).toBe("nowrap");
     expect(root.style.textOverflow).toBe("ellipsis");

@@ -24,17 +24,9 @@ export interface MatchTextInput {
   patterns?: readonly MatchPattern[];
 }
 
-const zeroWidthSpace = "\u200B";
-const graphemes = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
 /** Every markup tag and every entity becomes one space. */
 export function cleanMarkup(text: string): string {
   return text.replace(/<[^>]*>/g, " ").replace(/&[^;]*;/g, " ");
-}
-
-/** A zero-width space between every two characters, so a long word wraps anywhere. */
-export function wrapAnywhere(text: string): string {
-  return Array.from(graphemes.segment(text), (s) => s.segment).join(zeroWidthSpace);
 }
 
 interface PatternKey {
@@ -82,8 +74,7 @@ export function buildMatchSpans(input: MatchTextInput): TextSpan[] {
   let last = 0;
   for (const found of text.matchAll(new RegExp(source, "g"))) {
     const match = found[0];
-    if (found.index > last)
-      spans.push({ text: wrapAnywhere(text.slice(last, found.index)), style: input.style });
+    if (found.index > last) spans.push({ text: text.slice(last, found.index), style: input.style });
     const entry =
       table.find((t) => t.key === match) ?? table.find((t) => new RegExp(t.key).test(match));
     spans.push(
@@ -91,7 +82,7 @@ export function buildMatchSpans(input: MatchTextInput): TextSpan[] {
     );
     last = found.index + match.length;
   }
-  if (last < text.length) spans.push({ text: wrapAnywhere(text.slice(last)), style: input.style });
+  if (last < text.length) spans.push({ text: text.slice(last), style: input.style });
   return spans;
 }
 

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { parseLocaleTag, translations } from "../../res/translationService.ts";
 import { aMessage, aNotification, member } from "../../utils/imUtilsFixtures.ts";
 import { buildHintSpans, highlightLiterals, type HintSpan } from "./hintLine.ts";
-import { buildMatchSpans, cleanMarkup, plainText, wrapAnywhere } from "./matchText.ts";
+import { buildMatchSpans, cleanMarkup, plainText } from "./matchText.ts";
 
-const zwsp = /\u200B/g;
-const shown = (spans: { text: string }[]) => plainText(spans).replace(zwsp, "");
+const shown = plainText;
 const blue = (spans: HintSpan[]) => spans.filter((s) => s.highlight).map((s) => s.text);
 
 beforeEach(() => {
@@ -140,9 +139,8 @@ describe("match text", () => {
     expect(shown(buildMatchSpans({ text: "a<br/>b &lt;c" }))).toBe("a b  c");
   });
 
-  it("lets words wrap anywhere and keeps the placeholder in the match style", () => {
-    expect(wrapAnywhere("abc")).toBe("a\u200Bb\u200Bc");
-    expect(wrapAnywhere("👍🏽x")).toBe("👍🏽\u200Bx");
+  it("keeps the text as written (wrapping is the view's style) and the placeholder in the match style", () => {
+    expect(shown(buildMatchSpans({ text: "abc 👍🏽x" }))).toBe("abc 👍🏽x");
     const spans = buildMatchSpans({ text: "x[]y", style: grey, matchStyle: blueStyle });
     expect(spans).toEqual([
       { text: "x", style: grey },

@@ -1,6 +1,6 @@
 import { SpinLoading } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import type { InputHTMLAttributes, ReactNode, TextareaHTMLAttributes } from "react";
+import type { CSSProperties, InputHTMLAttributes, ReactNode, TextareaHTMLAttributes } from "react";
 import { du } from "../../../../framework/designSurface.ts";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { BackComp } from "../../../components/back/BackComp.tsx";
@@ -77,7 +77,7 @@ export function OptionChips<T extends number>({
           role="radio"
           aria-checked={option.code === value}
           className="tv-form__chip"
-          style={{ opacity: option.code === value ? 1 : fadedOpacity }}
+          style={{ "--tv-chip-fill": option.code === value ? 1 : fadedOpacity } as CSSProperties}
           onClick={() => onChoose(option.code)}
         >
           {option.label}
