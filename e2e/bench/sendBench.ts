@@ -51,7 +51,7 @@ function whenShown(page: Page, text: string): Promise<number> {
     `new Promise((resolve) => {
       const chat = document.querySelector('[data-route="/chat"]');
       const seen = () => [...chat.querySelectorAll(".tv-chat-item")].some((row) =>
-        row.textContent.replace(/\u200b/g, "").includes(${JSON.stringify(text)}));
+        row.textContent.includes(${JSON.stringify(text)}));
       const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
       if (seen()) return done();
       const observer = new MutationObserver(() => {
