@@ -2,7 +2,7 @@ import { makeObservable, observableRef, runInAction } from "mobx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
-import { readEnvelope } from "../../tools/apiEnvelope.ts";
+import { askBackend } from "../../tools/askBackend.ts";
 import { bottomToast } from "../../tools/toast.ts";
 import { ProfileLogic } from "./profile/profileLogic.ts";
 import type { PostSummary } from "../../components/contentView/postSummary.ts";
@@ -40,9 +40,9 @@ export class MineLogic extends ProfileLogic {
 
   async _initData(): Promise<void> {
     try {
-      const response = await this.deps.post("/oneapi/getMineInfo", {});
-      if (response.status !== 200 || this.isClosed) return;
-      const envelope = readEnvelope(response.body);
+      const answer = await askBackend(this.deps.post, "/oneapi/getMineInfo", {});
+      if (answer.kind !== "envelope" || this.isClosed) return;
+      const { envelope } = answer;
       if (envelope.code !== 1) {
         this.deps.toast(envelope.msg);
         return;

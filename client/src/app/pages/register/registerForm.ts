@@ -1,10 +1,9 @@
 import { mobilePhonePattern } from "@tarvel/protocol/text/characters";
 import { action, makeObservable, observable } from "mobx";
-import { debugPrint } from "../../../common/utils/logger.ts";
 import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import type { ApiFields, ApiResponse } from "../../tools/api.ts";
-import { readEnvelope } from "../../tools/apiEnvelope.ts";
+import { askBackend } from "../../tools/askBackend.ts";
 import { Countdown } from "../../tools/countdown.ts";
 
 export type RegisterStep =
@@ -275,14 +274,9 @@ export class RegisterForm {
     fields: ApiFields,
     answered: (code: number, msg: string) => void,
   ): Promise<void> {
-    try {
-      const response = await this.deps.post(path, fields);
-      if (response.status !== 200 || this.closed) return;
-      const { code, msg } = readEnvelope(response.body);
-      answered(code, msg);
-    } catch (error) {
-      debugPrint(`${path} failed: ${String(error)}`);
-    }
+    const answer = await askBackend(this.deps.post, path, fields);
+    if (answer.kind !== "envelope" || this.closed) return;
+    answered(answer.envelope.code, answer.envelope.msg);
   }
 
   private stored(photo: Photo, name: string): void {

@@ -1,10 +1,9 @@
 import { mobilePhonePattern } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
-import { debugPrint } from "../../../common/utils/logger.ts";
 import { Logic } from "../../../framework/logic.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
-import { readEnvelope } from "../../tools/apiEnvelope.ts";
+import { askBackend } from "../../tools/askBackend.ts";
 import { Countdown } from "../../tools/countdown.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
 
@@ -118,15 +117,11 @@ export class ResetPwdLogic extends Logic {
 
   /** Sends one request; `code` 0 shows `msg`, another status "网络错误", a time-out nothing. */
   private async request(path: string, fields: ApiFields, succeeded: () => void): Promise<void> {
-    try {
-      const response = await this.deps.post(path, fields);
-      if (response.status !== 200) return this.show(ResetPwdTexts.networkError);
-      const envelope = readEnvelope(response.body);
-      if (envelope.code === 0) this.show(envelope.msg);
-      else if (!this.isClosed) succeeded();
-    } catch (error) {
-      debugPrint(`${path} failed: ${String(error)}`);
-    }
+    const answer = await askBackend(this.deps.post, path, fields);
+    if (answer.kind === "status") return this.show(ResetPwdTexts.networkError);
+    if (answer.kind === "unanswered") return;
+    if (answer.envelope.code === 0) this.show(answer.envelope.msg);
+    else if (!this.isClosed) succeeded();
   }
 
   private show(text: string): void {

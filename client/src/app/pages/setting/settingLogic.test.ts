@@ -1,17 +1,23 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ApiResponse } from "../../tools/api.ts";
+import { readEnvelope } from "../../tools/apiEnvelope.ts";
+import type { BackendAnswer } from "../../tools/askBackend.ts";
 import { SettingLogic, versionNotice } from "./settingLogic.ts";
 
 const ok = (body: unknown): ApiResponse => ({ status: 200, body: JSON.stringify(body) });
+const envelope = (body: Record<string, unknown>): BackendAnswer => ({
+  kind: "envelope",
+  envelope: readEnvelope(JSON.stringify(body)),
+});
 
 describe("version check", () => {
   it.each([
-    [ok({ code: 1, data: "1.0.3" }), "最新版本1.0.3 需要更新"],
-    [ok({ code: 1, data: "" }), null],
-    [ok({ code: 0, data: "1.0.3" }), null],
-    [ok({ code: 1, data: null }), null],
-    [{ status: 500, body: "" }, null],
-  ])("%j → %j", (response, notice) => expect(versionNotice(response)).toBe(notice));
+    [envelope({ code: 1, data: "1.0.3" }), "最新版本1.0.3 需要更新"],
+    [envelope({ code: 1, data: "" }), null],
+    [envelope({ code: 0, data: "1.0.3" }), null],
+    [envelope({ code: 1, data: null }), null],
+    [{ kind: "status", status: 500 } as const, null],
+  ])("%j → %j", (answer, notice) => expect(versionNotice(answer)).toBe(notice));
 });
 
 function setUp(answer: ApiResponse | Error, stored: Record<string, string> = {}) {

@@ -4,7 +4,7 @@ import { Logic } from "../../../framework/logic.ts";
 import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost, clientVersion, type ApiFields, type ApiResponse } from "../../tools/api.ts";
-import { readEnvelope } from "../../tools/apiEnvelope.ts";
+import { askBackend, type BackendAnswer } from "../../tools/askBackend.ts";
 import { getLocalData, SecureKey } from "../../tools/localdata.ts";
 import { signOut } from "../../tools/signOut.ts";
 import { bottomToast } from "../../tools/toast.ts";
@@ -18,9 +18,9 @@ export interface SettingDeps {
 }
 
 /** The version check's answer: the text to show, or null to show nothing. */
-export function versionNotice(response: ApiResponse): string | null {
-  if (response.status !== 200) return null;
-  const { code, data } = readEnvelope(response.body);
+export function versionNotice(answer: BackendAnswer): string | null {
+  if (answer.kind !== "envelope") return null;
+  const { code, data } = answer.envelope;
   if (code === 0 || typeof data !== "string" || data === "") return null;
   return `最新版本${data} 需要更新`;
 }
@@ -73,16 +73,12 @@ export class SettingLogic extends Logic {
   }
 
   async updateApp(): Promise<void> {
-    try {
-      const response = await this.deps.post("/oneapi/checkVersion", {
-        version: this.version,
-        platform: runtimeConfig.versionCheckPlatform,
-      });
-      const notice = versionNotice(response);
-      if (notice !== null) this.deps.toast(notice);
-    } catch (error) {
-      debugPrint(`version check failed: ${String(error)}`);
-    }
+    const answer = await askBackend(this.deps.post, "/oneapi/checkVersion", {
+      version: this.version,
+      platform: runtimeConfig.versionCheckPlatform,
+    });
+    const notice = versionNotice(answer);
+    if (notice !== null) this.deps.toast(notice);
   }
 
   async logOut(): Promise<void> {
@@ -101,14 +97,13 @@ export class SettingLogic extends Logic {
     });
     let failure = "网络错误";
     try {
-      const response = await this.deps.post("/oneapi/logOff", {});
-      if (response.status === 200) {
-        const envelope = readEnvelope(response.body);
-        if (envelope.code !== 0) {
+      const answer = await askBackend(this.deps.post, "/oneapi/logOff", {});
+      if (answer.kind === "envelope") {
+        if (answer.envelope.code !== 0) {
           await this.deps.signOut({ endSession: false });
           return true;
         }
-        failure = envelope.msg;
+        failure = answer.envelope.msg;
       }
     } catch (error) {
       debugPrint(`account cancellation failed: ${String(error)}`);

@@ -1,9 +1,8 @@
 import { makeObservable, observableRef, runInAction } from "mobx";
-import { debugPrint } from "../../../../common/utils/logger.ts";
 import { Logic } from "../../../../framework/logic.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
-import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { askBackend } from "../../../tools/askBackend.ts";
 import { bottomToast } from "../../../tools/toast.ts";
 import { readOrderList, type OrderItem } from "./orderItem.ts";
 
@@ -35,21 +34,17 @@ export class OrdersLogic extends Logic {
   }
 
   async initData(): Promise<void> {
-    try {
-      const response = await this.deps.post("/oneapi/getOrders", {});
-      if (response.status !== 200 || this.isClosed) return;
-      const envelope = readEnvelope(response.body);
-      if (envelope.code !== 1) {
-        this.deps.toast(envelope.msg);
-        return;
-      }
-      runInAction(() => {
-        this.sales = readOrderList(envelope.fields.sales);
-        this.buy = readOrderList(envelope.fields.buy);
-      });
-    } catch (error) {
-      debugPrint(`orders load failed: ${String(error)}`);
+    const answer = await askBackend(this.deps.post, "/oneapi/getOrders", {});
+    if (answer.kind !== "envelope" || this.isClosed) return;
+    const { envelope } = answer;
+    if (envelope.code !== 1) {
+      this.deps.toast(envelope.msg);
+      return;
     }
+    runInAction(() => {
+      this.sales = readOrderList(envelope.fields.sales);
+      this.buy = readOrderList(envelope.fields.buy);
+    });
   }
 
   /** A sold order opens the product as its owner (`isSelf`), a bought one as its buyer. */

@@ -3,7 +3,7 @@ import { debugPrint } from "../../../../common/utils/logger.ts";
 import { Logic } from "../../../../framework/logic.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
-import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { askBackend } from "../../../tools/askBackend.ts";
 import { dataHash, encryptRsa } from "../../../tools/localcrypto.ts";
 import { readLoginToken } from "../../../tools/localdata.ts";
 
@@ -116,9 +116,9 @@ export class PayPasswordLogic extends Logic {
     try {
       const pw = await this.deps.encrypt(this.deps.hash(first));
       const token = await this.deps.loginToken();
-      const response = await this.deps.post("/oneapi/setPayPw", { pw, token });
-      if (response.status !== 200 || this.isClosed) return;
-      if (readEnvelope(response.body).code === 0) {
+      const answer = await askBackend(this.deps.post, "/oneapi/setPayPw", { pw, token });
+      if (answer.kind !== "envelope" || this.isClosed) return;
+      if (answer.envelope.code === 0) {
         runInAction(() => (this.errorText = PayPwTexts.failed));
       } else {
         this.deps.close();

@@ -3,7 +3,7 @@ import { debugPrint } from "../../../../common/utils/logger.ts";
 import type { ConversationInfo } from "../../../../im-sdk/index.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
-import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { askBackend } from "../../../tools/askBackend.ts";
 import { checkFriend, type FriendState } from "../../../tools/otherUser.ts";
 import { bottomToast } from "../../../tools/toast.ts";
 import { ProfileLogic } from "../profile/profileLogic.ts";
@@ -73,12 +73,12 @@ export class PersonalInfoLogic extends ProfileLogic {
 
   async _initData(): Promise<void> {
     try {
-      const response = await this.deps.post("/oneapi/getOthersInfo", { uid: this.uid });
+      const answer = await askBackend(this.deps.post, "/oneapi/getOthersInfo", { uid: this.uid });
       const relation = relationOf(await this.friendState());
       if (this.isClosed) return;
       runInAction(() => (this.relation = relation));
-      if (response.status !== 200) return;
-      const { fields } = readEnvelope(response.body);
+      if (answer.kind !== "envelope") return;
+      const { fields } = answer.envelope;
       const user = readProfileUser(fields.user);
       if (!user) return;
       this.showUser(user);
@@ -96,13 +96,13 @@ export class PersonalInfoLogic extends ProfileLogic {
   /** Asks the user to be friends; friends at once when they had asked first. */
   async addFriend(): Promise<void> {
     try {
-      const response = await this.deps.post("/oneapi/addFriend", { fid: this.uid });
-      if (this.isClosed) return;
-      if (response.status !== 200) {
+      const answer = await askBackend(this.deps.post, "/oneapi/addFriend", { fid: this.uid });
+      if (this.isClosed || answer.kind === "unanswered") return;
+      if (answer.kind === "status") {
         this.deps.toast("网络异常");
         return;
       }
-      const envelope = readEnvelope(response.body);
+      const { envelope } = answer;
       this.deps.toast(envelope.msg);
       if (envelope.code === 0) return;
       const isFriend = (envelope.data as { isFriend?: unknown } | null)?.isFriend === true;

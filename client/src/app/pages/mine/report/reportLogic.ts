@@ -1,9 +1,8 @@
 import { makeObservable, observable, runInAction } from "mobx";
-import { debugPrint } from "../../../../common/utils/logger.ts";
 import { Logic } from "../../../../framework/logic.ts";
 import type { RouteArguments } from "../../../../framework/navigator.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../../tools/api.ts";
-import { readEnvelope } from "../../../tools/apiEnvelope.ts";
+import { askBackend } from "../../../tools/askBackend.ts";
 import { showSnackbar } from "../../../tools/snackbar.ts";
 
 /** Report kinds by the `type` argument, which is also sent as `rType`. */
@@ -72,20 +71,14 @@ export class ReportLogic extends Logic {
       this.deps.snackbar(problem, problem === ReportTexts.empty ? ReportTexts.notice : undefined);
       return;
     }
-    try {
-      const response = await this.deps.post("/oneapi/report", {
-        rType: this.rType,
-        rid: this.id,
-        rcon,
-      });
-      if (response.status !== 200) {
-        this.deps.snackbar(ReportTexts.networkError);
-        return;
-      }
-      const envelope = readEnvelope(response.body);
-      this.deps.snackbar(envelope.code === 0 ? envelope.msg : ReportTexts.accepted);
-    } catch (error) {
-      debugPrint(`report failed: ${String(error)}`);
-    }
+    const answer = await askBackend(this.deps.post, "/oneapi/report", {
+      rType: this.rType,
+      rid: this.id,
+      rcon,
+    });
+    if (answer.kind === "status") this.deps.snackbar(ReportTexts.networkError);
+    if (answer.kind !== "envelope") return;
+    const { envelope } = answer;
+    this.deps.snackbar(envelope.code === 0 ? envelope.msg : ReportTexts.accepted);
   }
 }
