@@ -13,6 +13,7 @@ import {
   type KyselyPlugin,
   type Migration,
   type SqliteDatabase,
+  type Transaction,
 } from "kysely";
 import pg from "pg";
 
@@ -124,6 +125,32 @@ class PostgresColumnTypes implements KyselyPlugin {
 /** True when the database is PostgreSQL; for the few places whose SQL must differ. */
 export function isPostgres(db: Kysely<unknown>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * PostgreSQL's answers to transactions that met others: a serialization failure, a deadlock, and a
+ * unique key another transaction took after this one checked for it. Run again, the transaction
+ * reads what the other one committed.
+ */
+const RETRIED_CODES = new Set(["40001", "40P01", "23505"]);
+const ATTEMPTS = 5;
+
+/**
+ * A transaction that runs again when PostgreSQL refused it for meeting a concurrent one (SQLite
+ * has one writer and never does). `work` may run more than once: it must only touch the database.
+ */
+export async function writeTransaction<DB, T>(
+  db: Kysely<DB>,
+  work: (trx: Transaction<DB>) => Promise<T>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await db.transaction().execute(work);
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      if (attempt >= ATTEMPTS || typeof code !== "string" || !RETRIED_CODES.has(code)) throw error;
+    }
+  }
 }
 
 /**

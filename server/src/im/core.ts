@@ -29,6 +29,7 @@ import {
   conversationSizesAfter,
   oneConversation,
 } from "./conversationRecords.ts";
+import { writeTransaction } from "../db/database.ts";
 import { first, prepared } from "../db/prepared.ts";
 import { CallLedger } from "./calls.ts";
 import { GroupCommit, type Outcome } from "./groupCommit.ts";
@@ -209,7 +210,7 @@ export class ImCore {
    * each user hears once about each changed conversation.
    */
   private async commitSends(batch: QueuedSend[]): Promise<Outcome<WireMessage>[]> {
-    const outcomes = await this.db.transaction().execute(async (trx) => {
+    const outcomes = await writeTransaction(this.db, async (trx) => {
       const done: Outcome<StoredSend>[] = [];
       for (const send of batch) {
         let checked: CheckedSend;
@@ -325,9 +326,9 @@ export class ImCore {
   }
 
   private async store(message: WireMessage, target: Target): Promise<WireMessage> {
-    const { stored, created } = await this.db
-      .transaction()
-      .execute((trx) => insertMessage(trx, message, target));
+    const { stored, created } = await writeTransaction(this.db, (trx) =>
+      insertMessage(trx, message, target),
+    );
     this.hub.push(target.participants, "newMessages", { messages: [stored] });
     await this.pushConversations(target.participants, target.conversationID, created);
     return stored;
@@ -467,7 +468,7 @@ export class ImCore {
         original.sessionType === 1
           ? [original.sendID, original.recvID]
           : await this.memberIDs(original.groupID);
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         const seq = await nextSeq(trx, conversationID);
         await trx
           .updateTable("im_message")
@@ -648,8 +649,8 @@ export class ImCore {
     };
   }
 
-  private async maxSeq(conversationID: string): Promise<number> {
-    const row = await this.db
+  private async maxSeq(conversationID: string, from: ImDb = this.db): Promise<number> {
+    const row = await from
       .selectFrom("im_seq")
       .select("max_seq")
       .where("conversation_id", "=", conversationID)
@@ -724,9 +725,9 @@ export class ImCore {
           throw new ImError(ImErrorCode.notInGroup, "not a member of the group");
         }
       }
-      const created = await this.db
-        .transaction()
-        .execute((trx) => openConversations(trx, { ...target, participants: [owner] }, ""));
+      const created = await writeTransaction(this.db, (trx) =>
+        openConversations(trx, { ...target, participants: [owner] }, ""),
+      );
       if (created.size > 0) await this.pushConversations([owner], target.conversationID, created);
       return this.conversation(owner, target.conversationID);
     });
@@ -761,9 +762,11 @@ export class ImCore {
 
   async deleteConversation(owner: string, conversationID: string): Promise<void> {
     await this.serial(async () => {
-      const row = await this.requireConversation(owner, conversationID);
-      const maxSeq = await this.maxSeq(conversationID);
-      await this.db.transaction().execute(async (trx) => {
+      await this.requireConversation(owner, conversationID);
+      await writeTransaction(this.db, async (trx) => {
+        const row = await first(lockConversation(trx, owner, conversationID));
+        if (!row) return;
+        const maxSeq = await this.maxSeq(conversationID, trx);
         await trx
           .updateTable("im_conversation")
           .set({
@@ -790,11 +793,16 @@ export class ImCore {
   /** Reads everything up to the newest message; one-to-one senders get a receipt. */
   async markRead(owner: string, conversationID: string): Promise<void> {
     await this.serial(async () => {
-      const { row, upTo } = await this.readableConversation(owner, conversationID);
-      const maxSeq = Math.min(await this.maxSeq(conversationID), upTo);
-      if (maxSeq <= row.read_seq) return;
+      const { row: seen, upTo } = await this.readableConversation(owner, conversationID);
+      if (Math.min(await this.maxSeq(conversationID), upTo) <= seen.read_seq) return;
       const readTime = this.now();
-      const readIDs = await this.db.transaction().execute(async (trx) => {
+      const read = await writeTransaction(this.db, async (trx) => {
+        // Counts and the newest sequence read again under the row's lock: another instance's
+        // send or read may have moved them since.
+        const row = await first(lockConversation(trx, owner, conversationID));
+        if (!row) return undefined;
+        const maxSeq = Math.min(await this.maxSeq(conversationID, trx), upTo);
+        if (maxSeq <= row.read_seq) return undefined;
         await trx
           .updateTable("im_conversation")
           .set({ read_seq: maxSeq, unread_count: 0 })
@@ -802,7 +810,7 @@ export class ImCore {
           .where("conversation_id", "=", conversationID)
           .execute();
         await lowerTotal(trx, owner, row.unread_count);
-        if (row.conversation_type !== 1) return [];
+        if (row.conversation_type !== 1) return { row, ids: [] };
         const unread = await trx
           .selectFrom("im_message")
           .select("client_msg_id")
@@ -823,17 +831,18 @@ export class ImCore {
           .where("send_id", "!=", owner)
           .where("read_time", "=", 0)
           .execute();
-        return unread.map((m) => m.client_msg_id);
+        return { row, ids: unread.map((m) => m.client_msg_id) };
       });
-      if (readIDs.length > 0 && row.peer_id !== owner) {
+      if (!read) return;
+      if (read.ids.length > 0 && read.row.peer_id !== owner) {
         const receipt = {
           userID: owner,
           groupID: "",
-          msgIDList: readIDs,
+          msgIDList: read.ids,
           readTime,
           sessionType: 1 as const,
         };
-        this.hub.push([row.peer_id], "readReceipts", { receipts: [receipt] });
+        this.hub.push([read.row.peer_id], "readReceipts", { receipts: [receipt] });
       }
       await this.pushConversations([owner], conversationID, new Set());
     });
@@ -886,6 +895,19 @@ export class ImCore {
     }
   }
 }
+
+/**
+ * The owner's row of a conversation, locked for the rest of the transaction by an update that
+ * changes nothing (both dialects take it; `FOR UPDATE` is PostgreSQL's alone).
+ */
+const lockConversation = prepared((db: ImDb, owner: string, conversationID: string) =>
+  db
+    .updateTable("im_conversation")
+    .set((eb) => ({ unread_count: eb.ref("unread_count") }))
+    .where("owner_id", "=", owner)
+    .where("conversation_id", "=", conversationID)
+    .returningAll(),
+);
 
 async function lowerTotal(trx: Trx, owner: string, by: number): Promise<void> {
   if (by === 0) return;

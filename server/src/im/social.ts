@@ -9,6 +9,7 @@ import {
   type WireGroupInfo,
   type WireGroupMemberInfo,
 } from "@tarvel/protocol";
+import { writeTransaction } from "../db/database.ts";
 import type { ImCore } from "./core.ts";
 import { ImError } from "./imError.ts";
 import { memberRecord } from "./records.ts";
@@ -177,7 +178,7 @@ export class ImSocial {
         throw new ImError(ImErrorCode.notFound, "unknown member");
       }
       const now = this.now();
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         await trx
           .insertInto("im_group")
           .values({
@@ -222,7 +223,7 @@ export class ImSocial {
         throw new ImError(ImErrorCode.notFound, "unknown user");
       }
       const now = this.now();
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         await trx
           .insertInto("im_group_member")
           .values(
@@ -269,8 +270,8 @@ export class ImSocial {
         await this.notify(groupID, opUserID, ContentType.memberKicked, { kickedUserList: leaving });
       }
       const leavingIDs = leaving.map((m) => m.userID);
-      const lastSeq = await this.groupMaxSeq(this.db, groupID);
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
+        const lastSeq = await lockedMaxSeq(trx, groupID);
         await trx
           .deleteFrom("im_group_member")
           .where("group_id", "=", groupID)
@@ -395,7 +396,7 @@ export class ImSocial {
         throw new ImError(ImErrorCode.notInGroup, "the new owner is not a member");
       }
       const [oldGroupOwner] = await this.members(groupID, [opUserID]);
-      await this.db.transaction().execute(async (trx) => {
+      await writeTransaction(this.db, async (trx) => {
         await trx
           .updateTable("im_group_member")
           .set({ role_level: RoleLevel.member })
@@ -436,43 +437,32 @@ export class ImSocial {
       .returning("user_id")
       .execute();
     if (returning.length === 0) return;
-    const seq = await this.groupMaxSeq(trx, groupID);
+    const seq = await lockedMaxSeq(trx, groupID);
     const conversationID = groupConversationID(groupID);
     const owners = returning.map((r) => r.user_id);
-    // What was unread from before leaving is gone with the rest of that stretch.
-    await trx
-      .updateTable("im_user")
-      .set((eb) => ({
-        unread_total: eb(
-          "unread_total",
-          "-",
-          eb.fn.coalesce(
-            eb
-              .selectFrom("im_conversation as c")
-              .select("c.unread_count")
-              .whereRef("c.owner_id", "=", "im_user.user_id")
-              .where("c.conversation_id", "=", conversationID),
-            eb.lit(0),
-          ),
-        ),
-      }))
-      .where("user_id", "in", owners)
+    // Rows before totals, as a send locks them, so the counts lowered are the ones reset.
+    const rows = await trx
+      .updateTable("im_conversation")
+      .set((eb) => ({ unread_count: eb.ref("unread_count") }))
+      .where("conversation_id", "=", conversationID)
+      .where("owner_id", "in", owners)
+      .returning(["owner_id", "unread_count"])
       .execute();
+    // What was unread from before leaving is gone with the rest of that stretch.
+    for (const row of rows) {
+      if (row.unread_count === 0) continue;
+      await trx
+        .updateTable("im_user")
+        .set((eb) => ({ unread_total: eb("unread_total", "-", row.unread_count) }))
+        .where("user_id", "=", row.owner_id)
+        .execute();
+    }
     await trx
       .updateTable("im_conversation")
       .set({ min_seq: seq, read_seq: seq, unread_count: 0, latest_seq: 0 })
       .where("conversation_id", "=", conversationID)
       .where("owner_id", "in", owners)
       .execute();
-  }
-
-  private async groupMaxSeq(from: ImDb, groupID: string): Promise<number> {
-    const row = await from
-      .selectFrom("im_seq")
-      .select("max_seq")
-      .where("conversation_id", "=", groupConversationID(groupID))
-      .executeTakeFirst();
-    return row?.max_seq ?? 0;
   }
 
   async requireGroup(groupID: string): Promise<WireGroupInfo> {
@@ -538,4 +528,18 @@ export class ImSocial {
 /** Whether the actor's role is above the member's: the owner over admins, admins over members. */
 function outranks(actor: WireGroupMemberInfo, member: WireGroupMemberInfo): boolean {
   return actor.roleLevel > member.roleLevel;
+}
+
+/**
+ * The group conversation's newest sequence, its counter locked until the transaction ends: a
+ * send of another instance numbers its message after this change, seeing its members.
+ */
+async function lockedMaxSeq(trx: ImDb, groupID: string): Promise<number> {
+  const row = await trx
+    .updateTable("im_seq")
+    .set((eb) => ({ max_seq: eb.ref("max_seq") }))
+    .where("conversation_id", "=", groupConversationID(groupID))
+    .returning("max_seq")
+    .executeTakeFirst();
+  return row?.max_seq ?? 0;
 }

@@ -52,6 +52,18 @@ it("burns a code at the fifth wrong try", async () => {
   }
   const after = await client.post("/oneapi/checkCode", { phone: burnt, code: burntCode });
   expect(after.body.msg).toBe("验证码已失效，请重新获取");
+
+  // Guesses that arrive together count one by one too.
+  const together = freshPhone();
+  await client.post("/oneapi/getCode", { phone: together, reg: 1 });
+  const togetherCode = server.lastCode(together, "register");
+  await Promise.all(
+    Array.from({ length: 8 }, () =>
+      client.post("/oneapi/checkCode", { phone: together, code: otherThan(togetherCode) }),
+    ),
+  );
+  const late = await client.post("/oneapi/checkCode", { phone: together, code: togetherCode });
+  expect(late.body.msg).toBe("验证码已失效，请重新获取");
 });
 
 it("keeps a checked code good through the wizard's photo steps, not beyond half an hour", async () => {

@@ -8,6 +8,7 @@ import { migrate, openDatabase } from "../../src/db/database.ts";
 import { imMigrations, type ImDatabase } from "../../src/im/schema.ts";
 import { loadSettings } from "../../src/settings.ts";
 import { databaseEnv } from "../testDatabase.ts";
+import { recounted, stored } from "./counts.ts";
 import { startFixture, textMessage, type ImFixture, type ImTestClient } from "./harness.ts";
 
 let f: ImFixture;
@@ -18,42 +19,6 @@ afterEach(() => f.close());
 
 const group = groupConversationID("g1");
 const aliceBob = singleConversationID("alice", "bob");
-
-/** Each conversation's unread count and each user's total, counted from the messages. */
-async function recounted(db: Kysely<unknown>) {
-  const imDb = db as Kysely<ImDatabase>;
-  const rows = await imDb.selectFrom("im_conversation").selectAll().execute();
-  const counts: Record<string, number> = {};
-  const totals: Record<string, number> = {};
-  for (const row of rows) {
-    const unread = await imDb
-      .selectFrom("im_message")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("conversation_id", "=", row.conversation_id)
-      .where("kind", "=", "msg")
-      .where("seq", ">", Math.max(row.read_seq, row.min_seq))
-      .where("send_id", "!=", row.owner_id)
-      .executeTakeFirstOrThrow();
-    counts[`${row.owner_id} ${row.conversation_id}`] = Number(unread.n);
-    totals[row.owner_id] = (totals[row.owner_id] ?? 0) + Number(unread.n);
-  }
-  return { counts, totals };
-}
-
-async function stored(db: Kysely<unknown>) {
-  const imDb = db as Kysely<ImDatabase>;
-  const rows = await imDb.selectFrom("im_conversation").selectAll().execute();
-  const owners = new Set(rows.map((r) => r.owner_id));
-  const users = await imDb.selectFrom("im_user").selectAll().execute();
-  return {
-    counts: Object.fromEntries(
-      rows.map((r) => [`${r.owner_id} ${r.conversation_id}`, r.unread_count]),
-    ),
-    totals: Object.fromEntries(
-      users.filter((u) => owners.has(u.user_id)).map((u) => [u.user_id, u.unread_total]),
-    ),
-  };
-}
 
 describe("stored unread counts", () => {
   it("follow sends, reads, deletes and reopening, and match a recount", async () => {

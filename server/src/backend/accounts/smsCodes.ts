@@ -54,11 +54,14 @@ export class SmsCodes {
   check(phone: string, purpose: SmsPurpose, code: string): Promise<CheckResult> {
     return this.db.transaction().execute(async (trx): Promise<CheckResult> => {
       const now = this.now();
+      // Read under the row's lock (an update that changes nothing): guesses that arrive
+      // together on PostgreSQL would otherwise each see the same tries left.
       const row = await trx
-        .selectFrom("backend_sms_code")
-        .selectAll()
+        .updateTable("backend_sms_code")
+        .set((eb) => ({ tries_left: eb.ref("tries_left") }))
         .where("phone", "=", phone)
         .where("purpose", "=", purpose)
+        .returningAll()
         .executeTakeFirst();
       if (!row) return "expired";
       const live =
