@@ -151,3 +151,32 @@ test("card titles stand whole, with their author row, in the Noto Sans CJK font"
   );
   expect(cut).toEqual([]);
 });
+
+test("on a slow network the feed and the Me tab show they are loading, not 暂无内容, until their lists answer", async ({
+  page,
+  server,
+}) => {
+  const held: (() => Promise<void>)[] = [];
+  for (const path of ["**/oneapi/getPostsList", "**/oneapi/getMineInfo"]) {
+    await page.route(path, (request) => {
+      held.push(() => request.continue());
+    });
+  }
+  await signIn(page, demoUsers(server)[0]);
+  const find = route(page, "/index").getByTestId("find-page");
+  // The first page of the swipeable view; 任务 beside it is always empty.
+  const recommended = find.locator(".adm-swiper-item").first();
+  await expect(recommended.getByRole("status", { name: "加载中" })).toBeVisible();
+  await expect(recommended.getByText("暂无内容")).toHaveCount(0);
+  await page.getByRole("tab", { name: "我" }).click();
+  const mine = page.locator('[data-page="mine"]');
+  await expect(mine.getByRole("status", { name: "加载中" }).first()).toBeVisible();
+  await expect(mine.getByText("暂无内容")).toHaveCount(0);
+
+  await expect.poll(() => held.length).toBe(2);
+  await Promise.all(held.map((release) => release()));
+  await expect(mine.locator("article.tv-card").first()).toBeVisible();
+  await expect(mine.getByRole("status", { name: "加载中" })).toHaveCount(0);
+  await page.getByRole("tab", { name: "发现" }).click();
+  await expect(find.locator("article.tv-card").first()).toBeVisible();
+});

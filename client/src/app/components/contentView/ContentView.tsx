@@ -1,4 +1,5 @@
 import { assertNever } from "@tarvel/protocol";
+import { SpinLoading } from "antd-mobile";
 import { DESIGN_WIDTH, du } from "../../../framework/designSurface.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { AudioIcon } from "../icons/ContentIcons.tsx";
@@ -13,6 +14,8 @@ export interface ContentViewProps {
   items: readonly PostSummary[];
   /** Height of the grid box in design units; the grid fills its parent when absent. */
   height?: number;
+  /** The first load has not answered yet: an empty list is not "no content" then. */
+  loading?: boolean;
 }
 
 function CardTop({ item, size }: { item: PostSummary; size: CardGeometry }) {
@@ -81,8 +84,20 @@ function Card({ item, size }: { item: PostSummary; size: CardGeometry }) {
 }
 
 /** The two-column grid of post cards: the feed and the profile pages' lists. */
-export function ContentView({ items, height }: ContentViewProps) {
+export function ContentView({ items, height, loading = false }: ContentViewProps) {
   const boxHeight = height === undefined ? "100%" : du(height);
+  if (items.length === 0 && loading) {
+    return (
+      <div
+        className="tv-content-view tv-content-view--empty"
+        style={{ height: boxHeight }}
+        role="status"
+        aria-label="加载中"
+      >
+        <SpinLoading style={{ "--size": du(28) }} />
+      </div>
+    );
+  }
   if (items.length === 0) {
     return (
       <div className="tv-content-view tv-content-view--empty" style={{ height: boxHeight }}>

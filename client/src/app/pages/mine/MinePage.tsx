@@ -47,6 +47,7 @@ export const MinePage = observer(function MinePage({ logic }: MinePageProps) {
         <Entry icon="friends" label="好友" onClick={() => logic.goFriendList()} />
       </nav>
       <ProfilePosts
+        loading={logic.postsLoading}
         height={screenHeight - 295}
         noteHeight={screenHeight - 360}
         productHeight={screenHeight - 330}

@@ -35,7 +35,7 @@ export class MineLogic extends ProfileLogic {
   }
 
   override onInit(): void {
-    void this._initData();
+    void this.firstLoad(() => this._initData());
   }
 
   async _initData(): Promise<void> {

@@ -11,10 +11,12 @@ import { loadFeed } from "./feedLoad.ts";
 /** The recommended posts: loaded once when the view is made. */
 export function RecommendPage() {
   const [list, setList] = useState<readonly PostSummary[]>([]);
+  const [loading, setLoading] = useState(true);
   useEffect(() => {
     let live = true;
     void loadFeed(apiPost).then((outcome) => {
       if (!live) return;
+      setLoading(false);
       if (outcome.kind === "list") setList(outcome.list);
       else if (outcome.kind === "toast") bottomToast(outcome.text);
     });
@@ -24,7 +26,7 @@ export function RecommendPage() {
   }, []);
   return (
     <div style={{ height: "100%", boxSizing: "border-box", paddingTop: du(10) }}>
-      <ContentView logic={registry.find(ContentViewLogic)} items={list} />
+      <ContentView logic={registry.find(ContentViewLogic)} items={list} loading={loading} />
     </div>
   );
 }

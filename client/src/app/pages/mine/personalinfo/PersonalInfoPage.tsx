@@ -44,6 +44,7 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
         </div>
       )}
       <ProfilePosts
+        loading={logic.postsLoading}
         height={screenHeight - 240}
         noteHeight={screenHeight - 360}
         productHeight={screenHeight - 360}
@@ -53,8 +54,9 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
             key: "friend",
             title: "朋友圈",
             items: logic.friendPosts,
+            // "" until the relation is known: loading, not "no permission".
             instead:
-              logic.relation === "1" ? undefined : (
+              logic.relation === "1" || logic.relation === "" ? undefined : (
                 <p className="tv-other__no-permission">非好友，无权限查看</p>
               ),
           },

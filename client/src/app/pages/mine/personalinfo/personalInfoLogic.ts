@@ -68,7 +68,7 @@ export class PersonalInfoLogic extends ProfileLogic {
   }
 
   override onInit(): void {
-    void this._initData();
+    void this.firstLoad(() => this._initData());
   }
 
   async _initData(): Promise<void> {

@@ -20,12 +20,15 @@ export function ProfilePosts({
   height,
   noteHeight,
   productHeight,
+  loading,
 }: {
   notes: NoteTab[];
   products: readonly PostSummary[];
   height: number;
   noteHeight: number;
   productHeight: number;
+  /** The lists have not answered yet. */
+  loading: boolean;
 }) {
   const grid = registry.find(ContentViewLogic);
   return (
@@ -41,7 +44,12 @@ export function ProfilePosts({
                 key: tab.key,
                 title: tab.title,
                 content: tab.instead ?? (
-                  <ContentView logic={grid} items={tab.items} height={noteHeight} />
+                  <ContentView
+                    logic={grid}
+                    items={tab.items}
+                    height={noteHeight}
+                    loading={loading}
+                  />
                 ),
               }))}
             />
@@ -50,7 +58,9 @@ export function ProfilePosts({
         {
           key: "products",
           title: "商品",
-          content: <ContentView logic={grid} items={products} height={productHeight} />,
+          content: (
+            <ContentView logic={grid} items={products} height={productHeight} loading={loading} />
+          ),
         },
       ]}
     />

@@ -14,6 +14,8 @@ export abstract class ProfileLogic extends Logic {
   statusText = "";
   lev = "";
   credibility = "";
+  /** Until the page's first load has ended, its empty lists are not yet known to be empty. */
+  postsLoading = true;
 
   protected constructor(private readonly view: ProfileView) {
     super();
@@ -27,7 +29,17 @@ export abstract class ProfileLogic extends Logic {
       statusText: observable,
       lev: observable,
       credibility: observable,
+      postsLoading: observable,
     });
+  }
+
+  /** Runs the page's first load; its lists count as loaded once it has ended, however. */
+  protected async firstLoad(load: () => Promise<void>): Promise<void> {
+    try {
+      await load();
+    } finally {
+      runInAction(() => (this.postsLoading = false));
+    }
   }
 
   protected showUser(user: ProfileUser): void {
