@@ -3,6 +3,12 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
+// The browser bundle loads zod's tree-shakable build; the full one weighs on every start.
+const startupZod = {
+  name: "zod",
+  message: 'import * as z from "zod/mini" in the client and protocol',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -25,6 +31,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ["client/**/*.{ts,tsx}", "protocol/**/*.ts"],
+    rules: { "no-restricted-imports": ["error", { paths: [startupZod] }] },
+  },
+  {
     files: ["client/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
     rules: {
@@ -39,6 +49,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
+          paths: [startupZod],
           patterns: [
             {
               group: ["**/app/**", "**/common/**", "**/live/**"],

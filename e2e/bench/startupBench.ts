@@ -1,8 +1,9 @@
 /**
  * Start-up benchmark: the JavaScript the first page loads (gzip sizes of the entry and of every
  * chunk index.html preloads), then, in headless Chromium against the local server, the time to the
- * splash's consent card, to the login screen and the largest contentful paint, and for a signed-in
- * user the reload to the main frame. Also shows when config.json is asked for beside the entry.
+ * splash's consent card, to the login screen and the largest contentful paint (the first start at
+ * 4× CPU throttle, as a mid-range phone), and for a signed-in user the reload to the main frame.
+ * Also shows when config.json is asked for beside the entry.
  *
  * Reads the production build (`npm run bench:startup` builds it).
  */
@@ -16,6 +17,7 @@ import { startLocalServer } from "../../server/src/dev/localServer.ts";
 import { demoUsers } from "../support/session.ts";
 
 const RUNS = 7;
+const CPU_THROTTLE = 4;
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../client/dist");
 
 function startupFiles(): { entry: string; preloaded: string[]; styles: string[] } {
@@ -67,7 +69,7 @@ async function main() {
   console.log(`entry script ${files.entry}: ${gzipKB([files.entry]).toFixed(1)} KB gzipped`);
   console.log(
     `start-up JavaScript (entry + ${files.preloaded.length} preloaded chunks): ` +
-      `${gzipKB([files.entry, ...files.preloaded]).toFixed(1)} KB gzipped; ` +
+      `${gzipKB([files.entry, ...files.preloaded]).toFixed(1)} KB gzipped (goal ≤ 150 KB); ` +
       `CSS ${gzipKB(files.styles).toFixed(1)} KB`,
   );
 
@@ -82,6 +84,8 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
       const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
       await page.goto(server.url);
       first.push(await timings(page, '[role="dialog"]'));
       await page.getByRole("button", { name: "同意", exact: true }).click();
@@ -92,8 +96,9 @@ async function main() {
     }
     const field = (key: keyof (typeof first)[number]) => median(first.map((t) => t[key]));
     console.log(
-      `first start, median of ${RUNS}: consent card at ${field("shown").toFixed(0)} ms, ` +
-        `LCP ${field("lcp").toFixed(0)} ms; login screen ${median(login).toFixed(0)} ms after 同意`,
+      `first start at ${CPU_THROTTLE}× CPU throttle, median of ${RUNS}: consent card at ` +
+        `${field("shown").toFixed(0)} ms, LCP ${field("lcp").toFixed(0)} ms (goal ≤ 1000 ms); ` +
+        `login screen ${median(login).toFixed(0)} ms after 同意`,
     );
     console.log(
       `config.json asked at ${field("configStart").toFixed(0)} ms; the entry script ended at ` +

@@ -1,9 +1,9 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /** Custom message envelope: the custom element's `data` is the JSON text of {customType, data}. */
 export const CustomEnvelopeSchema = z.object({
-  customType: z.number().int(),
-  data: z.record(z.string(), z.unknown()).default({}),
+  customType: z.int(),
+  data: z._default(z.record(z.string(), z.unknown()), {}),
 });
 export type CustomEnvelope = z.infer<typeof CustomEnvelopeSchema>;
 
@@ -29,15 +29,15 @@ export function isSignallingCustomType(n: number): boolean {
 
 /** One call; the `data` of every signalling message of that call. Keys in this order. */
 export const InvitationInfoSchema = z.object({
-  inviterUserID: z.string().nullable().default(null),
-  inviteeUserIDList: z.array(z.string()).nullable().default(null),
-  groupID: z.string().nullable().default(null),
-  roomID: z.string().nullable().default(null),
-  timeout: z.number().int().nullable().default(null),
+  inviterUserID: z._default(z.nullable(z.string()), null),
+  inviteeUserIDList: z._default(z.nullable(z.array(z.string())), null),
+  groupID: z._default(z.nullable(z.string()), null),
+  roomID: z._default(z.nullable(z.string()), null),
+  timeout: z._default(z.nullable(z.int()), null),
   /** "audio" for a voice call; anything else is video. */
-  mediaType: z.string().nullable().default(null),
-  sessionType: z.number().int().nullable().default(null),
-  platformID: z.number().int().nullable().default(null),
+  mediaType: z._default(z.nullable(z.string()), null),
+  sessionType: z._default(z.nullable(z.int()), null),
+  platformID: z._default(z.nullable(z.int()), null),
 });
 export type InvitationInfo = z.infer<typeof InvitationInfoSchema>;
 

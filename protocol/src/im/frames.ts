@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /** Version of the long-connection protocol; the client names it in the URL: `?v=1`. */
 export const IM_PROTOCOL_VERSION = 1;
@@ -9,9 +9,9 @@ export const IM_MAX_FRAME_BYTES = 1024 * 1024;
 /** Client → service. `id` is chosen by the client and echoed in the answer. */
 export const RequestFrameSchema = z.object({
   type: z.literal("req"),
-  id: z.string().min(1).max(64),
-  op: z.string().min(1).max(64),
-  data: z.unknown().default({}),
+  id: z.string().check(z.minLength(1), z.maxLength(64)),
+  op: z.string().check(z.minLength(1), z.maxLength(64)),
+  data: z._default(z.unknown(), {}),
 });
 export type RequestFrame = z.infer<typeof RequestFrameSchema>;
 
@@ -19,10 +19,10 @@ export type RequestFrame = z.infer<typeof RequestFrameSchema>;
 export const ResponseFrameSchema = z.object({
   type: z.literal("resp"),
   id: z.string(),
-  op: z.string().default(""),
-  errCode: z.number().int(),
-  errMsg: z.string().default(""),
-  data: z.unknown().default(null),
+  op: z._default(z.string(), ""),
+  errCode: z.int(),
+  errMsg: z._default(z.string(), ""),
+  data: z._default(z.unknown(), null),
 });
 export type ResponseFrame = z.infer<typeof ResponseFrameSchema>;
 
@@ -30,7 +30,7 @@ export type ResponseFrame = z.infer<typeof ResponseFrameSchema>;
 export const PushFrameSchema = z.object({
   type: z.literal("push"),
   event: z.string(),
-  data: z.unknown().default({}),
+  data: z._default(z.unknown(), {}),
 });
 export type PushFrame = z.infer<typeof PushFrameSchema>;
 

@@ -1,14 +1,14 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Envelope of every HTTP answer of the IM API (port 10002) and the chat server (port 10008):
  * `errCode` 0 is success; `errDlt` is a detail fit to show to the user.
  */
 export const ApiRespSchema = z.object({
-  errCode: z.number().int().default(-1),
-  errMsg: z.string().default(""),
-  errDlt: z.string().default(""),
-  data: z.unknown().optional(),
+  errCode: z._default(z.int(), -1),
+  errMsg: z._default(z.string(), ""),
+  errDlt: z._default(z.string(), ""),
+  data: z.optional(z.unknown()),
 });
 export type ApiResp = z.infer<typeof ApiRespSchema>;
 
@@ -26,25 +26,25 @@ export const UploadLimits = {
 export const UploadResultSchema = z.object({
   url: z.string(),
   uuid: z.string(),
-  size: z.number().int(),
+  size: z.int(),
   /** The type the service found in the content (e.g. "image/png", "video/mp4"). */
   contentType: z.string(),
   /** Pictures only; 0 for videos. */
-  width: z.number().int().default(0),
-  height: z.number().int().default(0),
+  width: z._default(z.int(), 0),
+  height: z._default(z.int(), 0),
 });
 export type UploadResult = z.infer<typeof UploadResultSchema>;
 
 /** Chat server: POST `/user/rtc/get_token`, header `token` = the IM token of `identity`. */
 export const RTC_TOKEN_PATH = "/user/rtc/get_token";
 export const RtcTokenRequestSchema = z.object({
-  room: z.string().min(1).max(128),
-  identity: z.string().min(1).max(128),
+  room: z.string().check(z.minLength(1), z.maxLength(128)),
+  identity: z.string().check(z.minLength(1), z.maxLength(128)),
 });
 export const SignalingCertificateSchema = z.object({
-  token: z.string().default(""),
-  roomID: z.string().default(""),
-  serverUrl: z.string().default(""),
-  busyLineUserIDList: z.array(z.string()).default([]),
+  token: z._default(z.string(), ""),
+  roomID: z._default(z.string(), ""),
+  serverUrl: z._default(z.string(), ""),
+  busyLineUserIDList: z._default(z.array(z.string()), []),
 });
 export type SignalingCertificate = z.infer<typeof SignalingCertificateSchema>;

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { GroupInfoSchema, GroupMemberInfoSchema } from "./records.ts";
 
 /**
@@ -6,15 +6,17 @@ import { GroupInfoSchema, GroupMemberInfoSchema } from "./records.ts";
  * service writes every key; decoding fills missing ones with empty values.
  */
 
-const member = GroupMemberInfoSchema.default(() => GroupMemberInfoSchema.parse({}));
-const members = z.array(GroupMemberInfoSchema).default([]);
-const group = GroupInfoSchema.default(() => GroupInfoSchema.parse({}));
+const text = z._default(z.string(), "");
+const member = z._default(GroupMemberInfoSchema, () => GroupMemberInfoSchema.parse({}));
+const members = z._default(z.array(GroupMemberInfoSchema), []);
+const group = z._default(GroupInfoSchema, () => GroupInfoSchema.parse({}));
 
 /** 1201 */
 export const FriendAddedDetailSchema = z.object({
-  fromToUserID: z
-    .object({ fromUserID: z.string().default(""), toUserID: z.string().default("") })
-    .default({ fromUserID: "", toUserID: "" }),
+  fromToUserID: z._default(z.object({ fromUserID: text, toUserID: text }), {
+    fromUserID: "",
+    toUserID: "",
+  }),
 });
 
 /** 1501 */
@@ -49,7 +51,7 @@ export const MemberMutedDetailSchema = z.object({
   group,
   opUser: member,
   mutedUser: member,
-  mutedSeconds: z.number().int().default(0),
+  mutedSeconds: z._default(z.int(), 0),
 });
 /** 1513 */
 export const MemberCancelMutedDetailSchema = z.object({ group, opUser: member, mutedUser: member });
@@ -57,10 +59,10 @@ export const MemberCancelMutedDetailSchema = z.object({ group, opUser: member, m
 export const MemberInfoSetDetailSchema = z.object({ group, opUser: member, changedUser: member });
 /** 1701 */
 export const BurnAfterReadingDetailSchema = z.object({
-  recvID: z.string().default(""),
-  sendID: z.string().default(""),
-  isPrivate: z.boolean().default(false),
-  conversationID: z.string().default(""),
+  recvID: text,
+  sendID: text,
+  isPrivate: z._default(z.boolean(), false),
+  conversationID: text,
 });
 
 export type FriendAddedDetail = z.infer<typeof FriendAddedDetailSchema>;

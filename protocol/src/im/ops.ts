@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   BlacklistInfoSchema,
   ConversationSchema,
@@ -16,19 +16,19 @@ import {
  * `data`. The service validates every request with these; the SDK decodes every answer with them.
  */
 
-const id = z.string().min(1).max(128);
-const ids = z.array(id).max(500);
+const id = z.string().check(z.minLength(1), z.maxLength(128));
+const ids = z.array(id).check(z.maxLength(500));
 const empty = z.object({});
 const page = {
-  offset: z.number().int().min(0).default(0),
-  count: z.number().int().min(1).max(200),
+  offset: z._default(z.int().check(z.minimum(0)), 0),
+  count: z.int().check(z.minimum(1), z.maximum(200)),
 };
 
 /** What a client sends of a message; the service sets sender, time, sequence and names. */
 export const OutgoingMessageSchema = z.object({
-  clientMsgID: z.string().min(1).max(64),
-  contentType: z.number().int(),
-  createTime: z.number().int().default(0),
+  clientMsgID: z.string().check(z.minLength(1), z.maxLength(64)),
+  contentType: z.int(),
+  createTime: z._default(z.int(), 0),
   ...sendableElementShape(),
 });
 export type OutgoingMessage = z.infer<typeof OutgoingMessageSchema>;
@@ -36,7 +36,7 @@ export type OutgoingMessage = z.infer<typeof OutgoingMessageSchema>;
 /** A revoke in the sequence of a conversation (see `pullMessages`). */
 export const RevokeEntrySchema = z.object({
   /** The sequence the revoke took in its conversation. */
-  seq: z.number().int(),
+  seq: z.int(),
   /** The revoked message in its new form (content type 2101). */
   message: WireMessageSchema,
 });
@@ -46,21 +46,21 @@ export const ImOps = {
   login: {
     req: z.object({
       userID: id,
-      token: z.string().min(1).max(4096),
+      token: z.string().check(z.minLength(1), z.maxLength(4096)),
       /** The device kind; one connection per user and platform stays signed in. */
-      platformID: z.number().int().min(1).max(20),
+      platformID: z.int().check(z.minimum(1), z.maximum(20)),
     }),
-    resp: z.object({ user: UserInfoSchema, serverTime: z.number().int() }),
+    resp: z.object({ user: UserInfoSchema, serverTime: z.int() }),
   },
   logout: { req: empty, resp: empty },
 
   getSelfUserInfo: { req: empty, resp: z.object({ user: UserInfoSchema }) },
   setSelfInfo: {
     req: z.object({
-      nickname: z.string().max(64).optional(),
-      faceURL: z.string().max(1024).optional(),
-      globalRecvMsgOpt: z.number().int().min(0).max(2).optional(),
-      ex: z.string().max(4096).optional(),
+      nickname: z.optional(z.string().check(z.maxLength(64))),
+      faceURL: z.optional(z.string().check(z.maxLength(1024))),
+      globalRecvMsgOpt: z.optional(z.int().check(z.minimum(0), z.maximum(2))),
+      ex: z.optional(z.string().check(z.maxLength(4096))),
     }),
     resp: z.object({ user: UserInfoSchema }),
   },
@@ -76,9 +76,9 @@ export const ImOps = {
   sendMessage: {
     req: z.object({
       message: OutgoingMessageSchema,
-      recvID: z.string().max(128).default(""),
-      groupID: z.string().max(128).default(""),
-      offlinePushInfo: OfflinePushInfoSchema.nullable().default(null),
+      recvID: z._default(z.string().check(z.maxLength(128)), ""),
+      groupID: z._default(z.string().check(z.maxLength(128)), ""),
+      offlinePushInfo: z._default(z.nullable(OfflinePushInfoSchema), null),
     }),
     resp: z.object({ message: WireMessageSchema }),
   },
@@ -89,14 +89,14 @@ export const ImOps = {
   },
   /** Tells the peer of a one-to-one conversation that this user is typing; nothing is stored. */
   typingStatusUpdate: {
-    req: z.object({ userID: id, msgTips: z.string().max(64) }),
+    req: z.object({ userID: id, msgTips: z.string().check(z.maxLength(64)) }),
     resp: empty,
   },
 
   /** Highest sequence of each conversation of the user: the start of a catch-up. */
   getMaxSeqs: {
     req: empty,
-    resp: z.object({ seqs: z.record(z.string(), z.number().int()) }),
+    resp: z.object({ seqs: z.record(z.string(), z.int()) }),
   },
   /**
    * Catch-up: everything of a conversation after `afterSeq`, in sequence order. Each sequence is
@@ -105,13 +105,13 @@ export const ImOps = {
   pullMessages: {
     req: z.object({
       conversationID: id,
-      afterSeq: z.number().int().min(0),
-      count: z.number().int().min(1).max(500).default(200),
+      afterSeq: z.int().check(z.minimum(0)),
+      count: z._default(z.int().check(z.minimum(1), z.maximum(500)), 200),
     }),
     resp: z.object({
       messages: z.array(WireMessageSchema),
       revokes: z.array(RevokeEntrySchema),
-      maxSeq: z.number().int(),
+      maxSeq: z.int(),
       /** False when more remains after the last sequence answered. */
       isEnd: z.boolean(),
     }),
@@ -123,12 +123,12 @@ export const ImOps = {
   getHistoryMessages: {
     req: z.object({
       conversationID: id,
-      lastMinSeq: z.number().int().min(0).default(0),
-      count: z.number().int().min(1).max(100).default(20),
+      lastMinSeq: z._default(z.int().check(z.minimum(0)), 0),
+      count: z._default(z.int().check(z.minimum(1), z.maximum(100)), 20),
     }),
     resp: z.object({
       messages: z.array(WireMessageSchema),
-      lastMinSeq: z.number().int(),
+      lastMinSeq: z.int(),
       isEnd: z.boolean(),
     }),
   },
@@ -139,8 +139,8 @@ export const ImOps = {
    */
   getAllConversations: {
     req: z.object({
-      after: z.string().max(256).default(""),
-      count: z.number().int().min(1).max(1000).default(500),
+      after: z._default(z.string().check(z.maxLength(256)), ""),
+      count: z._default(z.int().check(z.minimum(1), z.maximum(1000)), 500),
     }),
     resp: z.object({ conversations: z.array(ConversationSchema), isEnd: z.boolean() }),
   },
@@ -164,11 +164,11 @@ export const ImOps = {
     resp: z.object({ conversation: ConversationSchema }),
   },
   setConversationRecvMessageOpt: {
-    req: z.object({ conversationID: id, recvMsgOpt: z.number().int().min(0).max(2) }),
+    req: z.object({ conversationID: id, recvMsgOpt: z.int().check(z.minimum(0), z.maximum(2)) }),
     resp: z.object({ conversation: ConversationSchema }),
   },
   setConversationDraft: {
-    req: z.object({ conversationID: id, draftText: z.string().max(10000) }),
+    req: z.object({ conversationID: id, draftText: z.string().check(z.maxLength(10000)) }),
     resp: z.object({ conversation: ConversationSchema }),
   },
   resetConversationGroupAtType: {
@@ -177,7 +177,7 @@ export const ImOps = {
   },
   /** Hides the conversation and its messages for this user until a new message arrives. */
   deleteConversationAndDeleteAllMsg: { req: z.object({ conversationID: id }), resp: empty },
-  getTotalUnreadMsgCount: { req: empty, resp: z.object({ total: z.number().int() }) },
+  getTotalUnreadMsgCount: { req: empty, resp: z.object({ total: z.int() }) },
 
   getFriendList: { req: empty, resp: z.object({ friends: z.array(FriendInfoSchema) }) },
   getBlacklist: { req: empty, resp: z.object({ blacklist: z.array(BlacklistInfoSchema) }) },

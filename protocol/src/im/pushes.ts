@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   BlacklistInfoSchema,
   ConversationSchema,
@@ -21,7 +21,7 @@ export const ImPushes = {
   readReceipts: z.object({ receipts: z.array(ReadReceiptInfoSchema) }),
   newConversations: z.object({ conversations: z.array(ConversationSchema) }),
   conversationsChanged: z.object({ conversations: z.array(ConversationSchema) }),
-  totalUnreadChanged: z.object({ total: z.number().int() }),
+  totalUnreadChanged: z.object({ total: z.int() }),
   selfInfoUpdated: z.object({ user: UserInfoSchema }),
   friendAdded: z.object({ friend: FriendInfoSchema }),
   friendDeleted: z.object({ friend: FriendInfoSchema }),

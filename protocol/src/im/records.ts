@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 /**
  * Records as they travel between the IM service and the SDK. Keys are the IM platform's keys, the
@@ -6,9 +6,11 @@ import { z } from "zod";
  * wire; decoding fills "" / 0 / false / null.
  */
 
-const text = z.string().default("");
-const int = z.number().int().default(0);
-const flag = z.boolean().default(false);
+const text = z._default(z.string(), "");
+const int = z._default(z.int(), 0);
+const flag = z._default(z.boolean(), false);
+/** A record that may be null; missing reads as null. */
+const orNull = <T extends z.ZodMiniType>(schema: T) => z._default(z.nullable(schema), null);
 
 /** 1 one-to-one, 2 group, 3 large group, 4 notification. */
 export const SessionTypeSchema = z.union([z.literal(1), z.literal(2), z.literal(3), z.literal(4)]);
@@ -21,8 +23,8 @@ export const TextElemSchema = z.object({ content: text });
 export const AtUserInfoSchema = z.object({ atUserID: text, groupNickname: text });
 export const AtTextElemSchema = z.object({
   text,
-  atUserList: z.array(z.string()).default([]),
-  atUsersInfo: z.array(AtUserInfoSchema).default([]),
+  atUserList: z._default(z.array(z.string()), []),
+  atUsersInfo: z._default(z.array(AtUserInfoSchema), []),
   isAtSelf: flag,
 });
 export const PictureInfoSchema = z.object({
@@ -36,9 +38,9 @@ export const PictureInfoSchema = z.object({
 const emptyPicture = () => PictureInfoSchema.parse({});
 export const PictureElemSchema = z.object({
   sourcePath: text,
-  sourcePicture: PictureInfoSchema.default(emptyPicture),
-  bigPicture: PictureInfoSchema.default(emptyPicture),
-  snapshotPicture: PictureInfoSchema.default(emptyPicture),
+  sourcePicture: z._default(PictureInfoSchema, emptyPicture),
+  bigPicture: z._default(PictureInfoSchema, emptyPicture),
+  snapshotPicture: z._default(PictureInfoSchema, emptyPicture),
 });
 export const VideoElemSchema = z.object({
   videoPath: text,
@@ -117,33 +119,30 @@ export interface WireMessage {
   typingElem: TypingElem | null;
 }
 
-export const QuoteElemSchema: z.ZodType<QuoteElem, unknown> = z.object({
+export const QuoteElemSchema: z.ZodMiniType<QuoteElem, unknown> = z.object({
   text,
-  quoteMessage: z
-    .lazy(() => WireMessageSchema)
-    .nullable()
-    .default(null),
+  quoteMessage: orNull(z.lazy(() => WireMessageSchema)),
 });
 
 /** The content elements a client may send; each is empty unless its content type uses it. */
 export function sendableElementShape() {
   return {
-    textElem: TextElemSchema.nullable().default(null),
-    atTextElem: AtTextElemSchema.nullable().default(null),
-    pictureElem: PictureElemSchema.nullable().default(null),
-    videoElem: VideoElemSchema.nullable().default(null),
-    customElem: CustomElemSchema.nullable().default(null),
-    quoteElem: QuoteElemSchema.nullable().default(null),
-    typingElem: TypingElemSchema.nullable().default(null),
+    textElem: orNull(TextElemSchema),
+    atTextElem: orNull(AtTextElemSchema),
+    pictureElem: orNull(PictureElemSchema),
+    videoElem: orNull(VideoElemSchema),
+    customElem: orNull(CustomElemSchema),
+    quoteElem: orNull(QuoteElemSchema),
+    typingElem: orNull(TypingElemSchema),
   };
 }
 
-export const WireMessageSchema: z.ZodType<WireMessage, unknown> = z.object({
+export const WireMessageSchema: z.ZodMiniType<WireMessage, unknown> = z.object({
   clientMsgID: text,
   seq: int,
   sendTime: int,
   createTime: int,
-  sessionType: SessionTypeSchema.default(1),
+  sessionType: z._default(SessionTypeSchema, 1),
   sendID: text,
   recvID: text,
   groupID: text,
@@ -152,14 +151,14 @@ export const WireMessageSchema: z.ZodType<WireMessage, unknown> = z.object({
   senderFaceUrl: text,
   isRead: flag,
   hasReadTime: int,
-  status: MessageStatusSchema.default(2),
+  status: z._default(MessageStatusSchema, 2),
   ...sendableElementShape(),
-  notificationElem: NotificationElemSchema.nullable().default(null),
+  notificationElem: orNull(NotificationElemSchema),
 });
 
 export const ConversationSchema = z.object({
   conversationID: text,
-  conversationType: SessionTypeSchema.default(1),
+  conversationType: z._default(SessionTypeSchema, 1),
   userID: text,
   groupID: text,
   showName: text,
@@ -167,7 +166,7 @@ export const ConversationSchema = z.object({
   /** Non-zero: do not disturb. */
   recvMsgOpt: int,
   unreadCount: int,
-  latestMsg: WireMessageSchema.nullable().default(null),
+  latestMsg: orNull(WireMessageSchema),
   latestMsgSendTime: int,
   draftText: text,
   draftTextTime: int,
@@ -249,7 +248,7 @@ export const RevokedInfoSchema = z.object({
   revokeTime: int,
   sourceMessageSendID: text,
   sourceMessageSenderNickname: text,
-  sessionType: SessionTypeSchema.default(1),
+  sessionType: z._default(SessionTypeSchema, 1),
   seq: int,
 });
 export type WireRevokedInfo = z.infer<typeof RevokedInfoSchema>;
@@ -258,9 +257,9 @@ export const ReadReceiptInfoSchema = z.object({
   /** The user who read. */
   userID: text,
   groupID: text,
-  msgIDList: z.array(z.string()).default([]),
+  msgIDList: z._default(z.array(z.string()), []),
   readTime: int,
-  sessionType: SessionTypeSchema.default(1),
+  sessionType: z._default(SessionTypeSchema, 1),
 });
 export type WireReadReceiptInfo = z.infer<typeof ReadReceiptInfoSchema>;
 

@@ -1,8 +1,8 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 const schema = z.looseObject({
-  code: z.number().int().catch(0),
-  msg: z.string().catch(""),
+  code: z.catch(z.int(), 0),
+  msg: z.catch(z.string(), ""),
 });
 
 /** The backend's answer envelope; `fields` holds the whole body, for endpoints that add keys to it. */

@@ -1,6 +1,6 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
-const schema = z.object({ phone: z.string().catch("") });
+const schema = z.object({ phone: z.catch(z.string(), "") });
 
 /** The phone number as last typed at login; prefills the login screen and names request keys. */
 export class LoginAccount {

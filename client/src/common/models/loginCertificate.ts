@@ -1,9 +1,9 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 const schema = z.object({
-  userID: z.string().catch(""),
-  imToken: z.string().catch(""),
-  chatToken: z.string().catch(""),
+  userID: z.catch(z.string(), ""),
+  imToken: z.catch(z.string(), ""),
+  chatToken: z.catch(z.string(), ""),
 });
 
 /** What the IM sign-in needs, kept in preferences; missing keys read as "". */

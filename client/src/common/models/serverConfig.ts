@@ -1,6 +1,6 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
-const optionalText = z.string().optional().catch(undefined);
+const optionalText = z.catch(z.optional(z.string()), undefined);
 const schema = z.object({ apiUrl: optionalText, authUrl: optionalText });
 
 /** A stored override of the IM server addresses; either may be given on its own. */

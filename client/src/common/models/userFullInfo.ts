@@ -1,8 +1,8 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 // A mistyped value reads as missing rather than failing the whole record.
-const optText = z.string().optional().catch(undefined);
-const optInt = z.number().int().optional().catch(undefined);
+const optText = z.catch(z.optional(z.string()), undefined);
+const optInt = z.catch(z.optional(z.int()), undefined);
 
 const departmentShape = {
   departmentID: optText,
@@ -47,7 +47,7 @@ export class DepartmentInfo {
   }
 
   static fromJson(json: unknown): DepartmentInfo {
-    return new DepartmentInfo(departmentSchema.catch({}).parse(json));
+    return new DepartmentInfo(z.catch(departmentSchema, {}).parse(json));
   }
 
   toJson(): Record<string, unknown> {
@@ -80,13 +80,17 @@ const userShape = {
   allowVibration: optInt,
   forbidden: optInt,
   globalRecvMsgOpt: optInt,
-  isFriendship: z.boolean().catch(true).default(true),
-  isBlacklist: z.boolean().catch(false).default(false),
-  departmentList: z
-    .array(z.unknown())
-    .transform((list) => list.map((item) => DepartmentInfo.fromJson(item)))
-    .optional()
-    .catch(undefined),
+  isFriendship: z._default(z.catch(z.boolean(), true), true),
+  isBlacklist: z._default(z.catch(z.boolean(), false), false),
+  departmentList: z.catch(
+    z.optional(
+      z.pipe(
+        z.array(z.unknown()),
+        z.transform((list) => list.map((item) => DepartmentInfo.fromJson(item))),
+      ),
+    ),
+    undefined,
+  ),
 };
 // `mobile` is accepted on reading and dropped: z.object strips unknown keys.
 const userSchema = z.object(userShape);

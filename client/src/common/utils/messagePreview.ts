@@ -1,5 +1,5 @@
 import { RevokedInfoSchema } from "@tarvel/protocol";
-import { z } from "zod";
+import * as z from "zod/mini";
 import { StrRes } from "../res/strings.ts";
 import { fillPlaceholders } from "../res/translationService.ts";
 import { ContentType, type Message } from "../../im-sdk/models.ts";

@@ -1,9 +1,13 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
-const text = z
-  .preprocess((value) => (typeof value === "number" ? String(value) : value), z.string())
-  .catch("");
-const whole = z.number().int().catch(0);
+const text = z.catch(
+  z.pipe(
+    z.transform((value) => (typeof value === "number" ? String(value) : value)),
+    z.string(),
+  ),
+  "",
+);
+const whole = z.catch(z.int(), 0);
 
 /** `data` of /oneapi/getDetail; missing or mistyped keys read as "" and 0. */
 const postDetail = z.object({
@@ -14,7 +18,7 @@ const postDetail = z.object({
   reads: whole,
   theme: text,
   gid: text,
-  pic: z.array(z.string().catch("")).catch([]),
+  pic: z.catch(z.array(z.catch(z.string(), "")), []),
 });
 export type PostDetail = z.output<typeof postDetail>;
 

@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import { StrRes } from "../../../common/res/strings.ts";
 import { fillPlaceholders } from "../../../common/res/translationService.ts";
 import { IMUtils } from "../../../common/utils/imUtils.ts";
@@ -15,14 +15,18 @@ export interface Draft {
 export type DraftState = { kind: "none" } | { kind: "draft"; draft: Draft } | { kind: "invalid" };
 
 const DraftSchema = z.object({
-  text: z.unknown().transform((value) => (typeof value === "string" ? value : "")),
-  at: z
-    .unknown()
-    .transform((value): Record<string, string> =>
+  text: z.pipe(
+    z.unknown(),
+    z.transform((value) => (typeof value === "string" ? value : "")),
+  ),
+  at: z.pipe(
+    z.unknown(),
+    z.transform((value): Record<string, string> =>
       value !== null && typeof value === "object" && !Array.isArray(value)
         ? Object.fromEntries(Object.entries(value).map(([id, name]) => [id, String(name)]))
         : {},
     ),
+  ),
 });
 
 export function readDraft(draftText: string): DraftState {

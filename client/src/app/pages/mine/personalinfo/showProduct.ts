@@ -1,10 +1,10 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 
 const schema = z.object({
-  friendPrice: z.coerce.string().catch(""),
-  friendId: z.coerce.string().catch(""),
-  messagePrice: z.coerce.string().catch(""),
-  messageId: z.coerce.string().catch(""),
+  friendPrice: z.catch(z.coerce.string(), ""),
+  friendId: z.catch(z.coerce.string(), ""),
+  messagePrice: z.catch(z.coerce.string(), ""),
+  messageId: z.catch(z.coerce.string(), ""),
 });
 
 /** The other user's prices and the IDs of the matching products. */

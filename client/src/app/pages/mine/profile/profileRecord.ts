@@ -1,18 +1,18 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import {
   postSummariesFromJson,
   type PostSummary,
 } from "../../../components/contentView/postSummary.ts";
 
-const number = z.number().catch(0);
+const number = z.catch(z.number(), 0);
 
 const userSchema = z.object({
-  name: z.string().catch(""),
-  avatar: z.string().catch(""),
+  name: z.catch(z.string(), ""),
+  avatar: z.catch(z.string(), ""),
   age: number,
-  sex: z.number().int().catch(2),
-  ageType: z.number().int().catch(0),
-  status: z.number().int().catch(0),
+  sex: z.catch(z.int(), 2),
+  ageType: z.catch(z.int(), 0),
+  status: z.catch(z.int(), 0),
   lev: number,
   credibility: number,
 });
