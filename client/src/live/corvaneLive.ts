@@ -3,6 +3,7 @@ import { assertNever } from "@tarvel/protocol";
 import { CustomType, encodeCustomEnvelope } from "@tarvel/protocol/im/custom";
 import { Subject } from "rxjs";
 import { Apis } from "../common/apis.ts";
+import { showCenterToast } from "../common/utils/centerToast.ts";
 import {
   CallEvent,
   CallObj,
@@ -52,9 +53,7 @@ export class CorvaneLive {
       getTokenForRTC: (room, identity) => Apis.getTokenForRTC(room, identity),
       ringPlayer: loopingAudioPlayer(`/${ringAsset}`),
       layer: CorvaneLiveClient.instance,
-      // Loaded on demand: the UI kit cannot be imported where there is no DOM.
-      toast: (text) =>
-        void import("antd-mobile").then(({ Toast }) => Toast.show({ content: text })),
+      toast: showCenterToast,
       ...deps,
     };
     this.ringPlayer = this.deps.ringPlayer;

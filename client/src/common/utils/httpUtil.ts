@@ -1,4 +1,5 @@
 import { ApiResp } from "../models/apiResp.ts";
+import { showCenterToast } from "./centerToast.ts";
 
 export interface HttpOptions {
   headers?: Record<string, string>;
@@ -17,11 +18,6 @@ export class HttpTransportError extends Error {
   override name = "HttpTransportError";
 }
 
-const showToast = (text: string) => {
-  // Loaded on demand: the UI kit cannot be imported where there is no DOM.
-  void import("antd-mobile").then(({ Toast }) => Toast.show({ content: text }));
-};
-
 let setup: HttpUtilSetup | null = null;
 
 /** The chat-server HTTP client. */
@@ -29,7 +25,7 @@ export class HttpUtil {
   /** Configures the client once at start-up; the base URL is taken as it is at this moment. */
   static init(given: Partial<HttpUtilSetup> & Pick<HttpUtilSetup, "baseUrl">): void {
     setup = {
-      toast: showToast,
+      toast: showCenterToast,
       fetch: (input, init) => globalThis.fetch(input, init),
       timeoutMs: 30_000,
       ...given,

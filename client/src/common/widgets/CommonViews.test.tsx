@@ -188,11 +188,12 @@ describe("TouchCloseSoftKeyboard", () => {
 });
 
 describe("IMViews", () => {
-  it("toasts only a text that is not blank", () => {
+  it("toasts only a text that is not blank", async () => {
     const show = vi.spyOn(Toast, "show").mockImplementation(() => ({ close() {} }));
     IMViews.showToast("  ");
     IMViews.showToast(null);
     IMViews.showToast("已保存");
+    await vi.waitFor(() => expect(show).toHaveBeenCalled());
     expect(show).toHaveBeenCalledOnce();
     expect(show).toHaveBeenCalledWith({ content: "已保存" });
   });

@@ -1,6 +1,7 @@
-import { SpinLoading, Toast, type PullToRefreshProps } from "antd-mobile";
+import { SpinLoading, type PullToRefreshProps } from "antd-mobile";
 import { designUnit, du } from "../../framework/designSurface.ts";
 import { Styles } from "../res/styles.ts";
+import { showCenterToast } from "../utils/centerToast.ts";
 
 /** Load-more states of a list footer. */
 export type FooterStatus = "idle" | "loading" | "failed" | "canLoading" | "noMore";
@@ -45,7 +46,7 @@ function LoadingFooter({ status }: { status: FooterStatus }) {
 export const IMViews = {
   /** A toast with the text, unless it is blank. */
   showToast(text: string | null | undefined): void {
-    if (text?.trim()) Toast.show({ content: text });
+    if (text?.trim()) showCenterToast(text);
   },
 
   /** Pull-to-refresh settings: a blue water drop with a white spinner, 80 units, done after 500 ms. */
