@@ -1,7 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import { StrRes } from "./strings.ts";
 import { Styles } from "./styles.ts";
-import { parseLocaleTag, TranslationService, translations } from "./translationService.ts";
+import {
+  loadTranslationTable,
+  parseLocaleTag,
+  TranslationService,
+  translations,
+} from "./translationService.ts";
 import { enUS } from "./translations/enUS.ts";
 import { zhCN } from "./translations/zhCN.ts";
 
@@ -15,7 +20,18 @@ describe("translation tables", () => {
   });
 });
 
+beforeAll(() => loadTranslationTable("en_US"));
+
 describe("TranslationService lookup", () => {
+  it("answers the Chinese text until the English table has arrived", async () => {
+    vi.resetModules();
+    const fresh = await import("./translationService.ts");
+    const service = new fresh.TranslationService(locale("en-GB"));
+    expect(service.tr("draftText")).toBe("草稿");
+    await service.loadTables();
+    expect(service.tr("draftText")).toBe("Draft");
+  });
+
   it.each([
     ["zh-CN", "草稿"],
     ["zh-TW", "草稿"],

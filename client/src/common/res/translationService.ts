@@ -1,6 +1,5 @@
-import { makeAutoObservable } from "mobx";
+import { makeAutoObservable, observable, runInAction } from "mobx";
 import { vsprintf } from "sprintf-js";
-import { enUS } from "./translations/enUS.ts";
 import { zhCN, type TranslationKey } from "./translations/zhCN.ts";
 
 /** A locale as language and optional country, e.g. zh + CN. */
@@ -40,27 +39,63 @@ export function deviceLocale(): AppLocale | null {
 
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
 
+/** The tables beside the Chinese one, each loaded (as a chunk of its own) when a locale needs it. */
+const tableLoaders: Readonly<Record<string, () => Promise<TranslationTable>>> = {
+  en_US: () => import("./translations/enUS.ts").then((module) => module.enUS),
+};
+const loadedTables = observable.map<string, TranslationTable>({ zh_CN: zhCN }, { deep: false });
+const pendingTables = new Map<string, Promise<void>>();
+
+/** Loads one table once; lookups follow when it has arrived. */
+export function loadTranslationTable(tableTag: string): Promise<void> {
+  const known = pendingTables.get(tableTag);
+  if (known) return known;
+  const load = tableLoaders[tableTag];
+  const pending = load
+    ? load().then(
+        (table) => runInAction(() => void loadedTables.set(tableTag, table)),
+        // Offline: the Chinese texts stay, and the next locale change tries again.
+        () => void pendingTables.delete(tableTag),
+      )
+    : Promise.resolve();
+  pendingTables.set(tableTag, pending);
+  return pending;
+}
+
+const tableTags = () => [...new Set([...loadedTables.keys(), ...Object.keys(tableLoaders)])];
+const languageOf = (tableTag: string) => tableTag.split("_")[0];
+
 /** The translation tables and the lookup by the current locale. */
 export class TranslationService {
-  static readonly keys: Readonly<Record<string, TranslationTable>> = {
-    en_US: enUS,
-    zh_CN: zhCN,
-  };
-
   locale: AppLocale | null;
   fallbackLocale: AppLocale | null = { languageCode: "en", countryCode: "US" };
 
   constructor(locale: AppLocale | null = deviceLocale()) {
     this.locale = canonicalLocale(locale);
     makeAutoObservable(this);
+    void this.loadTables();
   }
 
   setLocale(locale: AppLocale | null): void {
     this.locale = canonicalLocale(locale);
+    void this.loadTables();
   }
 
   setFallbackLocale(locale: AppLocale | null): void {
     this.fallbackLocale = canonicalLocale(locale);
+    void this.loadTables();
+  }
+
+  /**
+   * Loads the tables of the locale's language, or the fallback's when it has none; until they
+   * arrive, lookups answer the Chinese text.
+   */
+  loadTables(): Promise<void> {
+    const ofLanguage = (locale: AppLocale | null) =>
+      tableTags().filter((tableTag) => languageOf(tableTag) === locale?.languageCode);
+    const own = ofLanguage(this.locale);
+    const needed = own.length > 0 || !this.locale ? own : ofLanguage(this.fallbackLocale);
+    return Promise.all(needed.map(loadTranslationTable)).then(() => undefined);
   }
 
   /** The language code of the current locale, or null without one. */
@@ -72,14 +107,14 @@ export class TranslationService {
   tr(key: string): string {
     const locale = this.locale;
     if (!locale) return key;
-    const tables = TranslationService.keys;
-    const exact = tables[tag(locale)];
+    const exact = loadedTables.get(tag(locale));
     if (exact && hasKey(exact, key)) return exact[key];
-    for (const [tableTag, table] of Object.entries(tables)) {
-      if (tableTag.split("_")[0] === locale.languageCode && hasKey(table, key)) return table[key];
+    for (const [tableTag, table] of loadedTables) {
+      if (languageOf(tableTag) === locale.languageCode && hasKey(table, key)) return table[key];
     }
-    const fallback = this.fallbackLocale && tables[tag(this.fallbackLocale)];
+    const fallback = this.fallbackLocale && loadedTables.get(tag(this.fallbackLocale));
     if (fallback && hasKey(fallback, key)) return fallback[key];
+    if (tableTags().length > loadedTables.size && hasKey(zhCN, key)) return zhCN[key];
     return key;
   }
 

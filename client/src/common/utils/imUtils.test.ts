@@ -1,11 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { parseLocaleTag, translations } from "../res/translationService.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadTranslationTable, parseLocaleTag, translations } from "../res/translationService.ts";
 import { IMUtils } from "./imUtils.ts";
 import { aCustomMessage, aMessage, aNotification, member } from "./imUtilsFixtures.ts";
 import { imageFormatFor, keepsOriginal } from "./mediaTools.ts";
 import { scaledSize } from "../../platform/imageCompression.ts";
 
 const setLocale = (tag: string) => translations.setLocale(parseLocaleTag(tag));
+
+beforeAll(() => loadTranslationTable("en_US"));
 
 beforeEach(() => {
   setLocale("zh-CN");

@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseLocaleTag, translations } from "../../../common/res/translationService.ts";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  loadTranslationTable,
+  parseLocaleTag,
+  translations,
+} from "../../../common/res/translationService.ts";
 import { IMUtils } from "../../../common/utils/imUtils.ts";
 import { aMessage } from "../../../common/utils/imUtilsFixtures.ts";
 import { aConversation } from "../../../im-sdk/testing/fixtures.ts";
@@ -19,6 +23,8 @@ const aText = (content: string, sendID = "me") =>
   aMessage({ sendID, senderNickname: "小红", textElem: { content }, sendTime: 1 });
 const aGroup = (overrides: Partial<ConversationInfo> = {}) =>
   aConversation({ conversationType: 2, groupID: "g1", showName: "Tarvel 体验群", ...overrides });
+
+beforeAll(() => loadTranslationTable("en_US"));
 
 beforeEach(() => {
   translations.setLocale(parseLocaleTag("zh-CN"));
