@@ -45,6 +45,8 @@ async function timings(page: Page, selector: string) {
   await page.locator(selector).first().waitFor({ timeout: 30_000 });
   return page.evaluate(`(async () => {
     const shown = performance.now();
+    // Two frames later the shown screen has painted: the last candidate is the LCP.
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const lcp = await new Promise((resolve) => {
       new PerformanceObserver((list) => {
         const entries = list.getEntries();

@@ -1,8 +1,10 @@
 import { observer } from "mobx-react-lite";
 import { BrandButton } from "../login/BrandViews.tsx";
 import type { GuideLogic } from "./guideLogic.ts";
-import { LaunchPicture } from "./LaunchPicture.tsx";
 import "./guide.css";
+
+/** Also drawn by index.html before any script runs: the same picture, already decoded. */
+const launchPicture = "/assets/images/launch.svg";
 
 export interface GuidePageProps {
   logic: GuideLogic;
@@ -15,7 +17,7 @@ export const GuidePage = observer(function GuidePage({ logic }: GuidePageProps) 
   if (logic.ended) return <div className="tv-guide tv-guide--ended" data-route="/guide" />;
   return (
     <div className="tv-guide" data-route="/guide">
-      <LaunchPicture />
+      <img className="tv-guide__picture" src={launchPicture} alt="Tarvel" />
       {logic.showConsent && (
         <div className="tv-guide__mask">
           <div className="tv-guide__card" role="dialog" aria-label="用户隐私政策">
