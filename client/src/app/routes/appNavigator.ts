@@ -15,6 +15,11 @@ function push(name: RouteName, args: RouteArguments = {}): Promise<unknown> {
 
 /** The only way screens move between each other. */
 export class AppNavigator {
+  /** Fetches a screen's chunk ahead of the move to it, so the move shows it at once. */
+  static preload(name: RouteName): void {
+    void rootNavigator.current?.preload(name);
+  }
+
   static startLogin(): void {
     void push(AppRoutes.login);
   }

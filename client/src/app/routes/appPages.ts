@@ -4,12 +4,6 @@ import { registry } from "../../framework/registry.ts";
 import { GuideBinding } from "../pages/guide/guideBinding.ts";
 import { GuideLogic } from "../pages/guide/guideLogic.ts";
 import { GuidePage } from "../pages/guide/GuidePage.tsx";
-import { LoginBinding } from "../pages/login/loginBinding.ts";
-import { LoginLogic } from "../pages/login/loginLogic.ts";
-import { LoginPage } from "../pages/login/LoginPage.tsx";
-import { MainBinding } from "../pages/main/mainBinding.ts";
-import { MainLogic } from "../pages/main/mainLogic.ts";
-import { MainPage } from "../pages/main/MainPage.tsx";
 import { AppRoutes, type RouteName } from "./appRoutes.ts";
 
 const find = registry.find.bind(registry);
@@ -20,11 +14,7 @@ const find = registry.find.bind(registry);
  */
 export class AppPages {
   static readonly routes: readonly PageDefinition<RouteName>[] = [
-    definePage(
-      AppRoutes.index,
-      () => createElement(MainPage, { logic: find(MainLogic) }),
-      new MainBinding(),
-    ),
+    lazyPage(AppRoutes.index, () => import("../pages/main/mainRoute.ts")),
     lazyPage(AppRoutes.userAgreement, () => import("../pages/agreement/userAgreementRoute.ts")),
     lazyPage(
       AppRoutes.privacyAgreement,
@@ -51,11 +41,7 @@ export class AppPages {
       AppRoutes.otherUserInfo,
       () => import("../pages/mine/personalinfo/otherUserInfoRoute.ts"),
     ),
-    definePage(
-      AppRoutes.login,
-      () => createElement(LoginPage, { logic: find(LoginLogic) }),
-      new LoginBinding(),
-    ),
+    lazyPage(AppRoutes.login, () => import("../pages/login/loginRoute.ts")),
     lazyPage(AppRoutes.register, () => import("../pages/register/registerRoute.ts")),
     lazyPage(AppRoutes.chat, () => import("../pages/chat/chatRoute.ts"), false),
     lazyPage(AppRoutes.setting, () => import("../pages/setting/settingRoute.ts")),

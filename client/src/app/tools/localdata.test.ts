@@ -121,10 +121,15 @@ describe("SessionStore install ID", () => {
     const { storage, inner } = loggedStorage();
     const store = new SessionStore(storage, vi.fn());
     expect(await store.isFirstLogin()).toBe(true);
-    const created = await inner.read("installId");
-    expect(created).toMatch(uuidV4);
-    expect(await store.readInstallId()).toBe(created);
+    // Asked again while the new ID is still being written: no second first start, no second ID.
     expect(await store.isFirstLogin()).toBe(false);
+    const created = await vi.waitFor(async () => {
+      const stored = await inner.read("installId");
+      expect(stored).toMatch(uuidV4);
+      return stored;
+    });
+    expect(await store.readInstallId()).toBe(created);
+    expect(await new SessionStore(storage).isFirstLogin()).toBe(false);
 
     const broken = loggedStorage();
     broken.failing.add("installId");

@@ -63,15 +63,17 @@ export class SessionStore {
     return this.installIdLoad;
   }
 
+  /** True on an install's first start; the new install ID's write does not hold up the answer. */
   async isFirstLogin(): Promise<boolean> {
+    if (this.installId !== "") return false;
     try {
       if ((await this.storage.read(SecureKey.installId)) !== null) return false;
-      await this.createInstallId();
-      return true;
     } catch (error) {
       this.print("isFirstLogin failed", error);
       return true;
     }
+    this.createInstallId().catch((error: unknown) => this.print("isFirstLogin failed", error));
+    return true;
   }
 
   async saveLoginToken(token: string, uid: string, imToken: string): Promise<void> {

@@ -13,6 +13,7 @@ function setUp(stored: { token: string; first: boolean }, imLogin = async () => 
     toast: vi.fn(),
     startLogin: vi.fn(),
     startSplashToMain: vi.fn(),
+    preload: vi.fn(),
     closeWindow: vi.fn(),
   };
   return { logic: new GuideLogic(deps), deps };
@@ -31,6 +32,8 @@ describe("GuideLogic start-up decision", () => {
     expect(deps.imLogin).toHaveBeenCalledTimes(expected === "main" ? 1 : 0);
     expect(deps.startSplashToMain).toHaveBeenCalledTimes(expected === "main" ? 1 : 0);
     expect(deps.startLogin).toHaveBeenCalledTimes(expected === "login" ? 1 : 0);
+    // The screen that follows loads while the splash waits.
+    expect(deps.preload).toHaveBeenCalledWith(expected === "main" ? "/index" : "/login");
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { Toast } from "antd-mobile";
 import { makeObservable, observable, runInAction } from "mobx";
+import { showCenterToast } from "../../../common/utils/centerToast.ts";
 import { DataSp } from "../../../common/utils/dataSp.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { sdkErrorText } from "../../../common/utils/sdkErrorText.ts";
@@ -9,6 +9,7 @@ import { endApp } from "../../base/appExit.ts";
 import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
+import { AppRoutes, type RouteName } from "../../routes/appRoutes.ts";
 import { isFirstLogin, readImToken, readLoginToken, readUid } from "../../tools/localdata.ts";
 
 /** What the splash needs from the rest of the app; the defaults are the real ones. */
@@ -22,6 +23,8 @@ export interface GuideDeps {
   toast: (text: string) => void;
   startLogin: () => void;
   startSplashToMain: () => void;
+  /** Fetches the next screen's chunk while the splash waits. */
+  preload: (route: RouteName) => void;
   /** Ends the app: stops drawing it and closes the window where the browser allows it. */
   closeWindow: () => void;
 }
@@ -34,9 +37,10 @@ function defaultDeps(): GuideDeps {
     isFirstLogin,
     imLogin: (userID, imToken) => registry.find(IMController).login(userID, imToken),
     removeCertificate: () => DataSp.removeLoginCertificate(),
-    toast: (content) => void Toast.show({ content }),
+    toast: showCenterToast,
     startLogin: () => AppNavigator.startLogin(),
     startSplashToMain: () => AppNavigator.startSplashToMain(),
+    preload: (route) => AppNavigator.preload(route),
     closeWindow: () => endApp(),
   };
 }
@@ -60,10 +64,13 @@ export class GuideLogic extends Logic {
 
   /** The start-up decision: consent card on the first start, else restore or sign in. */
   async _initPage(): Promise<void> {
-    const token = await this.deps.readLoginToken();
-    const first = await this.deps.isFirstLogin();
+    const [token, first] = await Promise.all([
+      this.deps.readLoginToken(),
+      this.deps.isFirstLogin(),
+    ]);
     if (this.isClosed) return;
     runInAction(() => (this.showConsent = first));
+    this.deps.preload(token !== "" && !first ? AppRoutes.index : AppRoutes.login);
     if (first) return;
     if (token !== "") await this._login();
     else this.deps.startLogin();

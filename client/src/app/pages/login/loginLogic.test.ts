@@ -27,6 +27,7 @@ function setUp(answer: ApiResponse | Error = okAnswer(), overrides: Partial<Logi
     }),
     loading: { wrap: (action) => action() },
     startMain: vi.fn(),
+    preloadMain: vi.fn(),
     ...overrides,
   };
   const logic = new LoginLogic(deps);

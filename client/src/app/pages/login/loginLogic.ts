@@ -11,6 +11,7 @@ import { registry } from "../../../framework/registry.ts";
 import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
+import { AppRoutes } from "../../routes/appRoutes.ts";
 import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
@@ -40,6 +41,8 @@ export interface LoginDeps {
   imLogin: (userID: string, imToken: string) => Promise<void>;
   loading: Pick<LoadingView, "wrap">;
   startMain: () => void;
+  /** Fetches the main frame's chunk while the user signs in. */
+  preloadMain: () => void;
 }
 
 function defaultDeps(): LoginDeps {
@@ -57,6 +60,7 @@ function defaultDeps(): LoginDeps {
     imLogin: (userID, imToken) => registry.find(IMController).login(userID, imToken),
     loading: LoadingView.singleton,
     startMain: () => AppNavigator.startMain(),
+    preloadMain: () => AppNavigator.preload(AppRoutes.index),
   };
 }
 
@@ -86,6 +90,7 @@ export class LoginLogic extends Logic {
   }
 
   override onInit(): void {
+    this.deps.preloadMain();
     void this._initData();
   }
 
