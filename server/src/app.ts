@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import type { Kysely } from "kysely";
 import { isAppOriginOf } from "./appOrigin.ts";
-import { createBackend, sharedBackendState, type DemoUser } from "./backend/index.ts";
+import { createBackend, sharedBackendState } from "./backend/index.ts";
+import type { DemoUser } from "./demoUser.ts";
 import { startChatServer } from "./chat/index.ts";
 import { startWebProcesses } from "./cluster/webProcesses.ts";
 import { openDatabase } from "./db/database.ts";

@@ -31,15 +31,7 @@ import { seedFeed } from "./content/feedSeed.ts";
 import { seedReplies } from "./content/replySeed.ts";
 import { seedProfiles } from "./profiles/seed.ts";
 import { seedDemoUsers } from "./seed.ts";
-
-/** A demo account made by the seed; printed at start so a person can sign in at once. */
-export interface DemoUser {
-  userID: string;
-  phone: string;
-  password: string;
-  nickname: string;
-  faceURL: string;
-}
+import type { DemoUser } from "../demoUser.ts";
 
 export interface Backend {
   /** PKCS#1 PEM of the key the client encrypts request keys and passwords with. */

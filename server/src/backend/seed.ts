@@ -4,7 +4,7 @@ import type { Settings } from "../settings.ts";
 import type { UserStore } from "./accounts/users.ts";
 import type { ContentStore } from "./content/index.ts";
 import type { CryptoPool } from "./crypto/cryptoPool.ts";
-import type { DemoUser } from "./index.ts";
+import type { DemoUser } from "../demoUser.ts";
 
 const demoAccounts = [
   { phone: "13800000001", nickname: "林小雨" },

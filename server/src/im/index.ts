@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { IM_OBJECT_PATH_PREFIX, ImErrorCode } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
-import type { DemoUser } from "../backend/index.ts";
+import type { DemoUser } from "../demoUser.ts";
 import { migrate } from "../db/database.ts";
 import type { Settings } from "../settings.ts";
 import { createApiServer } from "./apiServer.ts";
