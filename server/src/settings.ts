@@ -1,3 +1,4 @@
+import crypto from "node:crypto";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -64,6 +65,11 @@ export interface Settings {
   /** Processes serving the web origin; the IM service and the chat server run in the first. */
   webProcesses: number;
   operator: OperatorSettings;
+  /**
+   * Made afresh at every start, never read from outside: the HTTPS origin sends it with what it
+   * forwards, so the IM service and chat server believe the client address it names and nobody's else.
+   */
+  forwarderSecret: string;
 }
 
 function intSetting(value: string | undefined, fallback: number): number {
@@ -98,6 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     livekitApiSecret: env.TARVEL_LIVEKIT_API_SECRET ?? "",
     seed: (env.TARVEL_SEED ?? "1") !== "0",
     webProcesses: Math.max(1, intSetting(env.TARVEL_WEB_PROCESSES, 1)),
+    forwarderSecret: crypto.randomBytes(32).toString("base64url"),
     operator: {
       userAgreementUrl: env.TARVEL_USER_AGREEMENT_URL ?? "/agreement/user.html",
       privacyAgreementUrl: env.TARVEL_PRIVACY_AGREEMENT_URL ?? "/agreement/privacy.html",

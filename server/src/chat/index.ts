@@ -6,7 +6,9 @@ import { AccessToken } from "livekit-server-sdk";
 import { failureForStatus } from "../im/adminRoutes.ts";
 import { dataFolderSecret } from "../im/secrets.ts";
 import type { Settings } from "../settings.ts";
-import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { ConnectionGuard } from "../connectionGuard.ts";
+import { forwardedFor } from "../forwarding.ts";
+import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
 import { answerInEnvelope } from "../httpEnvelope.ts";
 
 export interface RunningChatServer {
@@ -39,6 +41,11 @@ export async function startChatServer(options: {
   );
   const app = Fastify({ bodyLimit: 64 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.chat;
+  new ConnectionGuard({
+    perAddress: PER_ADDRESS_CONNECTIONS.chat,
+    firstRequestMs: FIRST_REQUEST_MS,
+    forwardedFor: forwardedFor(settings.forwarderSecret),
+  }).watch(app.server);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
     allowedHeaders: ["Content-Type", "token", "operationID"],

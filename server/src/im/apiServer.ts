@@ -1,5 +1,6 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
+import type http from "node:http";
 import path from "node:path";
 import cors from "@fastify/cors";
 import multipart from "@fastify/multipart";
@@ -23,7 +24,8 @@ import { sameSecret } from "./secrets.ts";
 import { answerInEnvelope, errorStatus } from "../httpEnvelope.ts";
 import { readHead, streamToFile } from "../uploads/streamToFile.ts";
 import { UploadSlots } from "../uploads/uploadSlots.ts";
-import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { ConnectionGuard } from "../connectionGuard.ts";
+import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
 
 /** Uploads one user, and everybody together, may have in progress at once. */
 const UPLOADS_PER_USER = 3;
@@ -33,6 +35,7 @@ export interface ApiOptions extends AdminDeps {
   objectDir: string;
   adminSecret: string;
   isAppOrigin: (origin: string) => boolean;
+  forwardedFor: (request: http.IncomingMessage) => string | null;
 }
 
 /** The IM API: media uploads and stored files for the SDK, the admin routes for server tools. */
@@ -46,6 +49,11 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
   }
   const app = Fastify({ bodyLimit: 1024 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.imApi;
+  new ConnectionGuard({
+    perAddress: PER_ADDRESS_CONNECTIONS.imApi,
+    firstRequestMs: FIRST_REQUEST_MS,
+    forwardedFor: options.forwardedFor,
+  }).watch(app.server);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
     allowedHeaders: ["Authorization", "Content-Type"],

@@ -16,7 +16,9 @@ import { seedDemo } from "./seed.ts";
 import { ImSocial } from "./social.ts";
 import { ImTokens } from "./tokens.ts";
 import { attachWebSocket, type WsLimits } from "./wsServer.ts";
-import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { ConnectionGuard } from "../connectionGuard.ts";
+import { forwardedFor } from "../forwarding.ts";
+import { FIRST_REQUEST_MS, MAX_CONNECTIONS, UPGRADING_PER_ADDRESS } from "../listenerLimits.ts";
 
 /** What the rest of the backend may ask of the IM service, in process. */
 export interface ImAccounts {
@@ -66,6 +68,7 @@ const DEFAULT_LIMITS: WsLimits = {
   preLoginConnections: 2000,
   maxBufferedBytes: 16 * 1024 * 1024,
   heartbeatMs: 30_000,
+  firstRequestMs: FIRST_REQUEST_MS,
   // With the 16 MB send buffer: at most about 20 MB per connection, 64 MB of pages in all.
   pageReads: { perConnection: 2, inAll: 32, waitingPerConnection: 64 },
 };
@@ -118,6 +121,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
     objectDir,
     adminSecret,
     isAppOrigin: options.isAppOrigin,
+    forwardedFor: forwardedFor(settings.forwarderSecret),
   });
   await api.listen({ port: settings.imApiPort, host: settings.host });
   const apiPort = (api.server.address() as AddressInfo).port;
@@ -126,13 +130,21 @@ export async function startImService(options: ImServiceOptions): Promise<Running
     response.writeHead(426, { "Content-Type": "text/plain" }).end("WebSocket only");
   });
   wsHttp.maxConnections = MAX_CONNECTIONS.imLongConnection;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const forwarded = forwardedFor(settings.forwarderSecret);
   const wss = attachWebSocket(wsHttp, {
     core,
     social,
     hub,
     tokens,
     isAppOrigin: options.isAppOrigin,
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+    limits,
+    guard: new ConnectionGuard({
+      perAddress: limits.connectionsPerAddress + UPGRADING_PER_ADDRESS,
+      firstRequestMs: limits.firstRequestMs,
+      forwardedFor: forwarded,
+    }).watch(wsHttp),
+    forwardedFor: forwarded,
   });
   await new Promise<void>((resolve, reject) => {
     wsHttp.once("error", reject);

@@ -14,6 +14,8 @@ import type { ImCore } from "./core.ts";
 import { handlers, type OpContext } from "./handlers.ts";
 import type { Hub, HubConnection } from "./hub.ts";
 import { ImError } from "./imError.ts";
+import { AddressCounts, type ConnectionGuard } from "../connectionGuard.ts";
+import { clientAddressOf } from "../forwarding.ts";
 import { withinNesting } from "../nesting.ts";
 import {
   PAGE_READS,
@@ -38,6 +40,8 @@ export interface WsLimits {
   maxBufferedBytes: number;
   /** A connection that answers no ping within this long is closed. */
   heartbeatMs: number;
+  /** A connection that has not asked to upgrade by then is closed. */
+  firstRequestMs: number;
   pageReads: PageReadLimits;
 }
 
@@ -48,6 +52,9 @@ export interface WsOptions {
   tokens: ImTokens;
   isAppOrigin: (origin: string) => boolean;
   limits: WsLimits;
+  /** The listener's accept-time guard; an upgrade moves a forwarded connection to its client. */
+  guard: ConnectionGuard;
+  forwardedFor: (request: http.IncomingMessage) => string | null;
 }
 
 /** Close code for a connection refused for load: the client may try again later. */
@@ -60,8 +67,17 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
   const wss = new WebSocketServer({
     server,
     maxPayload: IM_MAX_FRAME_BYTES,
-    verifyClient: ({ origin }: { origin?: string }) =>
-      origin === undefined || origin === "" || options.isAppOrigin(origin),
+    verifyClient: (
+      { origin, req }: { origin?: string; req: http.IncomingMessage },
+      done: (ok: boolean, status?: number, message?: string) => void,
+    ) => {
+      // Pages of other sites may not open connections from their visitors' browsers.
+      if (!(origin === undefined || origin === "" || options.isAppOrigin(origin))) {
+        return done(false, 403, "Forbidden");
+      }
+      if (!options.guard.requestBegun(req)) return done(false, 503, "too many connections");
+      done(true);
+    },
   });
   const counts = new ConnectionCounts();
   const pageReads = new PageReads(options.limits.pageReads);
@@ -71,40 +87,25 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
       socket.close(ImCloseCode.unsupportedVersion, "unsupported protocol version");
       return;
     }
-    const address = request.socket.remoteAddress ?? "";
+    const address = clientAddressOf(request, options.forwardedFor);
     const { limits } = options;
     if (
-      counts.ofAddress(address) >= limits.connectionsPerAddress ||
+      counts.of(address) >= limits.connectionsPerAddress ||
       counts.preLogin >= limits.preLoginConnections
     ) {
       socket.close(TRY_AGAIN_LATER, "too many connections");
       return;
     }
-    counts.open(address);
-    socket.once("close", () => counts.close(address));
+    counts.add(address);
+    socket.once("close", () => counts.remove(address));
     new ImConnection(socket, options, counts, pageReads.forConnection(), turnCork(request.socket));
   });
   return wss;
 }
 
 /** Open connections per address, and how many have not signed in. */
-class ConnectionCounts {
-  private readonly byAddress = new Map<string, number>();
+class ConnectionCounts extends AddressCounts {
   preLogin = 0;
-
-  ofAddress(address: string): number {
-    return this.byAddress.get(address) ?? 0;
-  }
-
-  open(address: string): void {
-    this.byAddress.set(address, this.ofAddress(address) + 1);
-  }
-
-  close(address: string): void {
-    const left = this.ofAddress(address) - 1;
-    if (left > 0) this.byAddress.set(address, left);
-    else this.byAddress.delete(address);
-  }
 }
 
 class ImConnection {

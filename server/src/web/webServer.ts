@@ -1,16 +1,21 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import fastifyProxy from "@fastify/http-proxy";
+import fastifyProxy, { type FastifyHttpProxyOptions } from "@fastify/http-proxy";
 import type { Settings } from "../settings.ts";
 import { clientCacheControl } from "./clientCaching.ts";
 import { clientConfigFor } from "./clientConfig.ts";
-import { MAX_CONNECTIONS } from "../listenerLimits.ts";
+import { ConnectionGuard } from "../connectionGuard.ts";
+import { forwardingHeaders } from "../forwarding.ts";
+import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
 import { answerInEnvelope, statusText } from "../httpEnvelope.ts";
 
 const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
+
+/** The plugin's documented header rewrite for outgoing WebSockets, which its types lack. */
+type WsClientOptions = NonNullable<FastifyHttpProxyOptions["wsClientOptions"]>;
 
 /** Where this process's own listeners are reached from inside the machine. */
 function localHost(settings: Settings): string {
@@ -32,6 +37,12 @@ export function createWebServer(
     ? (Fastify({ logger: false, bodyLimit: 1024 * 1024, https: tls }) as unknown as FastifyInstance)
     : Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.web;
+  const guard = new ConnectionGuard({
+    perAddress: PER_ADDRESS_CONNECTIONS.web,
+    firstRequestMs: FIRST_REQUEST_MS,
+  }).watch(app.server);
+  // Upgrades reach the routes without a "request" event.
+  app.addHook("onRequest", async (request) => void guard.requestBegun(request.raw));
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
@@ -44,6 +55,12 @@ export function createWebServer(
 
   if (tls) {
     const local = localHost(settings);
+    // The services behind see each client's own address, and the page's origin to check.
+    const forwarding = (request: { socket: { remoteAddress?: string } }) =>
+      forwardingHeaders(settings.forwarderSecret, request.socket.remoteAddress ?? "");
+    const replyOptions: FastifyHttpProxyOptions["replyOptions"] = {
+      rewriteRequestHeaders: (request, headers) => ({ ...headers, ...forwarding(request) }),
+    };
     // Port numbers are read when the proxies register, after every listener has its port.
     app.register(async (scope) => {
       await scope.register(fastifyProxy, {
@@ -51,14 +68,22 @@ export function createWebServer(
         prefix: "/oneim/ws",
         rewritePrefix: "/",
         websocket: true,
+        wsClientOptions: {
+          rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => ({
+            ...(request.headers.origin === undefined ? {} : { origin: request.headers.origin }),
+            ...forwarding(request),
+          }),
+        } as WsClientOptions,
       });
       await scope.register(fastifyProxy, {
         upstream: `http://${local}:${settings.imApiPort}`,
         prefix: "/oneim",
+        replyOptions,
       });
       await scope.register(fastifyProxy, {
         upstream: `http://${local}:${settings.chatPort}`,
         prefix: "/chat",
+        replyOptions,
       });
     });
   }

@@ -1,3 +1,4 @@
+import net from "node:net";
 import { ImCloseCode } from "@tarvel/protocol";
 import { afterEach, describe, expect, it } from "vitest";
 import { ImTestClient, startFixture, type ImFixture } from "./harness.ts";
@@ -46,6 +47,18 @@ describe("connections before sign-in", () => {
     expect(await closedWithin(next, 300)).toBe("open");
     expect(await closedWithin(await open(), 2000)).toBe(1013);
     for (const client of signedIn) expect(client.closedWith).toBeUndefined();
+  });
+});
+
+describe("connections that do not upgrade", () => {
+  it("are closed at the upgrade deadline, upgraded ones are not", async () => {
+    f = await startFixture({ limits: { firstRequestMs: 300 } });
+    const raw = net.connect({ port: f.im.wsPort, host: "127.0.0.1" });
+    raw.on("error", () => {});
+    const upgraded = await open();
+    const rawClosed = new Promise<void>((resolve) => raw.once("close", () => resolve()));
+    await rawClosed;
+    expect(await closedWithin(upgraded, 300)).toBe("open");
   });
 });
 
