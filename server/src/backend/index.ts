@@ -55,7 +55,7 @@ const KEY_WINDOW_MS = 5 * 60 * 1000;
  * primary holds the one copy (`sharedBackendState`) and the web processes ask it.
  */
 export interface SharedBackendState {
-  replays: Pick<ReplayMemory, "claim">;
+  replays: Pick<ReplayMemory, "claim" | "claimSealed">;
   signInThrottle: SignInThrottle;
 }
 
@@ -87,6 +87,13 @@ export async function createBackend(options: {
     scryptCost: settings.scryptCost,
   });
   const users = new UserStore(db, now);
+  // Freshness needs no memory, so it is judged here; claims go to the shared memory.
+  const freshness = new ReplayGuard(KEY_WINDOW_MS);
+  const replays: ReplayMemory = {
+    isFresh: (key, at) => freshness.isFresh(key, at),
+    claim: (request, key, at) => shared.replays.claim(request, key, at),
+    claimSealed: (ciphertext, at) => shared.replays.claimSealed(ciphertext, at),
+  };
   const context: BackendContext = {
     settings,
     users,
@@ -98,16 +105,10 @@ export async function createBackend(options: {
     content,
     circleLists: new CircleLists(options.db.withTables(), content.posts, now),
     signIns: new SignInGuard(crypto, now, shared.signInThrottle),
+    replays,
     friendRequests: new FriendRequests(db, now),
     now,
   };
-  // Freshness needs no memory, so it is judged here; claims go to the shared memory.
-  const freshness = new ReplayGuard(KEY_WINDOW_MS);
-  const replays: ReplayMemory = {
-    isFresh: (key, at) => freshness.isFresh(key, at),
-    claim: (request, key, at) => shared.replays.claim(request, key, at),
-  };
-
   return {
     publicKeyPem: keys.publicKeyPem,
     content,
@@ -125,7 +126,6 @@ export async function createBackend(options: {
           ...publishEndpoints,
         ],
         context,
-        replays,
       );
       registerOneFile(app, context);
       registerImages(app, context);

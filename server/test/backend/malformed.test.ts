@@ -169,6 +169,19 @@ describe("the request key", () => {
     expect((await send(server.client())).body.code).toBe(1);
   });
 
+  it("refuses a captured sign-in sent again with a fresh key, and takes the password encrypted anew", async () => {
+    const client = server.client();
+    const captured = {
+      phone: client.encrypt(phone),
+      pwd: client.encrypt(passwordDigest("pass123", SALT)),
+      platformID: 2,
+    };
+    expect((await client.post("/oneapi/login", captured)).body.code).toBe(1);
+    const replay = await server.client().post("/oneapi/login", captured);
+    expect(replay.body).toEqual({ code: 0, msg: "重复的请求已被拒绝", data: null });
+    expect((await client.login(phone, "pass123")).body.code).toBe(1);
+  });
+
   it("refuses a key from outside the five-minute window either way", async () => {
     const client = server.client();
     for (const offset of [-5 * 60_000 - 1000, 5 * 60_000 + 1000]) {

@@ -11,6 +11,7 @@ import type { CircleLists } from "../circles/circleLists.ts";
 import type { ContentStore } from "../content/index.ts";
 import type { FriendRequests } from "../profiles/friendRequests.ts";
 import type { Reply } from "./envelope.ts";
+import type { ReplayMemory } from "./requestKey.ts";
 
 /** What every endpoint may use. */
 export interface BackendContext {
@@ -28,6 +29,8 @@ export interface BackendContext {
   /** Friend requests waiting for the other user's. */
   friendRequests: FriendRequests;
   signIns: SignInGuard;
+  /** The memory of request keys and of encrypted fields already seen. */
+  replays: ReplayMemory;
   now: () => number;
 }
 

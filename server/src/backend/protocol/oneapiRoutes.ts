@@ -10,7 +10,7 @@ import {
   type Reply,
 } from "./envelope.ts";
 import type { BackendContext, Endpoint, RequestInfo } from "./endpoint.ts";
-import { parseRequestKey, type ReplayMemory } from "./requestKey.ts";
+import { parseRequestKey } from "./requestKey.ts";
 
 /** Far above any real request (a few RSA fields and short texts). */
 const BODY_LIMIT = 64 * 1024;
@@ -32,9 +32,9 @@ export async function answer(
   endpoint: Endpoint,
   body: unknown,
   context: BackendContext,
-  replays: ReplayMemory,
   request: RequestInfo,
 ): Promise<Reply> {
+  const { replays } = context;
   if (!isRecord(body)) return fail("请求格式错误");
   const common = commonFields.safeParse(body);
   if (!common.success) return fail(`请求参数错误：${common.error.issues[0]?.path.join(".")}`);
@@ -80,7 +80,6 @@ export function registerOneApi(
   app: FastifyInstance,
   endpoints: Endpoint[],
   context: BackendContext,
-  replays: ReplayMemory,
 ): void {
   app.register(
     async (scope) => {
@@ -99,9 +98,7 @@ export function registerOneApi(
           { bodyLimit: BODY_LIMIT },
           async (request) => {
             try {
-              return toWire(
-                await answer(endpoint, request.body, context, replays, { address: request.ip }),
-              );
+              return toWire(await answer(endpoint, request.body, context, { address: request.ip }));
             } catch (error) {
               if (error instanceof CryptoBusy) return toWire(fail("服务器繁忙，请稍后再试"));
               throw error;

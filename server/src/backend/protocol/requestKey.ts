@@ -34,6 +34,11 @@ export interface ReplayMemory {
     key: RequestKey,
     now: number,
   ): boolean | Promise<boolean>;
+  /**
+   * True the first time an encrypted field (a sign-in's password) is presented within the window:
+   * an honest client encrypts afresh for every request, so a repeat is a captured one.
+   */
+  claimSealed(ciphertext: string, now: number): boolean | Promise<boolean>;
 }
 
 /**
@@ -66,6 +71,14 @@ export class ReplayGuard implements ReplayMemory {
     ];
     if (ids.some((id) => this.seen.has(id))) return false;
     for (const id of ids) this.seen.set(id, key.sentAt + this.windowMs);
+    return true;
+  }
+
+  claimSealed(ciphertext: string, now: number): boolean {
+    this.prune(now);
+    const id = `s:${ciphertextID(ciphertext)}`;
+    if (this.seen.has(id)) return false;
+    this.seen.set(id, now + this.windowMs);
     return true;
   }
 

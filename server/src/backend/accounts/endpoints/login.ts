@@ -16,10 +16,12 @@ export const login = openEndpoint(
     pwd: encrypted,
     platformID: z.coerce.number().int().min(1).max(20),
   }),
-  async (fields, { crypto, users, sessions, im, signIns }, request) => {
+  async (fields, { crypto, users, sessions, im, signIns, replays, now }, request) => {
     // A flooding address is turned away before its fields cost any decryption.
     const addressWait = await signIns.addressWait(request.address);
     if (addressWait > 0) return tooOften(addressWait);
+    // A captured sign-in sent again with a fresh request key still carries the same password.
+    if (!(await replays.claimSealed(fields.pwd, now()))) return fail("重复的请求已被拒绝");
     const credentials = await decryptCredentials(crypto, fields);
     if (credentials === null) return fail("登录信息无效，请重试");
     const { phone, digest } = credentials;
