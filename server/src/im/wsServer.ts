@@ -71,10 +71,10 @@ export function attachWebSocket(server: http.Server, options: WsOptions): WebSoc
       { origin, req }: { origin?: string; req: http.IncomingMessage },
       done: (ok: boolean, status?: number, message?: string) => void,
     ) => {
-      // Pages of other sites may not open connections from their visitors' browsers.
-      if (!(origin === undefined || origin === "" || options.isAppOrigin(origin))) {
-        return done(false, 403, "Forbidden");
-      }
+      // Pages of other sites may not open connections from their visitors' browsers; the HTTPS
+      // origin's forwarder has checked the page's origin against its own.
+      const anyPage = origin === undefined || origin === "" || options.isAppOrigin(origin);
+      if (!anyPage && options.forwardedFor(req) === null) return done(false, 403, "Forbidden");
       if (!options.guard.requestBegun(req)) return done(false, 503, "too many connections");
       done(true);
     },

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fastifyProxy, { type FastifyHttpProxyOptions } from "@fastify/http-proxy";
@@ -16,6 +17,17 @@ const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 
 /** The plugin's documented header rewrite for outgoing WebSockets, which its types lack. */
 type WsClientOptions = NonNullable<FastifyHttpProxyOptions["wsClientOptions"]>;
+
+/** A page of `https://<host>` itself, or no page at all (not a browser). */
+function isSameOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (origin === undefined || origin === "") return true;
+  try {
+    const page = new URL(origin);
+    return page.protocol === "https:" && page.host === host;
+  } catch {
+    return false;
+  }
+}
 
 /** Where this process's own listeners are reached from inside the machine. */
 function localHost(settings: Settings): string {
@@ -68,11 +80,13 @@ export function createWebServer(
         prefix: "/oneim/ws",
         rewritePrefix: "/",
         websocket: true,
+        // Only the app's own pages (of this very origin) may open it; the IM service relies on it.
+        wsServerOptions: {
+          verifyClient: ({ origin, req }: { origin?: string; req: IncomingMessage }) =>
+            isSameOrigin(origin, req.headers.host),
+        },
         wsClientOptions: {
-          rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => ({
-            ...(request.headers.origin === undefined ? {} : { origin: request.headers.origin }),
-            ...forwarding(request),
-          }),
+          rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => forwarding(request),
         } as WsClientOptions,
       });
       await scope.register(fastifyProxy, {

@@ -100,10 +100,11 @@ describe("long connections behind the HTTPS origin", () => {
 
   it("are refused to other sites' pages, directly and through the HTTPS origin", async () => {
     const evil = { origin: "https://evil.example" };
-    // The forwarder passes the page's origin on; the IM service refuses the connection behind it.
-    expect(await opens(httpsWsUrl(), evil)).not.toBe(true);
+    expect(await opens(httpsWsUrl(), evil)).toBe(401);
     expect(await opens(wsUrl(), evil)).toBe(403);
-    const appPage = app.httpsUrl.replace("127.0.0.1", "localhost");
-    expect(await opens(httpsWsUrl(), { origin: appPage })).toBe(true);
+    // A page of the HTTPS origin itself, whatever name the phone reached it by.
+    const named = { origin: "https://tarvel.example", headers: { host: "tarvel.example" } };
+    expect(await opens(httpsWsUrl(), named)).toBe(true);
+    expect(await opens(httpsWsUrl(), { ...named, origin: "http://tarvel.example" })).toBe(401);
   });
 });
