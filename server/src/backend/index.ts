@@ -47,6 +47,9 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** How often registration photos nobody claimed are looked for and removed. */
+const SWEEP_MS = 10 * 60_000;
+
 /** How far a request key's time may lie from the server's clock either way. */
 const KEY_WINDOW_MS = 5 * 60 * 1000;
 
@@ -109,6 +112,13 @@ export async function createBackend(options: {
     friendRequests: new FriendRequests(db, now),
     now,
   };
+  const sweep = setInterval(() => {
+    content.uploads.removeUnclaimedRegistrations().catch((error: unknown) => {
+      console.error(`removing unclaimed registration photos failed: ${String(error)}`);
+    });
+  }, SWEEP_MS);
+  sweep.unref();
+
   return {
     publicKeyPem: keys.publicKeyPem,
     content,
@@ -139,6 +149,9 @@ export async function createBackend(options: {
       await seedReplies({ content, repliers: demo.map((user) => user.userID), now });
       return demo;
     },
-    close: () => crypto.close(),
+    close: () => {
+      clearInterval(sweep);
+      return crypto.close();
+    },
   };
 }

@@ -207,13 +207,15 @@ describe("account failures carry the message the screens show", () => {
       phone: client.encrypt(phone),
       pwd: client.encrypt(passwordDigest("pass123", SALT)),
       name: "新用户",
-      userpic: await registrationPhoto(server),
-      cidpic: await registrationPhoto(server),
+      userpic: await registrationPhoto(server, client.did),
+      cidpic: await registrationPhoto(server, client.did),
       friendPrice: 200,
       talkPrice: 30,
     };
-    const usedByAnother = await registrationPhoto(server);
-    await registerUser(server, freshPhone(), "pass123", { userpic: usedByAnother });
+    const another = server.client();
+    const usedByAnother = await registrationPhoto(server, another.did);
+    await registerUser(server, freshPhone(), "pass123", { userpic: usedByAnother }, another);
+    const ofAnotherInstall = await registrationPhoto(server, "another-install");
     const cases = [
       { fields: { name: "  " }, msg: "用户名不能为空" },
       { fields: { name: "字".repeat(21) }, msg: "用户名不能超过20个字" },
@@ -226,6 +228,7 @@ describe("account failures carry the message the screens show", () => {
         msg: "照片已失效，请重新拍摄上传",
       },
       { fields: { userpic: usedByAnother }, msg: "照片已失效，请重新拍摄上传" },
+      { fields: { cidpic: ofAnotherInstall }, msg: "照片已失效，请重新拍摄上传" },
       { fields: { friendPrice: -1 }, msg: "商品价格不正确" },
       { fields: { phone: client.encrypt("12000000000") }, msg: "手机号不正确" },
       { fields: { phone: client.encrypt(taken) }, msg: "该手机号已注册，请直接登录" },

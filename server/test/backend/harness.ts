@@ -2,6 +2,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import { Readable } from "node:stream";
 import { constants, publicEncrypt } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
@@ -65,7 +66,7 @@ export interface TestServer {
   /** The last code sent to a phone for a purpose. */
   lastCode(phone: string, purpose: SmsPurpose): string;
   /** A client of the app; `localAddress` (e.g. 127.0.0.2) makes it another address. */
-  client(localAddress?: string): ApiClient;
+  client(localAddress?: string, did?: string): ApiClient;
   close(): Promise<void>;
 }
 
@@ -124,8 +125,8 @@ export async function startTestServer(
       if (code === undefined) throw new Error(`no code was sent to ${phone} for ${purpose}`);
       return code;
     },
-    client: (localAddress) =>
-      new ApiClient(url, backend.publicKeyPem, () => clock.now, localAddress),
+    client: (localAddress, did) =>
+      new ApiClient(url, backend.publicKeyPem, () => clock.now, localAddress, did),
     close: async () => {
       await web.close();
       await backend.close();
@@ -145,13 +146,13 @@ export class ApiClient {
   token = "";
   phone = "";
   private counter = 1000;
-  readonly did = crypto.randomUUID();
 
   constructor(
     readonly url: string,
     private readonly publicKeyPem: string,
     private readonly now: () => number,
     private readonly localAddress?: string,
+    readonly did: string = crypto.randomUUID(),
   ) {}
 
   encrypt(text: string): string {
@@ -241,10 +242,10 @@ export function aCircle(
 
 const photo = bandedPng(4, 4, [[120, 60, 200]]);
 
-/** A registration photo stored as its upload would store it: its reference. */
-export function registrationPhoto(server: TestServer): Promise<string> {
+/** A registration photo stored as its upload from `installId` would store it: its reference. */
+export function registrationPhoto(server: TestServer, installId: string): Promise<string> {
   const store = new UploadStore(server.db.withTables(), server.settings.dataDir, Date.now);
-  return store.storeBytes(photo, UploadRules.registration, null);
+  return store.store(Readable.from([photo]), UploadRules.registration, null, installId);
 }
 
 /** Registers a phone through the wizard's three calls; answers the register call. */
@@ -253,10 +254,11 @@ export async function registerUser(
   phone: string,
   password: string,
   overrides: Record<string, unknown> = {},
+  /** The install that took the photos given in `overrides`. */
+  client = server.client(),
 ): Promise<Answer> {
-  const client = server.client();
-  const userpic = overrides.userpic ?? (await registrationPhoto(server));
-  const cidpic = overrides.cidpic ?? (await registrationPhoto(server));
+  const userpic = overrides.userpic ?? (await registrationPhoto(server, client.did));
+  const cidpic = overrides.cidpic ?? (await registrationPhoto(server, client.did));
   await client.post("/oneapi/getCode", { phone, reg: 1 });
   await client.post("/oneapi/checkCode", { phone, code: server.lastCode(phone, "register") });
   return client.post("/oneapi/register", {

@@ -73,8 +73,8 @@ it("keeps a checked code good through the wizard's photo steps, not beyond half 
       phone: client.encrypt(phone),
       pwd: client.encrypt(passwordDigest("pass123", SALT)),
       name: "慢用户",
-      userpic: await registrationPhoto(server),
-      cidpic: await registrationPhoto(server),
+      userpic: await registrationPhoto(server, client.did),
+      cidpic: await registrationPhoto(server, client.did),
       friendPrice: 200,
       talkPrice: 30,
     });

@@ -1,8 +1,9 @@
 import fs from "node:fs";
+import http from "node:http";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bandedPng } from "../../src/im/png.ts";
-import { registerUser, startTestServer, type TestServer } from "./harness.ts";
+import { registerUser, registrationPhoto, startTestServer, type TestServer } from "./harness.ts";
 
 let server: TestServer;
 let token = "";
@@ -30,7 +31,7 @@ const MB = 1024 * 1024;
 async function upload(
   route: string,
   bytes: Buffer,
-  options: { token?: string; field?: string; fileName?: string } = {},
+  options: { token?: string; field?: string; fileName?: string; did?: string } = {},
 ) {
   const form = new FormData();
   form.append("type", "1");
@@ -39,8 +40,10 @@ async function upload(
     new Blob([bytes], { type: "application/octet-stream" }),
     options.fileName ?? "photo.jpg",
   );
-  const headers: Record<string, string> =
-    options.token === undefined ? {} : { token: options.token };
+  const headers: Record<string, string> = {
+    ...(options.token === undefined ? {} : { token: options.token }),
+    ...(options.did === undefined ? {} : { did: options.did }),
+  };
   const response = await fetch(`${server.url}/onefile/${route}`, {
     method: "POST",
     body: form,
@@ -50,6 +53,30 @@ async function upload(
     status: response.status,
     body: (await response.json()) as { code: number; msg: string; data: string },
   };
+}
+
+/** A registration upload from another address of this machine, as install `did`; its status. */
+async function uploadFrom(localAddress: string, did: string, bytes: Buffer): Promise<number> {
+  const form = new FormData();
+  form.append("file", new Blob([bytes], { type: "image/png" }), "photo.png");
+  const encoded = new Request("http://x/", { method: "POST", body: form });
+  const body = Buffer.from(await encoded.arrayBuffer());
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${server.url}/onefile/uploadRegFiles`,
+      {
+        method: "POST",
+        localAddress,
+        headers: { did, "content-type": encoded.headers.get("content-type")! },
+      },
+      (response) => {
+        response.resume();
+        response.on("end", () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
 }
 
 const filesIn = (folder: string) =>
@@ -153,18 +180,22 @@ describe("stored files", () => {
 
 describe("registration uploads", () => {
   it("need no session, and a photo is served only once it is a user's avatar", async () => {
-    const face = await upload("uploadRegFiles", jpeg);
+    const wizard = server.client();
+    const face = await upload("uploadRegFiles", jpeg, { did: wizard.did });
     expect(face.body).toMatchObject({
       code: 1,
       data: expect.stringMatching(/^images\/reg\/.+\.jpg$/),
     });
-    const card = await upload("uploadRegFiles", png);
+    const card = await upload("uploadRegFiles", png, { did: wizard.did });
     expect((await fetch(`${server.url}/${face.body.data}`)).status).toBe(404);
 
-    await registerUser(server, "13700000002", "pass123", {
-      userpic: face.body.data,
-      cidpic: card.body.data,
-    });
+    await registerUser(
+      server,
+      "13700000002",
+      "pass123",
+      { userpic: face.body.data, cidpic: card.body.data },
+      wizard,
+    );
     const served = await fetch(`${server.url}/${face.body.data}`);
     expect(served.status).toBe(200);
     expect(served.headers.get("content-type")).toBe("image/jpeg");
@@ -176,6 +207,30 @@ describe("registration uploads", () => {
       const response = await fetch(`${server.url}/${url}`);
       expect(response.headers.get("content-type"), url).not.toMatch(/^image\//);
     }
+  });
+
+  it("nobody claims are deleted after an hour, files and all; claimed ones stay", async () => {
+    const unclaimed = await registrationPhoto(server, "left-install");
+    const wizard = server.client();
+    const claimedFace = await registrationPhoto(server, wizard.did);
+    const claimedCard = await registrationPhoto(server, wizard.did);
+    await registerUser(
+      server,
+      "13700000003",
+      "pass123",
+      { userpic: claimedFace, cidpic: claimedCard },
+      wizard,
+    );
+    const stored = (ref: string) =>
+      fs.existsSync(path.join(server.settings.dataDir, "files", ref.slice(7)));
+    expect(stored(unclaimed)).toBe(true);
+    const { uploads } = server.backend.content;
+    expect(await uploads.removeUnclaimedRegistrations()).toBe(0);
+    server.clock.advance(61 * 60_000);
+    await uploads.removeUnclaimedRegistrations();
+    expect(stored(unclaimed)).toBe(false);
+    expect(stored(claimedFace)).toBe(true);
+    expect(await uploads.isUnclaimedRegistration(unclaimed, "left-install")).toBe(false);
   });
 
   it("are limited per installation too", async () => {
@@ -200,5 +255,15 @@ describe("registration uploads", () => {
     for (let i = 0; i < 25 && last !== 429; i += 1)
       last = (await upload("uploadRegFiles", png)).status;
     expect(last).toBe(429);
+  });
+
+  it("from a busy address and install leave other addresses and installs their own budget", async () => {
+    const from = (localAddress: string, did: string) => uploadFrom(localAddress, did, png);
+    let last = 0;
+    for (let i = 0; i < 30 && last !== 429; i += 1) last = await from("127.0.0.7", `d${i}`);
+    expect(last).toBe(429);
+    for (let i = 0; i < 12 && last !== 429; i += 1) last = await from(`127.0.1.${i}`, "same");
+    expect(last).toBe(429);
+    expect(await from("127.0.0.8", "fresh")).toBe(200);
   });
 });

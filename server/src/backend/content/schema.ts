@@ -96,6 +96,8 @@ export type ContentTables = {
     content_type: string;
     size: number;
     created_at: number;
+    /** The install a registration photo came from; "" for other uploads. */
+    install_id: Generated<string>;
   };
 };
 

@@ -47,6 +47,8 @@ export type Access = "anyone" | "viewer" | "lookup" | "member";
 export interface RequestInfo {
   /** The peer address of the connection. */
   address: string;
+  /** The install the request names (its `did`). */
+  installId: string;
 }
 
 export type Decoded =

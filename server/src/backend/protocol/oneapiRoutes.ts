@@ -32,7 +32,7 @@ export async function answer(
   endpoint: Endpoint,
   body: unknown,
   context: BackendContext,
-  request: RequestInfo,
+  connection: Omit<RequestInfo, "installId">,
 ): Promise<Reply> {
   const { replays } = context;
   if (!isRecord(body)) return fail("请求格式错误");
@@ -42,6 +42,7 @@ export async function answer(
   if (!decoded.ok) return fail(`请求参数错误：${decoded.field}`);
 
   const { token, did, key } = common.data;
+  const request: RequestInfo = { ...connection, installId: did };
   const keyText = await context.crypto.decrypt(key);
   const requestKey = keyText === null ? null : parseRequestKey(keyText);
   if (keyText === null || requestKey === null) return fail("请求密钥无效");

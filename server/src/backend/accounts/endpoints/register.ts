@@ -28,7 +28,7 @@ export const register = openEndpoint(
     friendPrice: price,
     talkPrice: price,
   }),
-  async (fields, { crypto, users, sms, im, content }) => {
+  async (fields, { crypto, users, sms, im, content }, request) => {
     const name = fields.name.trim();
     if (name === "") return fail("用户名不能为空");
     if (characterCount(name) > MAX_NAME_LENGTH) return fail(`用户名不能超过${MAX_NAME_LENGTH}个字`);
@@ -46,8 +46,11 @@ export const register = openEndpoint(
     // after the hash, so a failure there leaves it in place.
     if (!(await sms.isVerified(phone, "register"))) return fail("请先完成短信验证");
     const photos = [fields.cidpic, fields.userpic];
+    // Only the install that took the photos may register with them.
     for (const ref of photos) {
-      if (!(await content.uploads.isUnclaimedRegistration(ref))) return fail(PHOTO_AGAIN);
+      if (!(await content.uploads.isUnclaimedRegistration(ref, request.installId))) {
+        return fail(PHOTO_AGAIN);
+      }
     }
     const pwdHash = await crypto.hashSecret(digest);
     if (!(await sms.takeVerified(phone, "register"))) return fail("请先完成短信验证");

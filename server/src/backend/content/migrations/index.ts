@@ -3,6 +3,7 @@ import * as content from "./001_content.ts";
 import * as reportOnce from "./002_report_once.ts";
 import * as feedIndex from "./003_feed_index.ts";
 import * as listIndexes from "./004_list_indexes.ts";
+import * as uploadInstall from "./005_upload_install.ts";
 
 /**
  * The content subsystem's migrations, run in name order under its own migration table. An area
@@ -13,4 +14,5 @@ export const contentMigrations: Record<string, Migration> = {
   "002_report_once": reportOnce,
   "003_feed_index": feedIndex,
   "004_list_indexes": listIndexes,
+  "005_upload_install": uploadInstall,
 };

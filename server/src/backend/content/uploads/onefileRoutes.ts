@@ -36,12 +36,13 @@ async function receive(
   context: BackendContext,
   rule: UploadRule,
   ownerId: string | null,
+  installId = "",
 ) {
   if (!request.isMultipart()) return answer(reply, 400, 0, "请选择文件", "");
   try {
     const file = await request.file();
     if (!file || file.fieldname !== "file") return answer(reply, 400, 0, "请选择文件", "");
-    const ref = await context.content.uploads.store(file.file, rule, ownerId);
+    const ref = await context.content.uploads.store(file.file, rule, ownerId, installId);
     return answer(reply, 200, 1, "上传成功", ref);
   } catch (error) {
     if (error instanceof UploadRefused) return answer(reply, error.status, 0, error.userText, "");
@@ -114,7 +115,8 @@ export function registerOneFile(app: FastifyInstance, context: BackendContext): 
             }
           },
         },
-        (request, reply) => receive(request, reply, context, UploadRules.registration, null),
+        (request, reply) =>
+          receive(request, reply, context, UploadRules.registration, null, installOf(request)),
       );
     },
     { prefix: "/onefile" },

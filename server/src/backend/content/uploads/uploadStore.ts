@@ -17,6 +17,9 @@ export class UploadRefused extends Error {
 }
 
 const FOLDERS = ["pics", "audio", "reg"] as const;
+
+/** How long a registration photo waits for its registration: the wizard's code lasts half an hour. */
+export const UNCLAIMED_REGISTRATION_MS = 60 * 60_000;
 const STORED_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.([a-z0-9]+)$/;
 
 /** A stored file that may be served: its path and content type. */
@@ -78,7 +81,12 @@ export class UploadStore {
    * Streams an upload to disk; answers its reference ("images/<folder>/<name>"). Nothing of a
    * refused or broken upload stays behind.
    */
-  async store(source: Readable, rule: UploadRule, ownerId: string | null): Promise<string> {
+  async store(
+    source: Readable,
+    rule: UploadRule,
+    ownerId: string | null,
+    installId = "",
+  ): Promise<string> {
     const folder = path.join(this.root, rule.folder);
     const id = randomUUID();
     // A dot name is never served and never taken for a stored file.
@@ -102,6 +110,7 @@ export class UploadStore {
           content_type: sniffed.contentType,
           size: check.size,
           created_at: this.now(),
+          install_id: installId,
         })
         .execute();
       return ref;
@@ -130,16 +139,40 @@ export class UploadStore {
     return this.store(Readable.from([bytes]), rule, ownerId);
   }
 
-  /** True for a registration photo that no account has claimed yet. */
-  async isUnclaimedRegistration(ref: string): Promise<boolean> {
+  /** True for a registration photo of this install that no account has claimed yet. */
+  async isUnclaimedRegistration(ref: string, installId: string): Promise<boolean> {
     const row = await this.db
       .selectFrom("content_upload")
       .select("ref")
       .where("ref", "=", ref)
       .where("kind", "=", "registration")
       .where("owner_id", "is", null)
+      .where("install_id", "=", installId)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Deletes the registration photos no account claimed within an hour of their upload, files and
+   * records, so abandoned (or flooded) registrations do not fill the disk.
+   */
+  async removeUnclaimedRegistrations(keepMs = UNCLAIMED_REGISTRATION_MS): Promise<number> {
+    const stale = await this.db
+      .selectFrom("content_upload")
+      .select("ref")
+      .where("kind", "=", "registration")
+      .where("owner_id", "is", null)
+      .where("created_at", "<", this.now() - keepMs)
+      .execute();
+    for (const { ref } of stale) {
+      await fs.promises.rm(path.join(this.root, ref.slice("images/".length)), { force: true });
+      await this.db
+        .deleteFrom("content_upload")
+        .where("ref", "=", ref)
+        .where("owner_id", "is", null)
+        .execute();
+    }
+    return stale.length;
   }
 
   /**
