@@ -15,8 +15,12 @@ async function smsCode(server: TarvelServer, phone: string, purpose: string): Pr
   return code;
 }
 
-async function takePhoto(page: Page, wizard: Locator, area: string) {
+async function takePhoto(page: Page, wizard: Locator, area: string, mirrored: boolean) {
   await wizard.getByRole("button", { name: area }).click();
+  // The fake camera offers 3840 × 2160 when asked; the face's preview shows as a mirror does.
+  const preview = page.locator("video.tv-camera__preview");
+  await expect.poll(() => preview.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(3840);
+  await expect(preview).toHaveCSS("transform", mirrored ? "matrix(-1, 0, 0, 1, 0, 0)" : "none");
   await page.getByRole("button", { name: "快门" }).click();
   await page.getByRole("button", { name: "使用照片" }).click();
   await expect(wizard.getByRole("button", { name: area }).locator("img")).toBeVisible();
@@ -56,9 +60,9 @@ test("a new phone registers with both photographs, signs in, resets its password
   await wizard.getByRole("button", { name: "下一步" }).click();
 
   await expect(wizard).toHaveAttribute("data-step", "register2");
-  await takePhoto(page, wizard, "拍摄身份证人像面");
+  await takePhoto(page, wizard, "拍摄身份证人像面", false);
   await expect(wizard).toHaveAttribute("data-step", "register3");
-  await takePhoto(page, wizard, "正面人脸拍照");
+  await takePhoto(page, wizard, "正面人脸拍照", true);
   await expect(wizard).toHaveAttribute("data-step", "register4");
   await wizard.getByLabel("加好友价格").fill("12.5");
   await wizard.getByRole("button", { name: "完成注册" }).click();

@@ -38,9 +38,14 @@ test("a seeded post opens with its pictures and clip; replies page forward and b
   await screen.getByRole("button", { name: "上一页" }).click();
   await expect(replies.first().locator("p")).toHaveText(firstOfPage1 ?? "");
 
+  // A double tap stores one reply.
+  const sends: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/oneapi/publishReply")) sends.push(request.url());
+  });
   const text = `写于${Date.now()}`;
   await screen.getByPlaceholder("文明回复从这里开始").fill(text);
-  await screen.getByRole("button", { name: "发布", exact: true }).click();
+  await screen.getByRole("button", { name: "发布", exact: true }).dblclick();
   await expect(page.getByText("发布成功")).toBeVisible();
 
   await screen.getByRole("button", { name: "返回" }).click();
@@ -52,4 +57,6 @@ test("a seeded post opens with its pictures and clip; replies page forward and b
     await expect(again.locator(".tv-detail__reply p").first()).not.toHaveText(first ?? "");
   }
   await expect(again.locator(".tv-detail__reply").last()).toContainText(text);
+  await expect(again.locator(".tv-detail__reply").filter({ hasText: text })).toHaveCount(1);
+  expect(sends).toHaveLength(1);
 });

@@ -67,55 +67,6 @@ test("发现 shows the seeded cards with their pictures and voice badges; a card
   await expect(route(page, "/detail")).toBeVisible();
 });
 
-test("a clip recorded with the fake microphone plays back with its countdown and uploads", async ({
-  page,
-  server,
-}) => {
-  const [user] = demoUsers(server);
-  await signIn(page, user);
-  await page.evaluate("window.__tarvel.showAudioLab()");
-  const lab = page.getByTestId("audio-lab");
-  await lab.getByRole("button", { name: "录音" }).click();
-  await expect(lab.getByRole("button", { name: "完成 3" })).toBeVisible({ timeout: 10_000 });
-  await lab.getByRole("button", { name: /^完成/ }).click();
-
-  const chip = lab.getByRole("button", { name: "播放语音" });
-  const remaining = lab.getByTestId("audio-remaining");
-  await expect(remaining).toHaveText("3");
-  await chip.click();
-  await expect(lab.getByRole("button", { name: "停止播放" })).toBeVisible();
-  await expect(remaining).toHaveText("2");
-  await lab.getByRole("button", { name: "停止播放" }).click();
-  await expect(remaining).toHaveText("3");
-
-  await lab.getByRole("button", { name: "上传" }).click();
-  const stored = lab.getByTestId("stored-clip");
-  await expect(stored).toHaveText(/^images\/audio\/.+\.(m4a|webm|aac|ogg)$/);
-  const served = await page.request.get(`/${await stored.textContent()}`);
-  expect(served.headers()["content-type"]).toMatch(/^audio\//);
-});
-
-test("a large picture is compressed to JPEG within 1920 × 1080 and stored as one", async ({
-  page,
-  server,
-}) => {
-  const [user] = demoUsers(server);
-  await signIn(page, user);
-  const answer = (await page.evaluate("window.__tarvel.uploadDrawnPicture()")) as {
-    status: number;
-    code: number;
-    data: string;
-  };
-  expect(answer).toMatchObject({ status: 200, code: 1 });
-  expect(answer.data).toMatch(/^images\/pics\/[0-9a-f-]{36}\.jpg$/);
-  const size = await page.evaluate(async (ref) => {
-    const response = await fetch(`/${ref}`);
-    const bitmap = await createImageBitmap(await response.blob());
-    return [response.headers.get("content-type"), bitmap.width, bitmap.height];
-  }, answer.data);
-  expect(size).toEqual(["image/jpeg", 1920, 1280]);
-});
-
 test("card titles stand whole, with their author row, in the Noto Sans CJK font", async ({
   page,
   server,

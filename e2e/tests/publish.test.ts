@@ -40,6 +40,23 @@ function png(width: number, height: number): Buffer {
   ]);
 }
 
+/** Counts the microphone tracks the page holds open (an init script, before the app runs). */
+function countLiveMicrophones() {
+  const streams: MediaStream[] = [];
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    streams.push(stream);
+    return stream;
+  };
+  Object.assign(window, {
+    liveMicrophones: () =>
+      streams.flatMap((s) => s.getAudioTracks()).filter((t) => t.readyState === "live").length,
+  });
+}
+
+const liveMicrophones = (page: Page) => page.evaluate("window.liveMicrophones()");
+
 async function openForm(page: Page, card: string): Promise<void> {
   await route(page, "/index").getByRole("button", { name: "发布", exact: true }).click();
   await route(page, "/publish")
@@ -148,15 +165,28 @@ test("a product with a cover, a recorded clip and a picture shows in the feed an
   server,
 }) => {
   const [user] = demoUsers(server);
+  await page.addInitScript(countLiveMicrophones);
   await signIn(page, user);
   await openForm(page, "商品");
   const form = route(page, "/goods");
   await form.getByPlaceholder("请输入虚拟商品标题（2-30个字）").fill("手冲咖啡入门");
   await form.getByPlaceholder("商品价格").fill("66");
+  // The microphone is open while a clip records, not while the form is open.
+  expect(await liveMicrophones(page)).toBe(0);
   await form.getByRole("button", { name: "添加音频说明(可选,最大20s)" }).click();
   await expect(form.getByRole("button", { name: "完成" })).toBeVisible();
-  await expect(form.locator(".tv-audio-player")).toContainText("2", { timeout: 5_000 });
+  await expect.poll(() => liveMicrophones(page)).toBe(1);
+  await expect(form.getByTestId("audio-remaining")).toHaveText("2", { timeout: 5_000 });
   await form.getByRole("button", { name: "完成" }).click();
+  await expect.poll(() => liveMicrophones(page)).toBe(0);
+  // The clip plays back beside the button, counting down, and stops at a tap.
+  const remaining = form.getByTestId("audio-remaining");
+  const recorded = (await remaining.textContent()) ?? "";
+  await form.getByRole("button", { name: "播放语音" }).click();
+  await expect(form.getByRole("button", { name: "停止播放" })).toBeVisible();
+  await expect(remaining).not.toHaveText(recorded);
+  await form.getByRole("button", { name: "停止播放" }).click();
+  await expect(remaining).toHaveText(recorded);
   const cover = page.waitForEvent("filechooser");
   await form.getByRole("button", { name: "选择封面图" }).click();
   await (await cover).setFiles({ name: "cover.png", mimeType: "image/png", buffer: png(80, 80) });
@@ -164,18 +194,46 @@ test("a product with a cover, a recorded clip and a picture shows in the feed an
   await addFromGallery(page, "/goods", "beans.png");
   await expect(thumbnails(page, "/goods")).toHaveCount(1);
   await form.getByPlaceholder("输入商品介绍").fill("从磨豆到注水，一次讲清楚。");
+  const clipUpload = page.waitForResponse((r) => r.url().endsWith("/onefile/uploadMediaFiles"));
   await form.getByRole("button", { name: "发布", exact: true }).click();
+  const clipName = ((await (await clipUpload).json()) as { data: string }).data;
+  expect(clipName).toMatch(/^images\/audio\/.+\.(m4a|webm|aac|ogg)$/);
   await expect(page.getByRole("status").filter({ hasText: "发布成功" })).toBeVisible();
 
   expect((await feedTitles(page))[0]).toBe("手冲咖啡入门");
   const card = route(page, "/index").locator(".tv-card").first();
   await expect(card.locator('img[src*="/images/pics/"]')).toBeVisible();
   await expect(card.getByLabel("语音")).toBeVisible();
+  const clip = await page.request.get(`/${clipName}`);
+  expect(clip.headers()["content-type"]).toMatch(/^audio\//);
 
   await page.getByRole("tab", { name: "我" }).click();
   const mine = page.locator('[data-page="mine"]');
   await mine.getByRole("tab", { name: "商品", exact: true }).click();
   await expect(mine.getByText("手冲咖啡入门")).toBeVisible();
+});
+
+test("a large gallery picture is uploaded as a JPEG within 1920 × 1080", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await openForm(page, "笔记");
+  const upload = page.waitForResponse((r) => r.url().endsWith("/onefile/uploadFiles"));
+  const chooser = page.waitForEvent("filechooser");
+  await route(page, "/notes").getByRole("button", { name: "相册" }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "wide.png", mimeType: "image/png", buffer: png(2400, 1600) });
+  const stored = ((await (await upload).json()) as { data: string }).data;
+  expect(stored).toMatch(/^images\/pics\/[0-9a-f-]{36}\.jpg$/);
+  const size = await page.evaluate(async (ref) => {
+    const response = await fetch(`/${ref}`);
+    const bitmap = await createImageBitmap(await response.blob());
+    return [response.headers.get("content-type"), bitmap.width, bitmap.height];
+  }, stored);
+  expect(size).toEqual(["image/jpeg", 1920, 1280]);
 });
 
 test("the friend list shows the demo user's IM friends in sections; a tap opens the friend's page", async ({

@@ -20,8 +20,18 @@ export async function openMicrophone(): Promise<MediaStream | null> {
   }
 }
 
-export function isLive(stream: MediaStream): boolean {
-  return stream.getAudioTracks().some((track) => track.readyState === "live");
+/** Whether the microphone was refused already, asked without opening it (and without a prompt). */
+export async function microphoneRefused(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions?.query({ name: "microphone" as PermissionName });
+    return status?.state === "denied";
+  } catch {
+    return false;
+  }
+}
+
+export function releaseMicrophone(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
 }
 
 /** One recording of a stream; `stop` answers everything recorded. */

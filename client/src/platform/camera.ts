@@ -22,7 +22,26 @@ export async function openCamera(index: number): Promise<MediaStream> {
   const video: MediaTrackConstraints = deviceId
     ? { deviceId: { exact: deviceId } }
     : { facingMode: { ideal: index === 1 ? "user" : "environment" } };
-  return navigator.mediaDevices.getUserMedia({ video, audio: false });
+  // Without a size the browser opens 640 × 480 whatever the camera can do.
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { ...video, width: { ideal: 4096 }, height: { ideal: 2160 } },
+    audio: false,
+  });
+  await useHighestResolution(stream.getVideoTracks()[0]);
+  return stream;
+}
+
+/** Asks the camera for the largest picture it says it offers, where it says so. */
+async function useHighestResolution(track: MediaStreamTrack | undefined): Promise<void> {
+  const largest = track?.getCapabilities?.();
+  const width = largest?.width?.max;
+  const height = largest?.height?.max;
+  if (!track || !width || !height) return;
+  const now = track.getSettings();
+  if ((now.width ?? 0) * (now.height ?? 0) >= width * height) return;
+  await track
+    .applyConstraints({ width: { ideal: width }, height: { ideal: height } })
+    .catch(() => {});
 }
 
 export function releaseCamera(stream: MediaStream): void {

@@ -17,12 +17,6 @@ export function installE2eHooks(): void {
       routeNames: () => rootNavigator.current?.stack.map((entry) => entry.name) ?? [],
       showToast: (content: string) => Toast.show({ content }),
       callRinging: () => registry.find(IMController).live.ringPlayer.playing,
-      showAudioLab: () =>
-        import("./e2eMediaLab.tsx").then(({ AudioLab }) =>
-          overlay.insert(() => createElement(AudioLab)),
-        ),
-      uploadDrawnPicture: () =>
-        import("./e2eMediaLab.tsx").then(({ uploadDrawnPicture }) => uploadDrawnPicture()),
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
           createElement(

@@ -16,7 +16,14 @@ export interface AudioPlayerProps {
 export const AudioPlayer = observer(function AudioPlayer({ source, duration }: AudioPlayerProps) {
   const [player] = useState(() => new ClipPlayer(source, duration));
   useEffect(() => () => player.dispose(), [player]);
-  useEffect(() => runInAction(() => void (player.duration = duration)), [player, duration]);
+  useEffect(
+    () =>
+      runInAction(() => {
+        player.source = source;
+        player.duration = duration;
+      }),
+    [player, source, duration],
+  );
   return (
     <div style={{ height: du(44), display: "flex", alignItems: "center" }}>
       <button

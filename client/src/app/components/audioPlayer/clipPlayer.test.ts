@@ -6,15 +6,15 @@ function fakeAudio(playable = true) {
   let ended = () => {};
   let tick: (() => void) | null = null;
   const deps: ClipPlayerDeps = {
-    open(source, onEnded) {
+    open(onEnded) {
       ended = onEnded;
       return {
-        playFromStart: async () => {
+        playFromStart: async (source) => {
           if (!playable) throw new Error("cannot play");
           log.push(`play ${source}`);
         },
-        pause: () => log.push(`pause ${source}`),
-        dispose: () => log.push(`dispose ${source}`),
+        pause: () => log.push("pause"),
+        dispose: () => log.push("dispose"),
       };
     },
     every(_ms, run) {
@@ -65,8 +65,16 @@ describe("ClipPlayer", () => {
     await a.tap();
     await b.tap();
     expect([a.playing, b.playing]).toEqual([false, true]);
-    expect(first.log).toEqual(["play a", "pause a"]);
+    expect(first.log).toEqual(["play a", "pause"]);
     a.dispose();
     b.dispose();
+  });
+
+  it("plays the source it holds when tapped, not the one it was made with", async () => {
+    const audio = fakeAudio();
+    const player = new ClipPlayer("/tmp/recording_1.aac", 2, audio.deps);
+    player.source = "/tmp/recording_2.aac";
+    await player.tap();
+    expect(audio.log).toEqual(["play /tmp/recording_2.aac"]);
   });
 });

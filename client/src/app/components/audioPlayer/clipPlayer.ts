@@ -4,15 +4,15 @@ import { backendBaseUrl } from "../../../common/runtimeConfig.ts";
 
 /** What the player needs of an audio element. */
 export interface ClipAudio {
-  /** Plays from the start; rejects when the clip cannot be played. */
-  playFromStart(): Promise<void>;
+  /** Plays `source` from the start; rejects when the clip cannot be played. */
+  playFromStart(source: string): Promise<void>;
   pause(): void;
   dispose(): void;
 }
 
 export interface ClipPlayerDeps {
-  /** An audio element for the clip; `onEnded` fires when it has played to its end. */
-  open(source: string, onEnded: () => void): ClipAudio;
+  /** An audio element; `onEnded` fires when a clip has played to its end. */
+  open(onEnded: () => void): ClipAudio;
   every(ms: number, tick: () => void): () => void;
 }
 
@@ -25,15 +25,22 @@ export async function clipUrl(source: string): Promise<{ url: string; release():
 }
 
 const elementDeps: ClipPlayerDeps = {
-  open(source, onEnded) {
+  open(onEnded) {
     const audio = new Audio();
     audio.preload = "none";
     audio.addEventListener("ended", onEnded);
-    const resolved = clipUrl(source);
+    let release = () => {};
     return {
-      async playFromStart() {
-        const { url } = await resolved;
-        if (audio.src !== url) audio.src = url;
+      // A local clip is read at each play: while it was being recorded its file did not exist yet.
+      async playFromStart(source) {
+        const next = await clipUrl(source);
+        if (next.url === audio.src) {
+          next.release();
+        } else {
+          release();
+          release = next.release;
+          audio.src = next.url;
+        }
         audio.currentTime = 0;
         await audio.play();
       },
@@ -42,10 +49,7 @@ const elementDeps: ClipPlayerDeps = {
         audio.removeEventListener("ended", onEnded);
         audio.pause();
         audio.removeAttribute("src");
-        void resolved.then(
-          (r) => r.release(),
-          () => {},
-        );
+        release();
       },
     };
   },
@@ -61,6 +65,8 @@ export class ClipPlayer {
   playing = false;
   elapsed = 0;
   duration: number;
+  /** What the next tap plays; a parent may change it while the chip stays. */
+  source: string;
   private readonly audio: ClipAudio;
   private stopTimer: (() => void) | null = null;
 
@@ -69,8 +75,9 @@ export class ClipPlayer {
     duration: number,
     private readonly deps: ClipPlayerDeps = elementDeps,
   ) {
+    this.source = source;
     this.duration = duration;
-    this.audio = deps.open(source, () => this.finished());
+    this.audio = deps.open(() => this.finished());
     makeObservable<ClipPlayer, "finished" | "reset">(this, {
       playing: observable,
       elapsed: observable,
@@ -95,7 +102,7 @@ export class ClipPlayer {
     if (current && current !== this) current.stopPlaying();
     ClipPlayer.current = this;
     try {
-      await this.audio.playFromStart();
+      await this.audio.playFromStart(this.source);
     } catch {
       // A clip that cannot be played keeps its full count.
       return;

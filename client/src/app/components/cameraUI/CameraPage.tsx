@@ -16,7 +16,10 @@ export interface CameraPageProps {
   lens?: CameraLens;
 }
 
-/** The camera view: live preview, shutter and switch; then the picture with close and confirm. */
+/**
+ * The camera view: live preview, shutter and switch; then the picture with close and confirm. A
+ * mirrored camera's preview, review and delivered picture all show the face as a mirror does.
+ */
 export const CameraPage = observer(function CameraPage({
   onCaptured,
   onDismiss,
@@ -70,7 +73,14 @@ export const CameraPage = observer(function CameraPage({
       ) : (
         live && (
           <>
-            <video ref={video} className="tv-camera__preview" autoPlay playsInline muted />
+            <video
+              ref={video}
+              className="tv-camera__preview"
+              style={{ transform: logic.mirrored ? "scaleX(-1)" : undefined }}
+              autoPlay
+              playsInline
+              muted
+            />
             {lens && <div className={`tv-camera__frame tv-camera__frame--${lens}`} aria-hidden />}
             <button
               type="button"

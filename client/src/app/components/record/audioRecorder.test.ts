@@ -1,17 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { AudioRecorder, type RecorderDeps } from "./audioRecorder.ts";
 
-function fakeDeps(microphone: boolean[]) {
+function fakeDeps(microphone: boolean[], refusedBefore = false) {
   let clock = 1000;
   const files = new Map<string, Blob>();
-  const track = { readyState: "live", stop: () => (track.readyState = "ended") };
-  const stream = {
-    getAudioTracks: () => [track],
-    getTracks: () => [track],
-  } as unknown as MediaStream;
+  const microphoneLog: string[] = [];
+  const stream = {} as MediaStream;
   const deps: RecorderDeps = {
-    openMicrophone: async () => ((microphone.shift() ?? true) ? stream : null),
-    isLive: () => track.readyState === "live",
+    microphoneRefused: async () => refusedBefore,
+    openMicrophone: async () => {
+      const allowed = microphone.shift() ?? true;
+      if (allowed) microphoneLog.push("open");
+      return allowed ? stream : null;
+    },
+    releaseMicrophone: () => void microphoneLog.push("close"),
     startRecording: () => {
       const startedAt = clock;
       return { stop: async () => new Blob([`clip from ${startedAt}`]) };
@@ -20,14 +22,15 @@ function fakeDeps(microphone: boolean[]) {
     writeFile: async (path, data) => void files.set(path, data),
     now: () => (clock += 7),
   };
-  return { deps, files, track };
+  return { deps, files, microphoneLog };
 }
 
 describe("AudioRecorder", () => {
-  it("records each clip into its own .aac file and names the latest in path", async () => {
-    const { deps, files } = fakeDeps([true]);
+  it("records each clip into its own .aac file with the microphone open only meanwhile", async () => {
+    const { deps, files, microphoneLog } = fakeDeps([true]);
     const recorder = new AudioRecorder(deps);
     await recorder.initialize();
+    expect(microphoneLog).toEqual([]);
     await recorder.start();
     const first = recorder.path;
     await recorder.stop();
@@ -36,6 +39,7 @@ describe("AudioRecorder", () => {
     expect(first).toMatch(/^\/temporary\/recording_\d+\.aac$/);
     expect(recorder.path).not.toBe(first);
     expect([...files.keys()]).toEqual([first, recorder.path]);
+    expect(microphoneLog).toEqual(["open", "close", "open", "close"]);
   });
 
   it("a start while the microphone is still opening waits for it and records", async () => {
@@ -47,29 +51,28 @@ describe("AudioRecorder", () => {
     expect([...files.keys()]).toEqual([recorder.path]);
   });
 
-  it("refuses to start without the microphone, and a later refusal records nothing", async () => {
-    const refused = new AudioRecorder(fakeDeps([false]).deps);
+  it("refuses to start when the microphone was refused before, and a refusal now records nothing", async () => {
+    const refused = new AudioRecorder(fakeDeps([], true).deps);
     await expect(refused.initialize()).rejects.toThrow("Microphone permission not granted");
     await expect(refused.start()).rejects.toThrow("Recorder not initialized");
 
-    const { deps, track, files } = fakeDeps([true, false]);
+    const { deps, files } = fakeDeps([false]);
     const recorder = new AudioRecorder(deps);
     await recorder.initialize();
-    track.stop();
     await recorder.start();
     expect([recorder.path, files.size]).toEqual(["", 0]);
   });
 
   it("writes an unstopped recording when disposed and releases the microphone", async () => {
-    const { deps, files, track } = fakeDeps([true]);
+    const { deps, files, microphoneLog } = fakeDeps([true]);
     const recorder = new AudioRecorder(deps);
     await recorder.initialize();
     await recorder.start();
     await recorder.dispose();
-    expect([files.has(recorder.path), recorder.initialized, track.readyState]).toEqual([
+    expect([files.has(recorder.path), recorder.initialized, microphoneLog]).toEqual([
       true,
       false,
-      "ended",
+      ["open", "close"],
     ]);
   });
 });

@@ -3,8 +3,10 @@ import { writeFile } from "../../../platform/fileStore.ts";
 import * as audio from "../../../platform/audioRecording.ts";
 
 export interface RecorderDeps {
+  /** True when the microphone was refused already; asked without opening it. */
+  microphoneRefused(): Promise<boolean>;
   openMicrophone(): Promise<MediaStream | null>;
-  isLive(stream: MediaStream): boolean;
+  releaseMicrophone(stream: MediaStream): void;
   startRecording(stream: MediaStream): audio.Recording;
   temporaryDirectory(): Promise<string>;
   writeFile(path: string, data: Blob): Promise<void>;
@@ -12,8 +14,9 @@ export interface RecorderDeps {
 }
 
 const platformDeps: RecorderDeps = {
+  microphoneRefused: audio.microphoneRefused,
   openMicrophone: audio.openMicrophone,
-  isLive: audio.isLive,
+  releaseMicrophone: audio.releaseMicrophone,
   startRecording: audio.startRecording,
   temporaryDirectory: async () => (await getTemporaryDirectory()).path,
   writeFile,
@@ -22,15 +25,15 @@ const platformDeps: RecorderDeps = {
 
 /**
  * Records spoken clips into temporary ".aac" files (the name the upload sends to the media path;
- * the content is what the browser records, see platform/audioRecording). Owned by one form.
+ * the content is what the browser records, see platform/audioRecording). Owned by one form. The
+ * microphone is open only while a clip records, so the browser's recording indicator means one.
  */
 export class AudioRecorder {
   path = "";
   initialized = false;
   startTime: Date;
   stopTime: Date;
-  private stream: MediaStream | null = null;
-  private recording: audio.Recording | null = null;
+  private recording: { stream: MediaStream; clip: audio.Recording } | null = null;
   private pending: Promise<void> = Promise.resolve();
   private opening: Promise<void> | null = null;
 
@@ -39,35 +42,34 @@ export class AudioRecorder {
     this.stopTime = this.startTime;
   }
 
-  /** Opens the microphone; fails when it is refused. */
+  /** Fails when the microphone was refused; asks for it only at the first recording. */
   initialize(): Promise<void> {
-    this.opening = this.deps.openMicrophone().then((stream) => {
-      if (!stream) throw new Error("Microphone permission not granted");
-      this.stream = stream;
+    this.opening = this.deps.microphoneRefused().then((refused) => {
+      if (refused) throw new Error("Microphone permission not granted");
       this.initialized = true;
     });
     return this.opening;
   }
 
   /**
-   * Starts a new file; does nothing when the microphone is refused now. A tap that comes while the
-   * microphone is still opening waits for it instead of being lost.
+   * Opens the microphone and starts a new file; does nothing (and answers false) when the
+   * microphone is refused now. A tap that comes while the recorder is still initialising waits
+   * for it instead of being lost.
    */
-  async start(): Promise<void> {
+  async start(): Promise<boolean> {
     await this.opening?.catch(() => {});
     if (!this.initialized) throw new Error("Recorder not initialized");
-    if (!this.stream || !this.deps.isLive(this.stream)) {
-      this.stream = await this.deps.openMicrophone();
-      if (!this.stream) return;
-    }
+    const stream = await this.deps.openMicrophone();
+    if (!stream) return false;
     await this.finishRecording();
     const startedAt = this.deps.now();
     this.path = `${await this.deps.temporaryDirectory()}/recording_${startedAt}.aac`;
-    this.recording = this.deps.startRecording(this.stream);
+    this.recording = { stream, clip: this.deps.startRecording(stream) };
     this.startTime = new Date(startedAt);
+    return true;
   }
 
-  /** Stops the recording; its file is written when this answers. */
+  /** Stops the recording and closes the microphone; its file is written when this answers. */
   async stop(): Promise<void> {
     if (!this.initialized) return;
     await this.finishRecording();
@@ -76,8 +78,6 @@ export class AudioRecorder {
 
   async dispose(): Promise<void> {
     await this.finishRecording();
-    this.stream?.getTracks().forEach((track) => track.stop());
-    this.stream = null;
     this.initialized = false;
   }
 
@@ -86,9 +86,11 @@ export class AudioRecorder {
     this.recording = null;
     if (recording) {
       const path = this.path;
-      this.pending = this.pending.then(async () =>
-        this.deps.writeFile(path, await recording.stop()),
-      );
+      this.pending = this.pending.then(async () => {
+        const clip = await recording.clip.stop();
+        this.deps.releaseMicrophone(recording.stream);
+        await this.deps.writeFile(path, clip);
+      });
     }
     return this.pending;
   }

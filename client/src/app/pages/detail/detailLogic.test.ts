@@ -180,6 +180,17 @@ describe("replying and the links", () => {
     expect(logic.replyText).toBe("  ");
   });
 
+  it("a second tap while the reply is on its way sends nothing; the next tap after it does", async () => {
+    const { logic, deps, sent } = await loaded();
+    logic.setReplyText("好");
+    const first = logic.publish();
+    await logic.publish();
+    expect(deps.toast).toHaveBeenLastCalledWith(DetailTexts.publishing);
+    await first;
+    await logic.publish();
+    expect(sent.filter((s) => s.path === "/oneapi/publishReply")).toHaveLength(2);
+  });
+
   it.each([
     { publish: envelope(0, null, "内容不存在或已删除"), toast: "内容不存在或已删除" },
     { publish: { status: 500, body: "" }, toast: DetailTexts.networkAbnormal },

@@ -18,6 +18,7 @@ import {
 export const DetailTexts = {
   networkAbnormal: "网络异常",
   replyEmpty: "输入回复",
+  publishing: "发布中",
   published: "发布成功",
   loadFailed: "请求异常，稍后重试",
 } as const;
@@ -74,6 +75,8 @@ export class DetailLogic extends Logic {
   replyText = "";
   replies: ReplyRecord[] = [];
   pics: string[] = [];
+  /** A reply is on its way: a second tap of the same sequence must not send it again. */
+  private publishing = false;
   /** The post's circle, from the route or else from the post itself. */
   private gid = "";
   private readonly deps: DetailDeps;
@@ -165,6 +168,8 @@ export class DetailLogic extends Logic {
   async publish(): Promise<void> {
     const con = this.replyText;
     if (con === "") return this.deps.toast(DetailTexts.replyEmpty);
+    if (this.publishing) return this.deps.toast(DetailTexts.publishing);
+    this.publishing = true;
     await this.act("publishing a reply", async () => {
       const answer = await this.request("/oneapi/publishReply", {
         cid: this.aid,
@@ -174,6 +179,7 @@ export class DetailLogic extends Logic {
       });
       this.deps.toast(answer.ok ? DetailTexts.published : this.failureText(answer));
     });
+    this.publishing = false;
   }
 
   goUser(uid: string): void {

@@ -5,7 +5,8 @@ export interface ClipRecorder {
   /** The file of the last started recording; "" before any. */
   readonly path: string;
   initialize(): Promise<void>;
-  start(): Promise<void>;
+  /** True when a recording began; false when the microphone was refused now. */
+  start(): Promise<boolean>;
   stop(): Promise<void>;
   dispose(): void | Promise<void>;
 }
@@ -77,7 +78,7 @@ export class AudioClip {
 
   private async begin(): Promise<void> {
     try {
-      await this.recorder.start();
+      if (!(await this.recorder.start())) return;
     } catch {
       return;
     }

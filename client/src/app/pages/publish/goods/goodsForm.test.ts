@@ -38,7 +38,8 @@ describe("goodsCheckMessages", () => {
   });
 });
 
-function aRecorder(options: { allowed?: boolean } = {}) {
+/** `allowed` false: refused before the form opened; `refusedAtStart`: refused at the first ask. */
+function aRecorder(options: { allowed?: boolean; refusedAtStart?: boolean } = {}) {
   const calls: string[] = [];
   let initialized = false;
   const recorder: ClipRecorder & { calls: string[] } = {
@@ -51,8 +52,10 @@ function aRecorder(options: { allowed?: boolean } = {}) {
     },
     start: async () => {
       if (!initialized) throw new Error("Recorder not initialized");
+      if (options.refusedAtStart) return false;
       calls.push("start");
       (recorder as { path: string }).path = "/temporary/recording_1.aac";
+      return true;
     },
     stop: async () => void calls.push("stop"),
     dispose: () => void calls.push("dispose"),
@@ -119,13 +122,19 @@ describe("GoodsForm", () => {
     expect(form.clip.recording).toBe(false);
   });
 
-  it("without microphone permission the clip button changes nothing, and the product goes without audio", async () => {
-    const { form, device } = await aFilledForm(undefined, aRecorder({ allowed: false }));
-    await form.clip.toggle();
-    expect([form.clip.recording, form.clip.hasClip]).toEqual([false, false]);
-    await form.publish();
-    expect(device.posts[0].fields).toMatchObject({ audio: "", pic: "", audioDu: 0 });
-  });
+  it.each([
+    { refused: "before the form opened", recorder: () => aRecorder({ allowed: false }) },
+    { refused: "at the first recording", recorder: () => aRecorder({ refusedAtStart: true }) },
+  ])(
+    "with the microphone refused $refused the clip button changes nothing, and the product goes without audio",
+    async ({ recorder }) => {
+      const { form, device } = await aFilledForm(undefined, recorder());
+      await form.clip.toggle();
+      expect([form.clip.recording, form.clip.hasClip]).toEqual([false, false]);
+      await form.publish();
+      expect(device.posts[0].fields).toMatchObject({ audio: "", pic: "", audioDu: 0 });
+    },
+  );
 
   it("shows a cover whose upload failed and keeps the earlier stored one", async () => {
     const answers = [stored("images/first.jpg"), stored("", 0)];
