@@ -27,12 +27,12 @@ export async function openCamera(index: number): Promise<MediaStream> {
     video: { ...video, width: { ideal: 4096 }, height: { ideal: 2160 } },
     audio: false,
   });
-  await useHighestResolution(stream.getVideoTracks()[0]);
+  await askHighestResolution(stream.getVideoTracks()[0]);
   return stream;
 }
 
 /** Asks the camera for the largest picture it says it offers, where it says so. */
-async function useHighestResolution(track: MediaStreamTrack | undefined): Promise<void> {
+async function askHighestResolution(track: MediaStreamTrack | undefined): Promise<void> {
   const largest = track?.getCapabilities?.();
   const width = largest?.width?.max;
   const height = largest?.height?.max;
