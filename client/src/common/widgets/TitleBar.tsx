@@ -67,8 +67,9 @@ function ChatTitleBar({ title, subTitle, onBack }: ChatTitleBarProps) {
         <button
           type="button"
           aria-label="返回"
+          className="tv-hit-area"
           onClick={back}
-          style={{ background: "none", border: 0, padding: 0 }}
+          style={{ position: "relative", background: "none", border: 0, padding: 0 }}
         >
           {icon(images.back, 24)}
         </button>

@@ -21,7 +21,7 @@ export function AgreementRow({
         role="radio"
         aria-checked={agreed}
         aria-label="同意协议"
-        className="tv-agreement__radio"
+        className="tv-agreement__radio tv-hit-area"
         onClick={onRadio}
       />
       <span onClick={onText}>我已阅读并同意</span>

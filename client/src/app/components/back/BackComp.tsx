@@ -7,7 +7,7 @@ export function BackComp({ title, showBorder = false }: { title?: string; showBo
     <header className={showBorder ? "tv-back tv-back--border" : "tv-back"}>
       <button
         type="button"
-        className="tv-back__icon"
+        className="tv-back__icon tv-hit-area"
         aria-label="返回"
         onClick={() => rootNavigator.current?.back()}
       >

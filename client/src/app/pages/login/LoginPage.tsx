@@ -40,12 +40,20 @@ export const LoginPage = observer(function LoginPage({ logic }: LoginPageProps) 
       </div>
       <BrandButton onClick={() => void logic.login()}>登录</BrandButton>
       <div className="tv-login__row">
-        <button type="button" className="tv-login__link" onClick={() => logic.resetPwd()}>
+        <button
+          type="button"
+          className="tv-login__link tv-hit-area"
+          onClick={() => logic.resetPwd()}
+        >
           忘记密码？
         </button>
         <span>
           <span className="tv-login__grey">还没有账号？</span>
-          <button type="button" className="tv-login__link" onClick={() => logic.registerNow()}>
+          <button
+            type="button"
+            className="tv-login__link tv-hit-area"
+            onClick={() => logic.registerNow()}
+          >
             注册
           </button>
         </span>

@@ -147,7 +147,8 @@ export const ChatInputBox = observer(function ChatInputBox({
           // Keeps the keyboard up while the send button is pressed.
           onMouseDown={(e) => e.preventDefault()}
           onClick={onAction}
-          style={{ border: 0, padding: 0, background: "none", flex: "none" }}
+          className="tv-hit-area"
+          style={{ position: "relative", border: 0, padding: 0, background: "none", flex: "none" }}
         >
           <ChatIcon name={hasText ? "send" : "toolbox"} side={32} />
         </button>

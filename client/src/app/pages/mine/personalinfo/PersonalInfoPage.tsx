@@ -22,7 +22,11 @@ export const PersonalInfoPage = observer(function PersonalInfoPage({
       <ProfileHeader
         logic={logic}
         aside={
-          <button type="button" className="tv-other__report" onClick={() => logic.report()}>
+          <button
+            type="button"
+            className="tv-other__report tv-hit-area"
+            onClick={() => logic.report()}
+          >
             举报
           </button>
         }
