@@ -18,7 +18,8 @@ import { debugPrint } from "../common/utils/logger.ts";
 import { addSafely } from "../common/widgets/stream.ts";
 import type { ImSdk, Message } from "../im-sdk/index.ts";
 import { loopingAudioPlayer, type LoopPlayer } from "../platform/soundPlayer.ts";
-import { CorvaneLiveClient, type CallLayer, type PeerInfo } from "./liveClient.ts";
+import type { PeerInfo } from "./callScreen.ts";
+import { CorvaneLiveClient, type CallLayer } from "./liveClient.ts";
 
 export const ringAsset = "assets/audio/live_ring.wav";
 

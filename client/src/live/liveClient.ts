@@ -1,29 +1,8 @@
-import type { SignalingCertificate } from "@tarvel/protocol/im/http";
-import type { ReactNode } from "react";
-import { ReplaySubject, type Observable, type Subscription } from "rxjs";
-import { CallObj, type CallEvent, type CallType } from "../common/models/signalingInfo.ts";
+import { ReplaySubject, type Subscription } from "rxjs";
+import { CallObj, type CallEvent } from "../common/models/signalingInfo.ts";
 import { overlay, type OverlayEntry } from "../framework/overlay.ts";
 import { browserWakeLock, type ScreenWakeLock } from "../platform/wakeLock.ts";
-
-/** The caller as the call screen shows it. */
-export interface PeerInfo {
-  userID: string;
-  nickname: string;
-  faceURL: string;
-}
-
-export interface CallLayerStart {
-  events: Observable<CallEvent>;
-  callObj: CallObj;
-  callType: CallType;
-  inviterUserID: string;
-  roomID: string;
-  onTapPickup: () => Promise<SignalingCertificate | null>;
-  onTapReject: () => Promise<void>;
-  onTapHangup: (duration: number, isPositive: boolean) => Promise<void>;
-  onSyncUserInfo: (userID: string) => Promise<PeerInfo | null>;
-  onError: (error: unknown, stackTrace: string) => void;
-}
+import type { CallLayerStart, CallScreen, CallScreenInputs } from "./callScreen.ts";
 
 /** What `CorvaneLive` needs of the owner of the call layer. */
 export interface CallLayer {
@@ -31,14 +10,6 @@ export interface CallLayer {
   start(options: CallLayerStart): void;
   close(): void;
 }
-
-/** A call screen once its code has loaded: the view to insert and what to release on close. */
-export interface CallScreen {
-  render(): ReactNode;
-  dispose(): void;
-}
-
-export type CallScreenInputs = CallLayerStart & { onClose: () => void };
 
 type ScreenLoader = (inputs: CallScreenInputs) => Promise<CallScreen>;
 

@@ -1,6 +1,7 @@
 /**
  * The media room as the call layer uses it. The LiveKit implementation lives in its own chunk
- * (`livekitRoom.ts`), loaded only when a call layer opens; tests give a fake.
+ * (`livekitRoom.ts`), loaded by `loadMediaRoomClient` only when a call layer opens; tests give a
+ * fake.
  */
 export type Unsubscribe = () => void;
 
@@ -83,12 +84,4 @@ export interface MediaDevices {
 export interface MediaRoomClient {
   createRoom(): MediaRoom;
   devices: MediaDevices;
-}
-
-/** Loads the LiveKit chunk once; every later call answers the same client. */
-let loading: Promise<MediaRoomClient> | null = null;
-export function loadMediaRoomClient(): Promise<MediaRoomClient> {
-  loading ??= import("./livekitRoom.ts").then((module) => module.livekitClient);
-  loading.catch(() => (loading = null));
-  return loading;
 }

@@ -5,7 +5,7 @@ import { StrRes } from "../../../common/res/strings.ts";
 import { AvatarView } from "../../../common/widgets/AvatarView.tsx";
 import { assetUrl } from "../../../common/widgets/viewRules.ts";
 import { du } from "../../../framework/designSurface.ts";
-import type { PeerInfo } from "../../liveClient.ts";
+import type { PeerInfo } from "../../callScreen.ts";
 import { LiveButton } from "../../widgets/LiveButton.tsx";
 import { liveImages } from "../../widgets/liveImages.ts";
 import { LiveLoadingView } from "../../widgets/LiveLoadingView.tsx";

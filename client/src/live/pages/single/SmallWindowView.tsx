@@ -3,7 +3,7 @@ import { CallState } from "../../../common/models/signalingInfo.ts";
 import { StrRes } from "../../../common/res/strings.ts";
 import { AvatarView } from "../../../common/widgets/AvatarView.tsx";
 import { du } from "../../../framework/designSurface.ts";
-import type { PeerInfo } from "../../liveClient.ts";
+import type { PeerInfo } from "../../callScreen.ts";
 
 interface SmallWindowViewProps {
   callState: CallState;

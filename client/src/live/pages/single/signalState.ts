@@ -4,7 +4,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { filter, ReplaySubject, type Subscription } from "rxjs";
 import { CallState, CallType, type CallEvent } from "../../../common/models/signalingInfo.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
-import type { CallScreenInputs, PeerInfo } from "../../liveClient.ts";
+import type { CallScreenInputs, PeerInfo } from "../../callScreen.ts";
 import type {
   CameraCapture,
   MediaParticipant,

@@ -1,6 +1,6 @@
 import { createElement } from "react";
-import type { CallScreen, CallScreenInputs } from "../../liveClient.ts";
-import { loadMediaRoomClient } from "../../media/mediaRoom.ts";
+import type { CallScreen, CallScreenInputs } from "../../callScreen.ts";
+import { loadMediaRoomClient } from "../../media/loadMediaRoomClient.ts";
 import { ControlsLogic, type ControlsTimers } from "./controlsLogic.ts";
 import { SignalState, type SignalStateDeps } from "./signalState.ts";
 import { SingleRoomView } from "./SingleRoomView.tsx";
