@@ -452,7 +452,10 @@ export class ImSdk {
     const signed = this.requireSigned();
     try {
       const { friends } = await signed.session.request("getFriendList", {});
-      if (this.signed === signed) await signed.store.putMeta(friendsKey, friends);
+      // Kept behind the answer: a long list shows without waiting for the write.
+      if (this.signed === signed) {
+        signed.store.putMeta(friendsKey, friends).catch(() => undefined);
+      }
       return friends;
     } catch (error) {
       const stored = await signed.store.getMeta<FriendInfo[]>(friendsKey);

@@ -1,4 +1,6 @@
 import { observer } from "mobx-react-lite";
+import { useMemo } from "react";
+import { GroupedVirtuoso } from "react-virtuoso";
 import { BackComp } from "../../../components/back/BackComp.tsx";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
 import type { FriendListLogic } from "./friendListLogic.ts";
@@ -17,24 +19,7 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
         {logic.friends.length}
       </p>
       <div className="tv-friends__list">
-        {logic.sections.map((section) => (
-          <section key={section.letter} aria-label={section.letter}>
-            <h2 className="tv-friends__letter">{section.letter}</h2>
-            {section.rows.map((row) => (
-              <button
-                key={row.userID}
-                type="button"
-                className="tv-friends__row"
-                onClick={() => logic.open(row)}
-              >
-                <span className="tv-friends__avatar">
-                  <OneImage src={row.faceURL} width={40} />
-                </span>
-                <span className="tv-friends__name">{row.showName}</span>
-              </button>
-            ))}
-          </section>
-        ))}
+        <FriendRows logic={logic} />
         {logic.friends.length === 0 && logic.status !== "loading" && (
           <div className="tv-friends__empty">
             {logic.status === "failed" ? (
@@ -55,5 +40,40 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
         )}
       </div>
     </div>
+  );
+});
+
+/** Only the rows in view are drawn, so thousands of friends open as fast as a few. */
+const FriendRows = observer(function FriendRows({ logic }: FriendListPageProps) {
+  const sections = logic.sections;
+  const { rows, counts } = useMemo(
+    () => ({
+      rows: sections.flatMap((section) => section.rows),
+      counts: sections.map((section) => section.rows.length),
+    }),
+    [sections],
+  );
+  if (rows.length === 0) return null;
+  return (
+    <GroupedVirtuoso
+      groupCounts={counts}
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      groupContent={(index) => (
+        <h2 className="tv-friends__letter" aria-label={sections[index].letter}>
+          {sections[index].letter}
+        </h2>
+      )}
+      itemContent={(index) => {
+        const row = rows[index];
+        return (
+          <button type="button" className="tv-friends__row" onClick={() => logic.open(row)}>
+            <span className="tv-friends__avatar">
+              <OneImage src={row.faceURL} width={40} />
+            </span>
+            <span className="tv-friends__name">{row.showName}</span>
+          </button>
+        );
+      }}
+    />
   );
 });

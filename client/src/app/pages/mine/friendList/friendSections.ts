@@ -15,16 +15,27 @@ export interface FriendSection {
 }
 
 const otherLetter = "#";
+// Made once: a collator per comparison would cost more than the sort itself on long lists.
+const byName = new Intl.Collator("zh-Hans-CN");
+const byId = new Intl.Collator();
 
 export function showNameOf(friend: FriendInfo): string {
   return friend.remark.trim() || friend.nickname.trim() || friend.userID;
 }
 
+// Spelled once per name: the list is sorted again on every friend change and every visit.
+const spellings = new Map<string, string>();
+
 /** The name's spelling for sorting: Chinese characters as toneless pinyin, the rest as written. */
 function spelling(name: string): string {
-  return pinyin(name, { toneType: "none", nonZh: "consecutive", v: true })
-    .replace(/\s+/g, "")
-    .toUpperCase();
+  let spelt = spellings.get(name);
+  if (spelt === undefined) {
+    spelt = pinyin(name, { toneType: "none", nonZh: "consecutive", v: true })
+      .replace(/\s+/g, "")
+      .toUpperCase();
+    spellings.set(name, spelt);
+  }
+  return spelt;
 }
 
 function initialOf(sortKey: string): string {
@@ -41,14 +52,17 @@ export function friendSections(friends: readonly FriendInfo[]): FriendSection[] 
   });
   keyed.sort(
     (a, b) =>
-      a.key.localeCompare(b.key, "en") ||
-      a.row.showName.localeCompare(b.row.showName, "zh-Hans-CN") ||
-      a.row.userID.localeCompare(b.row.userID),
+      // Spellings are upper-case Latin where they count: code units order them.
+      (a.key < b.key ? -1 : a.key > b.key ? 1 : 0) ||
+      byName.compare(a.row.showName, b.row.showName) ||
+      byId.compare(a.row.userID, b.row.userID),
   );
   const sections = new Map<string, FriendRow[]>();
   for (const { row, key } of keyed) {
     const letter = initialOf(key);
-    sections.set(letter, [...(sections.get(letter) ?? []), row]);
+    const rows = sections.get(letter);
+    if (rows) rows.push(row);
+    else sections.set(letter, [row]);
   }
   return [...sections.entries()]
     .map(([letter, rows]) => ({ letter, rows }))
