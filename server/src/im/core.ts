@@ -32,7 +32,7 @@ import {
 import { writeTransaction } from "../db/database.ts";
 import { first, prepared } from "../db/prepared.ts";
 import { CallLedger } from "./calls.ts";
-import { GroupCommit, type Outcome } from "./groupCommit.ts";
+import { GroupCommit, type Outcome } from "../db/groupCommit.ts";
 import type { Hub } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { blankMessage, groupRecord, messageRecord, userRecord } from "./records.ts";

@@ -1,7 +1,15 @@
 import fs from "node:fs";
 import http from "node:http";
+import os from "node:os";
 import path from "node:path";
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentMigrations } from "../../src/backend/content/migrations/index.ts";
+import type { ContentTables } from "../../src/backend/content/schema.ts";
+import { UploadRules } from "../../src/backend/content/uploads/uploadKinds.ts";
+import { UploadStore } from "../../src/backend/content/uploads/uploadStore.ts";
+import { backendMigrations, type BackendTables } from "../../src/backend/schema.ts";
+import { migrate, openSqlite } from "../../src/db/database.ts";
 import { bandedPng } from "../../src/im/png.ts";
 import { registerUser, registrationPhoto, startTestServer, type TestServer } from "./harness.ts";
 
@@ -265,5 +273,38 @@ describe("registration uploads", () => {
     for (let i = 0; i < 12 && last !== 429; i += 1) last = await from(`127.0.1.${i}`, "same");
     expect(last).toBe(429);
     expect(await from("127.0.0.8", "fresh")).toBe(200);
+  });
+});
+
+describe("the upload store", () => {
+  const storeOver = async (prepare: (db: Kysely<unknown>) => Promise<unknown>) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-uploads-"));
+    const db = openSqlite<unknown>(path.join(dir, "tarvel.sqlite"));
+    await migrate(db, "backend", backendMigrations);
+    await migrate(db, "content", contentMigrations);
+    await prepare(db);
+    const store = new UploadStore(db.withTables<ContentTables & BackendTables>(), dir, Date.now);
+    const files = () => fs.readdirSync(path.join(dir, "files", "pics"));
+    return { db, store, files, close: () => db.destroy() };
+  };
+
+  it("records uploads that finish together, and keeps no file whose record failed", async () => {
+    const working = await storeOver(async () => undefined);
+    const refs = await Promise.all(
+      Array.from({ length: 5 }, () => working.store.storeBytes(png, UploadRules.picture, null)),
+    );
+    const rows = await working.db
+      .withTables<ContentTables>()
+      .selectFrom("content_upload")
+      .select("ref")
+      .execute();
+    expect(rows.map((r) => r.ref).sort()).toEqual([...refs].sort());
+    expect(working.files()).toHaveLength(5);
+    await working.close();
+
+    const broken = await storeOver((db) => db.schema.dropTable("content_upload").execute());
+    await expect(broken.store.storeBytes(png, UploadRules.picture, null)).rejects.toThrow();
+    expect(broken.files()).toEqual([]);
+    await broken.close();
   });
 });

@@ -3,7 +3,9 @@ import fs from "node:fs";
 import path from "node:path";
 import { Readable, Transform, type TransformCallback } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { ContentDb, UploadKind } from "../schema.ts";
+import type { Insertable } from "kysely";
+import { GroupCommit } from "../../../db/groupCommit.ts";
+import type { ContentDb, ContentTables, UploadKind } from "../schema.ts";
 import { SERVED_TYPES, SNIFF_BYTES, sniff, type Sniffed, type UploadRule } from "./uploadKinds.ts";
 
 /** Why an upload was not stored: an HTTP status and the text for the user. */
@@ -68,6 +70,18 @@ class SniffingLimit extends Transform {
 export class UploadStore {
   private readonly root: string;
 
+  /**
+   * Records of uploads that finish together go in one statement: one commit (one fsync) for all,
+   * which would otherwise hold up every other request once per upload.
+   */
+  private readonly records = new GroupCommit<Insertable<ContentTables["content_upload"]>, void>(
+    async (rows) => {
+      await this.db.insertInto("content_upload").values(rows).execute();
+      return rows.map(() => ({ ok: true, value: undefined }));
+    },
+    (work) => work(),
+  );
+
   constructor(
     private readonly db: ContentDb,
     dataDir: string,
@@ -99,11 +113,11 @@ export class UploadStore {
       await pipeline(source, check, handle.createWriteStream({ highWaterMark: 1024 * 1024 }));
       const sniffed = check.sniffed!;
       const name = `${id}.${sniffed.ext}`;
-      await fs.promises.rename(partial, path.join(folder, name));
+      const stored = path.join(folder, name);
+      await fs.promises.rename(partial, stored);
       const ref = `images/${rule.folder}/${name}`;
-      await this.db
-        .insertInto("content_upload")
-        .values({
+      try {
+        await this.records.add({
           ref,
           kind: rule.kind,
           owner_id: ownerId,
@@ -111,8 +125,11 @@ export class UploadStore {
           size: check.size,
           created_at: this.now(),
           install_id: installId,
-        })
-        .execute();
+        });
+      } catch (error) {
+        await fs.promises.rm(stored, { force: true });
+        throw error;
+      }
       return ref;
     } catch (error) {
       await fs.promises.rm(partial, { force: true });
