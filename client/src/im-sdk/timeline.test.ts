@@ -74,6 +74,32 @@ describe("Timeline", () => {
     expect(request.mock.calls.length).toBe(calls);
   });
 
+  it("asks the service beside the store's read when the stored run cannot fill the page", async () => {
+    const order: string[] = [];
+    const { timeline, store } = await setUp((_op, data) => {
+      order.push("request");
+      const below = data.lastMinSeq;
+      return { messages: [aWireText(below - 1)], lastMinSeq: below - 1, isEnd: false };
+    });
+    await timeline.receive([aWireText(10), aWireText(11), aWireText(12)]);
+    const read = store.messagePage.bind(store);
+    // A slow store: the request leaves while the store still reads.
+    vi.spyOn(store, "messagePage").mockImplementation(async (...args) => {
+      const page = await read(...args);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      order.push("store page");
+      return page;
+    });
+    // m11 has one stored message below it: a page of 4 cannot come from the store alone.
+    const older = await timeline.history(conversationID, "m11", 4);
+    expect(order.slice(0, 2)).toEqual(["request", "store page"]);
+    expect(contents(older.messageList)).toEqual(["text 9", "text 10"]);
+    // A page the stored run fills asks nothing.
+    order.length = 0;
+    await timeline.history(conversationID, "m12", 2);
+    expect(order).toEqual(["store page"]);
+  });
+
   it("catches up every conversation held here that fell behind, page by page", async () => {
     // si_me_p is at 1 and 3 more follow in pages of 2; si_me_q is current; si_me_r was never opened.
     const { timeline, store, request } = await setUp((_op, data) => {

@@ -122,17 +122,36 @@ export class Timeline {
     startClientMsgID: string,
     count: number,
   ): Promise<AdvancedHistoryMessages> {
-    const start = startClientMsgID ? await this.store.getMessage(startClientMsgID) : null;
+    const [start, stored] = await Promise.all([
+      startClientMsgID ? this.store.getMessage(startClientMsgID) : null,
+      this.store.getRange(conversationID),
+    ]);
     if (startClientMsgID && !start) return { messageList: [], lastMinSeq: 0, isEnd: true };
+    let range = stored;
+    const olderExist = !range.complete && range.minSeq !== 1;
+    // When the stored run plainly cannot fill the page, the service is asked at once, beside the
+    // store's own read; otherwise only once the page has come out short.
+    const storedBelow =
+      range.maxSeq === 0
+        ? 0
+        : start
+          ? start.message.seq - range.minSeq
+          : range.maxSeq - range.minSeq + 1;
+    const early =
+      olderExist && storedBelow >= 0 && storedBelow < count
+        ? this.fetchOlder(conversationID, count - storedBelow).catch(() => null)
+        : null;
     let page = await this.store.messagePage(conversationID, start ?? null, count);
-    let range = await this.store.getRange(conversationID);
-    if (page.length < count && !range.complete && range.minSeq !== 1) {
-      try {
-        range = await this.fetchOlder(conversationID, count - page.length);
-        page = await this.store.messagePage(conversationID, start ?? null, count);
-      } catch {
-        // Offline or refused: the local part is all there is for now.
-      }
+    const fetched =
+      early ??
+      (page.length < count && olderExist
+        ? this.fetchOlder(conversationID, count - page.length).catch(() => null)
+        : null);
+    // Null: offline or refused, and the local part is all there is for now.
+    const fetchedRange = await fetched;
+    if (fetchedRange) {
+      range = fetchedRange;
+      page = await this.store.messagePage(conversationID, start ?? null, count);
     }
     const seqs = page.map((m) => m.seq).filter((seq) => seq > 0);
     return {

@@ -88,13 +88,22 @@ export class AppNavigator {
   }
 
   /** Opens a chat of its own right above the main frame; answers the chat's result. */
-  static startChat(conversationInfo: ConversationInfo, draftText?: string): Promise<unknown> {
+  /** `firstPage`: the newest page of history, already being read (see `readChatFirstPage`). */
+  static startChat(
+    conversationInfo: ConversationInfo,
+    draftText?: string,
+    firstPage?: Promise<unknown>,
+  ): Promise<unknown> {
     const navigator = rootNavigator.current;
     if (!navigator) return Promise.resolve(undefined);
     ChatTags.add();
     return navigator.pushRemovingUntil(
       AppRoutes.chat,
-      draftText === undefined ? { conversationInfo } : { draftText, conversationInfo },
+      {
+        conversationInfo,
+        ...(draftText === undefined ? {} : { draftText }),
+        ...(firstPage ? { firstPage } : {}),
+      },
       (entry) => entry.name === AppRoutes.index,
     );
   }

@@ -149,6 +149,19 @@ describe("history", () => {
     expect(more).toBe(false);
   });
 
+  it("takes the page the opening tap started reading, once, and reads the next one itself", async () => {
+    const tapped = Array.from({ length: 20 }, () => aMessage());
+    const { logic, sdk } = openChat(undefined, { firstPage: Promise.resolve(page(tapped, 30)) });
+    const older = Array.from({ length: 20 }, () => aMessage());
+    sdk.historyPages = [page(older, 10)];
+    await logic.onScrollToBottomLoad();
+    expect(sdk.historyCalls).toEqual([]);
+    expect(logic.messages.slice()).toEqual(tapped);
+    await logic.onScrollToBottomLoad();
+    expect(sdk.historyCalls).toEqual([{ start: tapped[0].clientMsgID, count: 20, lastMinSeq: 30 }]);
+    expect(logic.messages.slice()).toEqual([...older, ...tapped]);
+  });
+
   it("keeps the first page when the second is empty, and pages from the oldest message", async () => {
     const { logic, sdk } = openChat();
     const current = aMessage();

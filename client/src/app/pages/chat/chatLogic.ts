@@ -16,6 +16,7 @@ import type { RouteArguments } from "../../../framework/navigator.ts";
 import {
   ContentType,
   MessageStatus,
+  type AdvancedHistoryMessages,
   type ConversationInfo,
   type GroupInfo,
   type GroupMemberInfo,
@@ -35,9 +36,10 @@ import {
   withoutSignalling,
   type ChatTarget,
 } from "./chatRules.ts";
+import { chatPageSize } from "./chatFirstPage.ts";
 import { MsgStreamEv } from "./msgStreamEv.ts";
 
-const pageSize = 20;
+const pageSize = chatPageSize;
 const typingShownMs = 2000;
 const clearsInput: readonly number[] = [ContentType.text, ContentType.atText, ContentType.quote];
 
@@ -69,6 +71,8 @@ export class ChatLogic extends Logic {
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
 
   lastMinSeq = 0;
+  /** The newest page, read since the tap that opened the chat; the first load takes it. */
+  private firstPage: Promise<AdvancedHistoryMessages> | null = null;
   syncing = false;
   reloadAfterSync = false;
 
@@ -148,6 +152,7 @@ export class ChatLogic extends Logic {
     if (!conversation) throw new Error("the chat needs conversationInfo");
     this.conversationInfo = conversation;
     this.target = chatTargetOf(conversation);
+    this.firstPage = (this.args.firstPage as Promise<AdvancedHistoryMessages> | undefined) ?? null;
     runInAction(() => {
       this.name = conversation.showName ?? "";
       this.faceURL = conversation.faceURL ?? "";
@@ -269,12 +274,17 @@ export class ChatLogic extends Logic {
     const epoch = this.listEpoch;
     // An older page asked for before the list was replaced would leave a gap in front of it.
     const stale = () => !reload && epoch !== this.listEpoch;
-    const first = await this.im.sdk.getAdvancedHistoryMessageList(
-      conversationID,
-      start,
-      pageSize,
-      reload ? 0 : this.lastMinSeq,
-    );
+    const early = this.firstPage;
+    this.firstPage = null;
+    // The page the opening tap started reading, unless a sync has made it stale.
+    const first = await (early && start === "" && !reload
+      ? early
+      : this.im.sdk.getAdvancedHistoryMessageList(
+          conversationID,
+          start,
+          pageSize,
+          reload ? 0 : this.lastMinSeq,
+        ));
     if (stale()) return true;
     const firstList = first?.messageList ?? [];
     if (firstList.length === 0) return false;

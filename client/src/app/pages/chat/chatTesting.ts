@@ -1,5 +1,6 @@
 import { encodeCustomEnvelope } from "@tarvel/protocol";
 import { ReplaySubject, Subject } from "rxjs";
+import type { RouteArguments } from "../../../framework/navigator.ts";
 import {
   SdkError,
   type AdvancedHistoryMessages,
@@ -271,10 +272,13 @@ export class FakeChatDevice implements ChatDevice {
   }
 }
 
-export function openChat(conversation: ConversationInfo = aConversation()) {
+export function openChat(
+  conversation: ConversationInfo = aConversation(),
+  args: RouteArguments = {},
+) {
   const im = new FakeChatIm();
   const device = new FakeChatDevice();
-  const logic = new ChatLogic({ conversationInfo: conversation }, im, device);
+  const logic = new ChatLogic({ conversationInfo: conversation, ...args }, im, device);
   logic.onInit();
   return { logic, im, sdk: im.sdk, device };
 }

@@ -25,6 +25,7 @@ class FakeSdk {
   pinConversation = this.record("pin");
   setConversationDraft = this.record("draft");
   resetConversationGroupAtType = this.record("resetAt");
+  getAdvancedHistoryMessageList = this.record("history");
 
   private record(name: string) {
     return async (...args: unknown[]) => void this.calls.push([name, ...args].join(" "));
@@ -40,7 +41,13 @@ const ids = (logic: MessageLogic) => logic.list.map((c) => c.conversationID);
 let sdk: FakeSdk;
 let im: IMController;
 let pendingMerges: (() => void)[];
-let startChat: Mock<(conversation: ConversationInfo, draftText: string) => Promise<unknown>>;
+let startChat: Mock<
+  (
+    conversation: ConversationInfo,
+    draftText: string,
+    firstPage: Promise<unknown>,
+  ) => Promise<unknown>
+>;
 let logic: MessageLogic;
 
 beforeEach(() => {
@@ -209,12 +216,17 @@ describe("actions", () => {
     sdk.conversations = [conversation];
     await logic.onRefresh();
     startChat.mockImplementation(async () => {
-      expect(sdk.calls).toEqual(["page 0 40"]);
+      // The chat's newest page is being read before the chat opens.
+      expect(sdk.calls).toEqual(["page 0 40", "history si_me_p  20 0"]);
       logic.drafts.set(conversation.conversationID, "");
     });
     await logic.toChat(conversation);
-    expect(startChat).toHaveBeenCalledWith(conversation, conversation.draftText);
-    expect(sdk.calls.slice(1)).toEqual(["read si_me_p", "draft si_me_p ", "resetAt si_me_p"]);
+    expect(startChat).toHaveBeenCalledWith(
+      conversation,
+      conversation.draftText,
+      expect.any(Promise),
+    );
+    expect(sdk.calls.slice(2)).toEqual(["read si_me_p", "draft si_me_p ", "resetAt si_me_p"]);
   });
 
   it("leaves draft and mention alone when there is neither", async () => {
@@ -222,7 +234,7 @@ describe("actions", () => {
     sdk.conversations = [conversation];
     await logic.onRefresh();
     await logic.toChat(conversation);
-    expect(sdk.calls.slice(1)).toEqual(["read si_me_p"]);
+    expect(sdk.calls.slice(2)).toEqual(["read si_me_p"]);
   });
 
   it("only marks a notification conversation read", async () => {

@@ -9,6 +9,8 @@ import { registry } from "../../../framework/registry.ts";
 import type { ConversationInfo } from "../../../im-sdk/models.ts";
 import { IMController, IMSdkStatus } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
+import { AppRoutes } from "../../routes/appRoutes.ts";
+import { readChatFirstPage } from "../chat/chatFirstPage.ts";
 import { coalesceBatches, mergeConversations } from "./conversationOrder.ts";
 import * as texts from "./conversationTexts.ts";
 
@@ -22,7 +24,11 @@ export interface MessageLogicOptions {
   im: MessageIM;
   /** Runs the merge of the records that arrived since the last merge; once per frame by default. */
   scheduleMerge: (run: () => void) => void;
-  startChat: (conversation: ConversationInfo, draftText: string) => Promise<unknown>;
+  startChat: (
+    conversation: ConversationInfo,
+    draftText: string,
+    firstPage: Promise<unknown>,
+  ) => Promise<unknown>;
 }
 
 /** A failure to tell the user; a new object each time, so the same text shows again. */
@@ -64,7 +70,8 @@ export class MessageLogic extends Logic {
     this.im = options.im ?? registry.find(IMController);
     this.scheduleMerge = options.scheduleMerge ?? nextFrame;
     this.startChat =
-      options.startChat ?? ((conversation, draft) => AppNavigator.startChat(conversation, draft));
+      options.startChat ??
+      ((conversation, draft, firstPage) => AppNavigator.startChat(conversation, draft, firstPage));
     makeObservable<MessageLogic, "applyPending">(this, {
       imSdkStatus: observable,
       footerStatus: observable,
@@ -84,7 +91,8 @@ export class MessageLogic extends Logic {
 
   /** The first load; a failure is told like a failed pull-down. */
   override onReady(): void {
-    void this.onPullDown();
+    // The chat screen's chunk loads after the list, so the first tap on a row shows it at once.
+    void this.onPullDown().finally(() => AppNavigator.preload(AppRoutes.chat));
   }
 
   override onClose(): void {
@@ -176,7 +184,9 @@ export class MessageLogic extends Logic {
         return;
       }
       this.drafts.set(conversationID, conversation.draftText);
-      await this.startChat(conversation, conversation.draftText);
+      // The history read starts here, before the chat's route loads and renders.
+      const firstPage = readChatFirstPage(this.im.sdk, conversationID);
+      await this.startChat(conversation, conversation.draftText, firstPage);
       await this.im.sdk.markConversationMessageAsRead(conversationID);
       const draft = this.drafts.get(conversationID) ?? "";
       if (draft !== "" || conversation.draftText !== "") {
