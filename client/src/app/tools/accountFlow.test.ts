@@ -18,7 +18,7 @@ import { loadRuntimeConfig, runtimeConfig } from "../../common/runtimeConfig.ts"
 import { apiPost, type ApiResponse } from "./api.ts";
 import { readEnvelope } from "./apiEnvelope.ts";
 import { dataHash, encryptRsa } from "./localcrypto.ts";
-import { readLoginToken, saveLoginToken } from "./localdata.ts";
+import { readInstallId, readLoginToken, saveLoginToken } from "./localdata.ts";
 import { checkFriend, getOtherUser } from "./otherUser.ts";
 
 // The whole account life cycle through the client's own backend call, against the real local server.
@@ -87,12 +87,13 @@ async function login(phone: string, password: string) {
   );
 }
 
-/** A photo sent the way the wizard sends it; answers the stored name. */
+/** A photo sent the way the wizard sends it, from this install; answers the stored name. */
 async function registrationPhoto(colour: [number, number, number]): Promise<string> {
   const form = new FormData();
   form.append("file", new Blob([new Uint8Array(bandedPng(8, 8, [colour]))]), "photo.jpg");
   const response = await fetch(`${server.url}/onefile/uploadRegFiles`, {
     method: "POST",
+    headers: { did: await readInstallId() },
     body: form,
   });
   return ((await response.json()) as { data: string }).data;
