@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { answerOk, fakeBackend } from "./circleTesting.ts";
+import { answerOk, fakeBackend } from "../../circles/circleTesting.ts";
 import { GroupLogic } from "./groupLogic.ts";
 import { GroupPage } from "./GroupPage.tsx";
 

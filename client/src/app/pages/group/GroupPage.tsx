@@ -1,9 +1,9 @@
 import { observer } from "mobx-react-lite";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { JoinedIcon, PlusIcon } from "../../components/icons/ContentIcons.tsx";
-import type { CircleNote } from "./circleRecords.ts";
-import { CircleTexts, noteText } from "./circleTexts.ts";
-import { CircleCounts, CircleMedia, LoadingRow } from "./circleViews.tsx";
+import type { CircleNote } from "../../circles/circleRecords.ts";
+import { CircleTexts, noteText } from "../../circles/circleTexts.ts";
+import { CircleCounts, CircleMedia, LoadingRow } from "../../circles/circleViews.tsx";
 import type { GroupLogic } from "./groupLogic.ts";
 
 export interface GroupPageProps {

@@ -8,7 +8,7 @@ import {
   answerStatus,
   fakeBackend,
   type FakeAnswer,
-} from "./circleTesting.ts";
+} from "../../circles/circleTesting.ts";
 import { GroupLogic } from "./groupLogic.ts";
 
 const circle = (gid: unknown, name: string, info: unknown = "简介") => ({

@@ -6,8 +6,8 @@ import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost } from "../../tools/api.ts";
 import { bottomToast } from "../../tools/toast.ts";
 import { MainLogic, MainTab } from "../main/mainLogic.ts";
-import { CircleApi, type CircleAnswer, type Post } from "./circleApi.ts";
-import type { CircleNote, CircleSummary } from "./circleRecords.ts";
+import { CircleApi, type CircleAnswer, type Post } from "../../circles/circleApi.ts";
+import type { CircleNote, CircleSummary } from "../../circles/circleRecords.ts";
 
 /** What the Circles tab needs from the rest of the app; the defaults are the real ones. */
 export interface GroupDeps {

@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { answerOk, fakeBackend } from "../group/circleTesting.ts";
+import { answerOk, fakeBackend } from "../../circles/circleTesting.ts";
 import { GroupInfoLogic } from "./groupInfoLogic.ts";
 import { GroupInfoPage } from "./GroupInfoPage.tsx";
 

@@ -2,9 +2,9 @@ import { observer } from "mobx-react-lite";
 import { BackComp } from "../../components/back/BackComp.tsx";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { PenIcon, ReloadIcon } from "../../components/icons/ContentIcons.tsx";
-import type { CirclePost } from "../group/circleRecords.ts";
-import { CircleTexts, introText } from "../group/circleTexts.ts";
-import { CircleCounts, CircleMedia, LoadingRow } from "../group/circleViews.tsx";
+import type { CirclePost } from "../../circles/circleRecords.ts";
+import { CircleTexts, introText } from "../../circles/circleTexts.ts";
+import { CircleCounts, CircleMedia, LoadingRow } from "../../circles/circleViews.tsx";
 import type { GroupInfoLogic } from "./groupInfoLogic.ts";
 import "./groupInfo.css";
 

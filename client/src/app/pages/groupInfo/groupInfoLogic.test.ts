@@ -6,7 +6,7 @@ import {
   deferred,
   fakeBackend,
   type FakeAnswer,
-} from "../group/circleTesting.ts";
+} from "../../circles/circleTesting.ts";
 import type { ApiResponse } from "../../tools/api.ts";
 import { GroupInfoLogic } from "./groupInfoLogic.ts";
 

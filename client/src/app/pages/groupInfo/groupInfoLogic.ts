@@ -6,8 +6,12 @@ import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost } from "../../tools/api.ts";
 import { readUid } from "../../tools/localdata.ts";
 import { bottomToast } from "../../tools/toast.ts";
-import { CircleApi, type CircleAnswer, type Post } from "../group/circleApi.ts";
-import { emptyGroupInfo, type CirclePost, type GroupInfoRecord } from "../group/circleRecords.ts";
+import { CircleApi, type CircleAnswer, type Post } from "../../circles/circleApi.ts";
+import {
+  emptyGroupInfo,
+  type CirclePost,
+  type GroupInfoRecord,
+} from "../../circles/circleRecords.ts";
 
 export type JoinKind = "join" | "exit";
 

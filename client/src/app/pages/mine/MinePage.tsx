@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import type { MineLogic } from "./mineLogic.ts";
 import { ProfileHeader } from "./profile/ProfileHeader.tsx";
-import { ProfileIcon, type ProfileIconName } from "./profile/ProfileIcons.tsx";
+import { ProfileIcon, type ProfileIconName } from "../../components/icons/ProfileIcons.tsx";
 import { ProfilePosts } from "./profile/ProfilePosts.tsx";
 import { useScreenHeight } from "./profile/screenHeight.ts";
 import "./profile/profile.css";

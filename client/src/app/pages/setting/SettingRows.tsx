@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ProfileIcon } from "../mine/profile/ProfileIcons.tsx";
+import { ProfileIcon } from "../../components/icons/ProfileIcons.tsx";
 import "./setting.css";
 
 /** A row of a settings card; with `onClick` it is a button with a chevron. */

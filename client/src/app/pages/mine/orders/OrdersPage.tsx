@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { BackComp } from "../../../components/back/BackComp.tsx";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
-import { ProfileTabs } from "../profile/ProfileTabs.tsx";
+import { ProfileTabs } from "../../../components/tabs/ProfileTabs.tsx";
 import type { OrderItem } from "./orderItem.ts";
 import type { OrdersLogic } from "./ordersLogic.ts";
 import "./orders.css";

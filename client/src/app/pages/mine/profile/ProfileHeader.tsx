@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
 import type { ProfileLogic } from "./profileLogic.ts";
-import { ProfileIcon } from "./ProfileIcons.tsx";
+import { ProfileIcon } from "../../../components/icons/ProfileIcons.tsx";
 import { defaultAvatar, statusColor } from "./profileRules.ts";
 
 /** Avatar with the review badge, name, level, credibility, sex and age kind; `aside` ends the name row. */

@@ -3,7 +3,7 @@ import { registry } from "../../../../framework/registry.ts";
 import { ContentView } from "../../../components/contentView/ContentView.tsx";
 import { ContentViewLogic } from "../../../components/contentView/contentViewLogic.ts";
 import type { PostSummary } from "../../../components/contentView/postSummary.ts";
-import { ProfileTabs } from "./ProfileTabs.tsx";
+import { ProfileTabs } from "../../../components/tabs/ProfileTabs.tsx";
 
 export interface NoteTab {
   key: string;

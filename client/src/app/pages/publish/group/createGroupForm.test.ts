@@ -7,7 +7,7 @@ import {
   deferred,
   fakeBackend,
   type FakeAnswer,
-} from "../../group/circleTesting.ts";
+} from "../../../circles/circleTesting.ts";
 import type { UploadAnswer } from "../../../tools/uploadFile.ts";
 import { CreateGroupForm, CreateGroupTexts } from "./createGroupForm.ts";
 

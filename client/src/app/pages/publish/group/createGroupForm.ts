@@ -1,7 +1,7 @@
 import { characterCount } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
-import { CircleApi, type CreateCircleFields } from "../../group/circleApi.ts";
+import { CircleApi, type CreateCircleFields } from "../../../circles/circleApi.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
 
 export const CreateGroupTexts = {
