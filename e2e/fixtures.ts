@@ -1,4 +1,5 @@
 import { test as base } from "@playwright/test";
+import { startLocalPostgres } from "../server/src/dev/localPostgres.ts";
 import { startLocalServer, type LocalServer } from "../server/src/dev/localServer.ts";
 
 export type TarvelServer = LocalServer;
@@ -23,6 +24,26 @@ export const test = base.extend<{ baseURL: string }, { server: TarvelServer }>({
 /** The same with a backend of the file's own, for tests that change the shared demo users. */
 export const testOnOwnServer = test.extend<object, { server: TarvelServer }>({
   server: [localServer, serverFixture],
+});
+
+/** The same with a backend of the file's own on a PostgreSQL of its own. */
+export const testOnPostgres = test.extend<object, { server: TarvelServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const postgres = await startLocalPostgres({ fast: true });
+      try {
+        const server = await startLocalServer({
+          TARVEL_DATABASE_URL: await postgres.database("tarvel"),
+        });
+        await use(server);
+        await server.stop();
+      } finally {
+        await postgres.stop();
+      }
+    },
+    serverFixture,
+  ],
 });
 
 export const expect = test.expect;

@@ -2,7 +2,7 @@
  * Authenticated /oneapi/ throughput on loopback against a real server, with the web origin in
  * one process and in several, beside the bound every request pays for: RSA-OAEP decryptions per
  * second with every core of this machine.
- * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 3]
+ * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 3 --db postgres]
  */
 import {
   constants,
@@ -20,6 +20,7 @@ import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { passwordDigest } from "../src/backend/seed.ts";
 import { startLocalServer } from "../src/dev/localServer.ts";
+import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
 
 const { values } = parseArgs({
   options: {
@@ -27,6 +28,7 @@ const { values } = parseArgs({
     seconds: { type: "string", default: "10" },
     // A few processes with several RSA threads each did better here than many with one or two.
     processes: { type: "string", default: "3" },
+    ...dbOption,
   },
 });
 const clients = Number(values.clients);
@@ -89,8 +91,11 @@ async function allCoreDecryptionsPerSecond(durationMs: number): Promise<number> 
   return rates.reduce((sum, rate) => sum + rate, 0);
 }
 
-async function startServer(webProcesses: number) {
-  const server = await startLocalServer({ TARVEL_WEB_PROCESSES: String(webProcesses) });
+async function startServer(webProcesses: number, database: BenchDatabase) {
+  const server = await startLocalServer({
+    TARVEL_WEB_PROCESSES: String(webProcesses),
+    ...(await database.env()),
+  });
   const demo = [...server.output().matchAll(/phone (\d+)\s+password (\S+)/g)].map((m) => ({
     phone: m[1],
     password: m[2],
@@ -205,8 +210,8 @@ async function generateLoad(order: LoadOrder): Promise<{ latencies: number[]; se
  * Requests per second and latencies of `clients` clients for `seconds` against a fresh server;
  * the clients run in load processes of their own, so that one client process is not the limit.
  */
-async function measure(webProcesses: number) {
-  const server = await startServer(webProcesses);
+async function measure(webProcesses: number, database: BenchDatabase) {
+  const server = await startServer(webProcesses, database);
   try {
     const config = (await (await fetch(`${server.url}/config.json`)).json()) as {
       rsaPublicKey: string;
@@ -253,14 +258,22 @@ if (process.env.BENCH_LOAD) {
   agent.destroy();
   process.send!(run, () => process.disconnect());
 } else {
-  const one = await measure(1);
-  const several = await measure(processes);
+  const { databases, stop } = await benchDatabases(values.db);
+  const runs = [];
+  for (const database of databases) {
+    runs.push({
+      database,
+      one: await measure(1, database),
+      several: await measure(processes, database),
+    });
+  }
+  await stop();
   const bound = await allCoreDecryptionsPerSecond(3000);
   const single = decryptionsPerSecond(1000);
   agent.destroy();
   const line = (label: string, run: { perSecond: number; latencies: number[] }) =>
     console.log(
-      `${label.padEnd(22)} ${run.perSecond.toFixed(0).padStart(6)} req/s  ` +
+      `${label.padEnd(34)} ${run.perSecond.toFixed(0).padStart(6)} req/s  ` +
         `${(run.perSecond / bound).toFixed(2)}× the bound  ` +
         `p50 ${percentile(run.latencies, 50).toFixed(2)} ms  p99 ${percentile(run.latencies, 99).toFixed(2)} ms`,
     );
@@ -271,7 +284,9 @@ if (process.env.BENCH_LOAD) {
   console.log(
     `bound: RSA-OAEP SHA-256 decryptions on all cores ${bound.toFixed(0)} /s (one thread ${single.toFixed(0)} /s)`,
   );
-  line("1 web process", one);
-  line(`${processes} web processes`, several);
+  for (const { database, one } of runs) line(`1 web process, ${database.label}`, one);
+  for (const { database, several } of runs) {
+    line(`${processes} web processes, ${database.label}`, several);
+  }
   console.log(`goal: ≥ 0.5× the bound with several processes`);
 }

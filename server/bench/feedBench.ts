@@ -10,8 +10,9 @@
  *   the Me tab (getMineInfo) and a friend's profile (getOthersInfo);
  * and then a 2 MB picture through /onefile/uploadFiles beside a bare Fastify multipart sink.
  * Goals: each call at the largest size within 2× of the smallest, a deep page within 3× of page 1,
- * uploads at least 0.8 of the sink.
- * Usage: npm run bench:feed [-- --sizes 1000,100000,1000000 --runs 20 --clients 16 --seconds 6]
+ * uploads at least 0.8 of the sink. With `--db postgres` every size runs on SQLite and on
+ * PostgreSQL, their columns side by side.
+ * Usage: npm run bench:feed [-- --sizes 1000,100000,1000000 --runs 20 --clients 16 --seconds 6 --db postgres]
  */
 import { constants, publicEncrypt, randomUUID } from "node:crypto";
 import http from "node:http";
@@ -30,6 +31,7 @@ import { scene } from "../src/dev/raster/art.ts";
 import { startLocalServer, type LocalServer } from "../src/dev/localServer.ts";
 import { keepAlivePost } from "./keepAlivePost.ts";
 import { loadSettings } from "../src/settings.ts";
+import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
 
 const { values } = parseArgs({
   options: {
@@ -37,6 +39,7 @@ const { values } = parseArgs({
     runs: { type: "string", default: "20" },
     clients: { type: "string", default: "16" },
     seconds: { type: "string", default: "6" },
+    ...dbOption,
   },
 });
 const sizes = values.sizes.split(",").map(Number);
@@ -113,9 +116,13 @@ const FRIEND = "13800000002";
  * about 1,200 at every size, so their profiles' lists are as long at each), seven in ten public, two friends-only, one private; one note in three in a big
  * circle; ten notes in a small circle of the reader's.
  */
-async function fillPosts(dataDir: string, postCount: number): Promise<void> {
+async function fillPosts(
+  dataDir: string,
+  env: Record<string, string>,
+  postCount: number,
+): Promise<void> {
   const db = openDatabase<ContentTables & BackendTables>(
-    loadSettings({ TARVEL_DATA_DIR: dataDir }),
+    loadSettings({ TARVEL_DATA_DIR: dataDir, ...env }),
   );
   const demo = await db
     .selectFrom("backend_user")
@@ -254,6 +261,7 @@ const ms = (x: number) => `${x.toFixed(1)} ms`.padStart(9);
 /** One size's server and its callers. */
 interface World {
   posts: number;
+  database: BenchDatabase["label"];
   server: LocalServer;
   reader: Caller;
   anonymous: Caller;
@@ -261,12 +269,15 @@ interface World {
   smallCircle: string;
 }
 
-async function world(posts: number): Promise<World> {
-  const server = await startLocalServer();
+async function world(posts: number, database: BenchDatabase): Promise<World> {
+  const env = await database.env();
+  const server = await startLocalServer(env);
   const url = server.url.replace("localhost", "127.0.0.1");
   const started = performance.now();
-  await fillPosts(server.dataDir, posts);
-  console.log(`stored ${posts} posts in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  await fillPosts(server.dataDir, env, posts);
+  console.log(
+    `stored ${posts} posts on ${database.label} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
   const config = (await (await fetch(`${url}/config.json`)).json()) as { rsaPublicKey: string };
   const reader = new Caller(url, config.rsaPublicKey);
   await reader.signIn(READER);
@@ -278,6 +289,7 @@ async function world(posts: number): Promise<World> {
   await friend.signIn(FRIEND);
   return {
     posts,
+    database: database.label,
     server,
     reader,
     anonymous: new Caller(url, config.rsaPublicKey),
@@ -296,8 +308,11 @@ async function scrollTo(caller: Caller, page: number): Promise<void> {
 
 const worlds: World[] = [];
 const sink = await bareSink();
+const { databases, stop } = await benchDatabases(values.db);
 try {
-  for (const posts of sizes) worlds.push(await world(posts));
+  for (const posts of sizes) {
+    for (const database of databases) worlds.push(await world(posts, database));
+  }
   const calls: [string, (w: World) => Promise<unknown>][] = [
     ["feed page 1, signed in", (w) => feedPage(w.reader, 1)],
     ["feed deep page, signed in", (w) => feedPage(w.reader, deepPage(w.posts))],
@@ -329,25 +344,36 @@ try {
       for (const w of worlds) {
         const started = performance.now();
         await call(w);
-        const key = `${name}@${w.posts}`;
+        const key = `${name}@${w.posts}@${w.database}`;
         if (run >= 0) times.set(key, [...(times.get(key) ?? []), performance.now() - started]);
       }
     }
   }
 
-  const figure = (name: string, w: World) => median(times.get(`${name}@${w.posts}`)!);
+  const figure = (name: string, w: World) => median(times.get(`${name}@${w.posts}@${w.database}`)!);
+  // Each database's smallest and largest size.
+  const ends = databases.map(({ label }) => {
+    const own = worlds.filter((w) => w.database === label);
+    return { label, first: own[0], last: own[own.length - 1] };
+  });
   const first = worlds[0];
-  const last = worlds[worlds.length - 1];
   console.log(
     `\nmachine: ${os.availableParallelism()} cores, Node ${process.version}; median of ${runs} calls, sizes interleaved; deep page = ${worlds.map((w) => `${deepPage(w.posts)} at ${w.posts}`).join(", ")}`,
   );
   console.log(
     `${"call".padEnd(38)}${worlds.map((w) => String(w.posts).padStart(9)).join("")}   largest/smallest (goal ≤ 2×)`,
   );
+  if (databases.length > 1) {
+    const short = (label: string) => (label === "SQLite" ? "SQLite" : "PG");
+    console.log(`${"".padEnd(38)}${worlds.map((w) => short(w.database).padStart(9)).join("")}`);
+  }
   for (const [name] of calls) {
-    const ratio = figure(name, last) / figure(name, first);
+    const ratios = ends.map(({ label, first: smallest, last: largest }) => {
+      const ratio = figure(name, largest) / figure(name, smallest);
+      return `${databases.length > 1 ? `${label} ` : ""}${ratio.toFixed(2)}× ${ratio <= 2 ? "ok" : "MISSED"}`;
+    });
     console.log(
-      `${name.padEnd(38)}${worlds.map((w) => ms(figure(name, w))).join("")}   ${ratio.toFixed(2)}× ${ratio <= 2 ? "ok" : "MISSED"}`,
+      `${name.padEnd(38)}${worlds.map((w) => ms(figure(name, w))).join("")}   ${ratios.join(", ")}`,
     );
   }
   console.log(
@@ -390,4 +416,5 @@ try {
   agent.destroy();
   await sink.close();
   await Promise.all(worlds.map((w) => w.server.stop()));
+  await stop();
 }

@@ -1,14 +1,19 @@
 // Not a test: N clients on loopback exchange messages through the IM service, then the same
 // traffic through a bare WebSocket relay; prints messages per second and delivery latency.
+// Usage: npm run bench:im [-- --db postgres] (then the IM figures on SQLite and on PostgreSQL)
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
 import { openDatabase } from "../src/db/database.ts";
 import { startImService } from "../src/im/index.ts";
 import { loadSettings } from "../src/settings.ts";
+import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
+
+const { values } = parseArgs({ options: dbOption });
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 150);
@@ -49,9 +54,15 @@ async function run(
   return figures(latencies, performance.now() - started);
 }
 
-async function benchIm(): Promise<Figures> {
+async function benchIm(database: BenchDatabase): Promise<Figures> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
-  const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
+  const settings = {
+    ...loadSettings(await database.env()),
+    dataDir,
+    host: "127.0.0.1",
+    imWsPort: 0,
+    imApiPort: 0,
+  };
   const db = openDatabase<unknown>(settings);
   const im = await startImService({ settings, db, isAppOrigin: () => false });
   const ids = Array.from({ length: CLIENTS }, (_, i) => `u${i}`);
@@ -143,7 +154,7 @@ async function benchEcho(): Promise<Figures> {
 
 const show = (name: string, f: Figures) =>
   console.log(
-    `${name.padEnd(10)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
+    `${name.padEnd(18)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
   );
 
 /** The round with the median throughput. */
@@ -151,20 +162,24 @@ function median(rounds: Figures[]): Figures {
   return [...rounds].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rounds.length / 2)];
 }
 
+const { databases, stop } = await benchDatabases(values.db);
 console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback, ${ROUNDS} rounds each`);
-const imRounds: Figures[] = [];
+const imRounds = new Map<BenchDatabase, Figures[]>(databases.map((d) => [d, []]));
 const echoRounds: Figures[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
-  imRounds.push(await benchIm());
+  for (const database of databases) imRounds.get(database)!.push(await benchIm(database));
   echoRounds.push(await benchEcho());
 }
-const imFigures = median(imRounds);
+await stop();
 const echoFigures = median(echoRounds);
-show("IM", imFigures);
+for (const database of databases) {
+  const imFigures = median(imRounds.get(database)!);
+  show(`IM on ${database.label}`, imFigures);
+  const ratio = imFigures.perSecond / echoFigures.perSecond;
+  console.log(
+    `  ratio IM / bare: throughput ${ratio.toFixed(3)} (goal ≥ 0.3), ` +
+      `p50 ${(imFigures.p50 / echoFigures.p50).toFixed(1)}×, p99 ${(imFigures.p99 / echoFigures.p99).toFixed(1)}×`,
+  );
+}
 show("bare ws", echoFigures);
-const ratio = imFigures.perSecond / echoFigures.perSecond;
-console.log(
-  `ratio IM / bare: throughput ${ratio.toFixed(3)} (goal ≥ 0.3), ` +
-    `p50 ${(imFigures.p50 / echoFigures.p50).toFixed(1)}×, p99 ${(imFigures.p99 / echoFigures.p99).toFixed(1)}×`,
-);
 process.exit(0);

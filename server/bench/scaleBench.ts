@@ -2,7 +2,7 @@
 // with 1k, 10k and 50k conversations, and in a conversation with 100k unread messages, prints the
 // median time of the first list page, of one incoming message (send to acknowledgement, the
 // owner online) and of the unread total, each beside its 1k figure.
-// Usage: npm run bench:scale [-- --runs 30]
+// Usage: npm run bench:scale [-- --runs 30 --db postgres]
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -10,29 +10,28 @@ import { parseArgs } from "node:util";
 import { singleConversationID } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import { openDatabase } from "../src/db/database.ts";
-import { startImService } from "../src/im/index.ts";
+import { startImService, type RunningImService } from "../src/im/index.ts";
 import type { ImDatabase } from "../src/im/schema.ts";
 import { loadSettings } from "../src/settings.ts";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
+import { benchDatabases, dbOption } from "./benchDatabases.ts";
 
-const { values } = parseArgs({ options: { runs: { type: "string", default: "30" } } });
+const { values } = parseArgs({
+  options: { runs: { type: "string", default: "30" }, ...dbOption },
+});
 const RUNS = Number(values.runs);
 const SIZES = [1_000, 10_000, 50_000];
 const UNREAD = 100_000;
 const CHUNK = 500;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-scale-"));
-const settings = { ...loadSettings({}), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
-const untyped = openDatabase<unknown>(settings);
-const db = untyped as unknown as Kysely<ImDatabase>;
-const im = await startImService({ settings, db: untyped, isAppOrigin: () => false });
+type ImDb = Kysely<ImDatabase>;
 
 async function inChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>) {
   for (let i = 0; i < rows.length; i += CHUNK) await insert(rows.slice(i, i + CHUNK));
 }
 
 /** An owner with `count` friends, one conversation with one unread message from each. */
-async function owner(name: string, count: number): Promise<string[]> {
+async function owner(db: ImDb, name: string, count: number): Promise<string[]> {
   const peers = Array.from({ length: count }, (_, i) => `${name}-p${i}`);
   const now = Date.now() - count;
   await db.transaction().execute(async (trx) => {
@@ -120,7 +119,7 @@ async function owner(name: string, count: number): Promise<string[]> {
 }
 
 /** `count` unread messages from `peer` in one conversation of `name`. */
-async function unreadBacklog(name: string, peer: string, count: number) {
+async function unreadBacklog(db: ImDb, name: string, peer: string, count: number) {
   const conversationID = singleConversationID(name, peer);
   const now = Date.now() - count;
   await db.transaction().execute(async (trx) => {
@@ -193,7 +192,12 @@ interface Row {
 }
 
 let sent = 0;
-async function measure(label: string, name: string, sender: string): Promise<Row> {
+async function measure(
+  im: RunningImService,
+  label: string,
+  name: string,
+  sender: string,
+): Promise<Row> {
   const me = await ImTestClient.signedIn(im, name, 1);
   const peer = await ImTestClient.signedIn(im, sender, 1);
   const row: Row = {
@@ -213,35 +217,62 @@ async function measure(label: string, name: string, sender: string): Promise<Row
   return row;
 }
 
-const rows: Row[] = [];
-for (const size of SIZES) {
-  const name = `o${size}`;
-  const peers = await owner(name, size);
-  rows.push(await measure(`${size / 1000}k conversations`, name, peers[0]));
-  if (size === SIZES[0]) {
-    await unreadBacklog(name, peers[1], UNREAD);
-    rows.push(await measure(`${UNREAD / 1000}k unread`, name, peers[1]));
+/** Every row of the table on one database. */
+async function scaleRows(env: Record<string, string>): Promise<Row[]> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-scale-"));
+  const settings = {
+    ...loadSettings(env),
+    dataDir,
+    host: "127.0.0.1",
+    imWsPort: 0,
+    imApiPort: 0,
+  };
+  const untyped = openDatabase<unknown>(settings);
+  const db = untyped as unknown as ImDb;
+  const im = await startImService({ settings, db: untyped, isAppOrigin: () => false });
+  const rows: Row[] = [];
+  for (const size of SIZES) {
+    const name = `o${size}`;
+    const peers = await owner(db, name, size);
+    rows.push(await measure(im, `${size / 1000}k conversations`, name, peers[0]));
+    if (size === SIZES[0]) {
+      await unreadBacklog(db, name, peers[1], UNREAD);
+      rows.push(await measure(im, `${UNREAD / 1000}k unread`, name, peers[1]));
+    }
   }
+  await im.close();
+  await untyped.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  return rows;
 }
 
-const base = rows[0];
+const { databases, stop } = await benchDatabases(values.db);
+const tables: { label: string; rows: Row[] }[] = [];
+for (const database of databases) {
+  tables.push({ label: database.label, rows: await scaleRows(await database.env()) });
+}
+await stop();
+
 const cell = (value: number, of: number) =>
   `${value.toFixed(2).padStart(7)} ms ${(value / of).toFixed(2).padStart(5)}×`;
 console.log(`median of ${RUNS} runs; × = against 1k conversations (goal: each ≤ 2×)`);
 console.log(
-  `${"".padEnd(20)} ${"first page of 40".padEnd(17)} ${"incoming message".padEnd(17)} unread total`,
+  `${"".padEnd(31)} ${"first page of 40".padEnd(17)} ${"incoming message".padEnd(17)} unread total`,
 );
-for (const row of rows) {
-  console.log(
-    `${row.label.padEnd(20)} ${cell(row.page, base.page)} ${cell(row.incoming, base.incoming)} ${cell(row.total, base.total)}`,
-  );
+// Each row on every database, one under the other.
+for (let index = 0; index < tables[0].rows.length; index += 1) {
+  for (const { label, rows } of tables) {
+    const [base, row] = [rows[0], rows[index]];
+    console.log(
+      `${row.label.padEnd(20)} ${label.padEnd(10)} ${cell(row.page, base.page)} ${cell(row.incoming, base.incoming)} ${cell(row.total, base.total)}`,
+    );
+  }
 }
-const worst = Math.max(
-  ...rows.flatMap((r) => [r.page / base.page, r.incoming / base.incoming, r.total / base.total]),
-);
-console.log(`worst ratio ${worst.toFixed(2)}× (goal ≤ 2×)`);
-
-await im.close();
-await untyped.destroy();
-fs.rmSync(dataDir, { recursive: true, force: true });
+for (const { label, rows } of tables) {
+  const base = rows[0];
+  const worst = Math.max(
+    ...rows.flatMap((r) => [r.page / base.page, r.incoming / base.incoming, r.total / base.total]),
+  );
+  console.log(`${label}: worst ratio ${worst.toFixed(2)}× (goal ≤ 2×)`);
+}
 process.exit(0);
