@@ -7,7 +7,6 @@ import {
   Kysely,
   Migrator,
   OperationNodeTransformer,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   type KyselyPlugin,
@@ -120,11 +119,6 @@ class PostgresColumnTypes implements KyselyPlugin {
   };
 
   transformResult: KyselyPlugin["transformResult"] = async (args) => args.result;
-}
-
-/** True when the database is PostgreSQL; for the few places whose SQL must differ. */
-export function isPostgres(db: Kysely<unknown>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /**
