@@ -19,6 +19,9 @@ function onPostgres(): TestProjectConfiguration[] {
         name: "server-postgres",
         root: "server",
         include: ["test/**/*.test.ts"],
+        // Timed against a baseline of the same run, about hashing and socket buffers, not rows:
+        // beside the SQLite run they would only measure each other's load.
+        exclude: ["test/backend/signInFlood.test.ts", "test/im/backPressure.test.ts"],
         environment: "node",
         globalSetup: ["test/postgresSetup.ts"],
         env: { TARVEL_TEST_DATABASE: "postgres" },
