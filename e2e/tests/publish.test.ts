@@ -64,10 +64,13 @@ async function openForm(page: Page, card: string): Promise<void> {
     .click();
 }
 
-async function addFromGallery(page: Page, form: string, name: string): Promise<void> {
+/** Chooses one picture, or several at once, in the form's album. */
+async function addFromGallery(page: Page, form: string, ...names: string[]): Promise<void> {
   const chooser = page.waitForEvent("filechooser");
   await route(page, form).getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles({ name, mimeType: "image/png", buffer: png(64, 48) });
+  await (
+    await chooser
+  ).setFiles(names.map((name) => ({ name, mimeType: "image/png", buffer: png(64, 48) })));
 }
 
 async function takePicture(page: Page, form: string, otherCamera = false): Promise<void> {
@@ -128,6 +131,21 @@ test("a note with a camera and a gallery picture goes into a joined circle, on t
   const first = route(page, "/index").locator(".tv-card").first();
   await expect(first).toContainText("海边的傍晚");
   await expect(first.locator('img[src*="/images/pics/"]')).toBeVisible();
+});
+
+test("the album takes several pictures at once, up to the six a note holds", async ({
+  page,
+  server,
+}) => {
+  await signIn(page, demoUsers(server)[0]);
+  await openForm(page, "笔记");
+  await addFromGallery(page, "/notes", "a.png", "b.png", "c.png", "d.png");
+  await expect(thumbnails(page, "/notes")).toHaveCount(4);
+  await addFromGallery(page, "/notes", "e.png", "f.png", "g.png");
+  await expect(page.getByRole("status").filter({ hasText: "最多6张图片" })).toBeVisible();
+  await expect(thumbnails(page, "/notes")).toHaveCount(6);
+  await expect(route(page, "/notes").getByRole("status", { name: "上传中" })).toHaveCount(0);
+  await expect(thumbnails(page, "/notes")).toHaveCount(6);
 });
 
 test("a friends-only note reaches a friend's feed and not a non-friend's", async ({

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef } from "react";
+import { createContext, useCallback, useContext, useEffect, useRef } from "react";
 import type { BackHandler, Navigator } from "./navigator.ts";
 
 interface RouteFrame {
@@ -22,5 +22,13 @@ export function useBackHandler(handler: BackHandler): void {
   useEffect(() => {
     if (!frame) return;
     return frame.navigator.onBack(frame.id, () => latest.current());
+  }, [frame]);
+}
+
+/** Pops the view's own route, when it is still the top one (a leave the user confirmed later). */
+export function usePopOwnRoute(): () => void {
+  const frame = useContext(RouteFrameContext);
+  return useCallback(() => {
+    if (frame && frame.navigator.current?.id === frame.id) frame.navigator.pop();
   }, [frame]);
 }

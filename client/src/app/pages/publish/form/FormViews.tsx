@@ -6,6 +6,7 @@ import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { BackComp } from "../../../components/back/BackComp.tsx";
 import { CameraIcon, GalleryIcon } from "./formIcons.tsx";
 import type { PictureAttachments } from "./pictureAttachments.ts";
+import { useAskBeforeLeaving } from "./useAskBeforeLeaving.ts";
 import "./publishForm.css";
 
 /** Takes the focus away, which closes a phone's keyboard. */
@@ -23,6 +24,8 @@ export interface FormFrameProps {
   sideMargin?: number;
   bottomBar: ReactNode;
   children: ReactNode;
+  /** Whether leaving now loses input: then the user's back asks first. */
+  unsaved?: () => boolean;
 }
 
 /** Every publish form: the back bar, a scrolling body of fixed height and the bottom bar. */
@@ -34,7 +37,9 @@ export function FormFrame({
   sideMargin = 20,
   bottomBar,
   children,
+  unsaved,
 }: FormFrameProps) {
+  useAskBeforeLeaving(() => unsaved?.() ?? false);
   return (
     <div className="tv-form" data-route={route}>
       <BackComp title={title} showBorder={showBorder} />

@@ -11,6 +11,12 @@ export const browserPublishDevice: PublishDevice = {
     const [file] = await chooseFiles("image/*", false);
     return file ? IMUtils.copyToAlbum(file) : null;
   },
+  // Only the pictures taken are copied: a browser's picker cannot be told how many to allow.
+  pickPictures: async (upTo) => {
+    const files = await chooseFiles("image/*", upTo > 1);
+    const paths = await Promise.all(files.slice(0, upTo).map((file) => IMUtils.copyToAlbum(file)));
+    return { paths, leftOut: Math.max(0, files.length - upTo) };
+  },
   upload: (path) => uploadFilesAsync(path),
   toast: (text) => Tips.bottomToast(text),
   post: (path, fields) => apiPost(path, fields),

@@ -63,6 +63,49 @@ describe("PictureAttachments", () => {
     expect(device.toasts.at(-1)).toBe(`最多${max}张图片`);
   });
 
+  it.each([
+    { had: 0, chosen: 3, taken: 3, toasts: [] },
+    { had: 4, chosen: 2, taken: 2, toasts: [] },
+    { had: 4, chosen: 5, taken: 2, toasts: ["最多6张图片"] },
+  ])(
+    "with $had pictures, $chosen chosen at once take $taken",
+    async ({ had, chosen, taken, toasts }) => {
+      const picks = [
+        ...Array.from({ length: had }, (_, i) => `/t/had${i}.jpg`),
+        Array.from({ length: chosen }, (_, i) => `/t/new${i}.jpg`),
+      ];
+      const device = aPublishDevice({ picks });
+      const pictures = new PictureAttachments(6, device);
+      for (let i = 0; i < had; i += 1) await pictures.addFromGallery();
+      await pictures.addFromGallery();
+      expect(pictures.localPaths.slice(had)).toEqual(
+        Array.from({ length: taken }, (_, i) => `/t/new${i}.jpg`),
+      );
+      expect(device.uploads).toHaveLength(had + taken);
+      expect(device.toasts).toEqual(toasts);
+    },
+  );
+
+  it("uploads pictures chosen together side by side and keeps them in the order chosen", async () => {
+    const waiting = new Map<string, () => void>();
+    const device = aPublishDevice({
+      picks: [["/t/a.jpg", "/t/b.jpg", "/t/c.jpg"]],
+      upload: (path) =>
+        new Promise((resolve) => waiting.set(path, () => resolve(stored(`images${path}`)))),
+    });
+    const pictures = new PictureAttachments(6, device);
+    const adding = pictures.addFromGallery();
+    await expect.poll(() => waiting.size).toBe(3);
+    expect(pictures.pending).toBe(3);
+    for (const path of ["/t/c.jpg", "/t/a.jpg", "/t/b.jpg"]) waiting.get(path)!();
+    await adding;
+    expect(lists(pictures)).toEqual([
+      ["/t/a.jpg", "/t/b.jpg", "/t/c.jpg"],
+      ["images/t/a.jpg", "images/t/b.jpg", "images/t/c.jpg"],
+    ]);
+    expect(pictures.pending).toBe(0);
+  });
+
   it("changes nothing when the gallery picker is cancelled", async () => {
     const device = aPublishDevice({ picks: [null] });
     const pictures = new PictureAttachments(6, device);

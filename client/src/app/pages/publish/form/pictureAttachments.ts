@@ -3,10 +3,18 @@ import type { UploadAnswer } from "../../../tools/uploadFile.ts";
 
 export type UploadFile = (path: string) => Promise<UploadAnswer>;
 
+/** Pictures chosen at once in the gallery: the local paths taken, and how many more were chosen. */
+export interface PickedPictures {
+  paths: string[];
+  leftOut: number;
+}
+
 /** What the picture lists need from the device. */
 export interface PictureDevice {
-  /** The gallery picker: the local path of the chosen picture, null when cancelled. */
+  /** The gallery picker for one picture: its local path, null when cancelled. */
   pickPicture(): Promise<string | null>;
+  /** The gallery picker for several: at most `upTo` are taken; none when cancelled. */
+  pickPictures(upTo: number): Promise<PickedPictures>;
   upload: UploadFile;
   toast(text: string): void;
 }
@@ -47,14 +55,21 @@ export class PictureAttachments {
     return `最多${this.max}张图片`;
   }
 
-  /** The gallery button; at the maximum it says so, or does nothing when `quietWhenFull`. */
+  /**
+   * The gallery button: several pictures at once, up to what is left; at the maximum it says so,
+   * or does nothing when `quietWhenFull`. Pictures chosen beyond the maximum are left out, saying so.
+   */
   async addFromGallery(quietWhenFull = false): Promise<void> {
     if (this.isFull) {
       if (!quietWhenFull) this.device.toast(this.fullMessage);
       return;
     }
-    const path = await this.device.pickPicture().catch(() => null);
-    if (path !== null) await this.add(path);
+    const left = this.max - this.localPaths.length - this.pending;
+    const picked = await this.device.pickPictures(left).catch(() => ({ paths: [], leftOut: 0 }));
+    if (picked.leftOut > 0) this.device.toast(this.fullMessage);
+    // Uploaded side by side, appended in the order chosen.
+    const uploads = picked.paths.slice(0, left).map((path) => this.upload(path));
+    for (const upload of uploads) this.settle(-1, await upload);
   }
 
   /** Whether the camera may open; at the maximum it says so. */
@@ -69,16 +84,20 @@ export class PictureAttachments {
    */
   async add(path: string): Promise<boolean> {
     if (this.isFull) return false;
-    this.settle(+1);
-    let picture: { path: string; name: string } | null = null;
-    try {
-      const answer = await this.device.upload(path);
-      if (answer.code !== 0) picture = { path, name: answer.data };
-    } catch {
-      picture = null;
-    }
+    const picture = await this.upload(path);
     this.settle(-1, picture);
     return picture !== null;
+  }
+
+  /** Counts the upload as under way at once; answers the picture, or null when it is not taken. */
+  private async upload(path: string): Promise<{ path: string; name: string } | null> {
+    this.settle(+1);
+    try {
+      const answer = await this.device.upload(path);
+      return answer.code !== 0 ? { path, name: answer.data } : null;
+    } catch {
+      return null;
+    }
   }
 
   private settle(change: number, picture: { path: string; name: string } | null = null): void {

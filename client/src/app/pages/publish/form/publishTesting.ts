@@ -18,7 +18,8 @@ export const stored = (data: string, code = 1): UploadAnswer => ({ status: 200, 
 /** A device whose picker, uploads and backend answer as told; it records what it was asked. */
 export function aPublishDevice(
   overrides: {
-    picks?: (string | null)[];
+    /** One entry per opening of the picker: a path, several chosen at once, or null (cancelled). */
+    picks?: (string | string[] | null)[];
     upload?: (path: string) => Promise<UploadAnswer>;
     answer?: () => Promise<ApiResponse>;
   } = {},
@@ -29,7 +30,11 @@ export function aPublishDevice(
     toasts: [],
     posts: [],
     uploads: [],
-    pickPicture: async () => picks.shift() ?? null,
+    pickPicture: async () => [picks.shift() ?? []].flat()[0] ?? null,
+    pickPictures: async (upTo) => {
+      const chosen = [picks.shift() ?? []].flat();
+      return { paths: chosen.slice(0, upTo), leftOut: Math.max(0, chosen.length - upTo) };
+    },
     upload: async (path) => {
       device.uploads.push(path);
       return overrides.upload ? overrides.upload(path) : stored(`images/u${++uploaded}.jpg`);

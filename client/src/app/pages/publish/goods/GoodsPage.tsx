@@ -35,6 +35,7 @@ export const GoodsPage = observer(function GoodsPage({
   }, [form]);
   return (
     <FormFrame
+      unsaved={() => form.input.unsaved}
       route="/goods"
       title="商品"
       bodyHeight={600}

@@ -4,6 +4,7 @@ import { AudioClip, type ClipRecorder } from "../form/audioClip.ts";
 import { PictureAttachments } from "../form/pictureAttachments.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
 import { publishOutcome, refusedText } from "../form/publishOutcome.ts";
+import { UnsavedInput } from "../form/unsavedInput.ts";
 import { publishProduct } from "./publishProduct.ts";
 
 export const maxProductPictures = 6;
@@ -50,6 +51,7 @@ export class GoodsForm implements GoodsFields {
   publishing = false;
   readonly pictures: PictureAttachments;
   readonly clip: AudioClip;
+  readonly input: UnsavedInput;
 
   constructor(
     private readonly device: PublishDevice,
@@ -57,6 +59,18 @@ export class GoodsForm implements GoodsFields {
   ) {
     this.pictures = new PictureAttachments(maxProductPictures, device);
     this.clip = new AudioClip(recorder);
+    this.input = new UnsavedInput(() =>
+      JSON.stringify([
+        this.title,
+        this.price,
+        this.intro,
+        this.selectedImage,
+        this.coverUploading,
+        this.pictures.localPaths,
+        this.pictures.pending,
+        this.clip.hasClip,
+      ]),
+    );
     makeObservable<GoodsForm, "setCover" | "setPublishing">(this, {
       title: observable,
       price: observable,
@@ -124,6 +138,7 @@ export class GoodsForm implements GoodsFields {
         audioDu: audio === "" ? 0 : this.clip.recordSeconds,
       });
       const outcome = await publishOutcome(request, () => refusedText);
+      if (outcome.published) this.input.markPublished();
       this.device.toast(outcome.text);
     } finally {
       this.setPublishing(false);

@@ -35,6 +35,7 @@ export const GroupPage = observer(function GroupPage() {
   );
   return (
     <FormFrame
+      unsaved={() => form.input.unsaved}
       route="/createGroup"
       title=""
       showBorder={false}

@@ -3,6 +3,7 @@ import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
 import { CircleApi, type CreateCircleFields } from "../../../circles/circleApi.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
+import { UnsavedInput } from "../form/unsavedInput.ts";
 
 export const CreateGroupTexts = {
   nameLength: "标题长度超过限度",
@@ -31,7 +32,9 @@ export class CreateGroupForm {
   join = 0;
   ispublic = 0;
   creating = false;
-  constructor(private readonly deps: PublishDevice) {
+  readonly input = new UnsavedInput(() => JSON.stringify([this.name, this.info, this.picPath]));
+  // One cover: the several-pictures picker is not needed.
+  constructor(private readonly deps: Omit<PublishDevice, "pickPictures">) {
     makeObservable<CreateGroupForm>(this, {
       name: observable,
       info: observable,
@@ -103,8 +106,10 @@ export class CreateGroupForm {
     runInAction(() => (this.creating = true));
     try {
       const answer = await CircleApi.create(this.deps.post, fields);
-      if (answer.kind === "ok") this.deps.toast(CreateGroupTexts.created);
-      else if (answer.kind === "refused") this.deps.toast(answer.msg);
+      if (answer.kind === "ok") {
+        this.input.markPublished();
+        this.deps.toast(CreateGroupTexts.created);
+      } else if (answer.kind === "refused") this.deps.toast(answer.msg);
       else this.deps.toast(CreateGroupTexts.networkError);
     } catch (error) {
       debugPrint(`create circle failed: ${String(error)}`);

@@ -29,6 +29,7 @@ export const NotesPage = observer(function NotesPage({
   const takePicture = usePictureCamera(form.pictures);
   return (
     <FormFrame
+      unsaved={() => form.input.unsaved}
       route="/notes"
       title="笔记"
       bodyHeight={560}

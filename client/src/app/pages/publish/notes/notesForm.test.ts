@@ -108,3 +108,40 @@ describe("NotesForm", () => {
     expect(device.posts).toHaveLength(2);
   });
 });
+
+describe("NotesForm's unsaved input", () => {
+  it.each<[string, (form: NotesForm) => void | Promise<unknown>, boolean]>([
+    ["opened from a circle, untouched", () => {}, false],
+    ["only another chip chosen", (form) => form.choosePermission(2), false],
+    ["a title typed", (form) => form.setTitle("周末"), true],
+    [
+      "a text typed and wiped",
+      (form) => {
+        form.setContent("山");
+        form.setContent("");
+      },
+      false,
+    ],
+    ["the circle name changed", (form) => form.setTheme("别的圈子"), true],
+    ["a picture picked", (form) => form.pictures.addFromGallery(), true],
+    ["published as it stands", (form) => filled(form).publish(), false],
+    [
+      "changed after publishing",
+      async (form) => {
+        await filled(form).publish();
+        form.setContent("又加了一句");
+      },
+      true,
+    ],
+  ])("%s", async (_name, act, unsaved) => {
+    const form = new NotesForm(aPublishDevice({ picks: ["/album/a.jpg"] }), "户外");
+    await act(form);
+    expect(form.input.unsaved).toBe(unsaved);
+  });
+
+  it("a refused publish keeps the input unsaved", async () => {
+    const form = filled(new NotesForm(aPublishDevice({ answer: async () => answered(0, "不行") })));
+    await form.publish();
+    expect(form.input.unsaved).toBe(true);
+  });
+});

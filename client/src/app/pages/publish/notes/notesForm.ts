@@ -3,6 +3,7 @@ import { action, makeObservable, observable } from "mobx";
 import { PictureAttachments } from "../form/pictureAttachments.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
 import { publishOutcome } from "../form/publishOutcome.ts";
+import { UnsavedInput } from "../form/unsavedInput.ts";
 import { publishPosts, type NotePermission } from "./publishPosts.ts";
 
 export const notePermissions: readonly { code: NotePermission; label: string }[] = [
@@ -37,6 +38,7 @@ export class NotesForm implements NoteFields {
   permission: NotePermission = 0;
   publishing = false;
   readonly pictures: PictureAttachments;
+  readonly input: UnsavedInput;
 
   constructor(
     private readonly device: PublishDevice,
@@ -44,6 +46,15 @@ export class NotesForm implements NoteFields {
   ) {
     this.pictures = new PictureAttachments(maxNotePictures, device);
     if (circleName !== "") this.theme = circleName;
+    this.input = new UnsavedInput(() =>
+      JSON.stringify([
+        this.title,
+        this.theme,
+        this.content,
+        this.pictures.localPaths,
+        this.pictures.pending,
+      ]),
+    );
     makeObservable<NotesForm, "setPublishing">(this, {
       title: observable,
       theme: observable,
@@ -94,6 +105,7 @@ export class NotesForm implements NoteFields {
       images: this.pictures.joinedNames,
     });
     const outcome = await publishOutcome(request, (msg) => msg);
+    if (outcome.published) this.input.markPublished();
     this.setPublishing(false);
     this.device.toast(outcome.text);
   }
