@@ -3,10 +3,11 @@ import type { Kysely } from "kysely";
 import { isAppOriginOf } from "./appOrigin.ts";
 import { createBackend, sharedBackendState } from "./backend/index.ts";
 import type { DemoUser } from "./demoUser.ts";
-import { startChatServer } from "./chat/index.ts";
+import { livekitApiSecret, startChatServer } from "./chat/index.ts";
 import { startWebProcesses } from "./cluster/webProcesses.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
+import { mediaRoomUrl, startMediaRoom } from "./mediaRoom/index.ts";
 import type { Settings } from "./settings.ts";
 import { listenWebOrigins, tlsCertificate, type WebOrigins } from "./webOrigins.ts";
 
@@ -39,11 +40,24 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const im = await startImService({ settings, db, isAppOrigin });
   settings.imWsPort = im.wsPort;
   settings.imApiPort = im.apiPort;
+  // Without a LiveKit server of its own the backend plays one.
+  const mediaRoom = settings.livekitUrl
+    ? null
+    : await startMediaRoom({
+        host: settings.host,
+        port: settings.mediaRoomPort,
+        apiKey: settings.livekitApiKey,
+        apiSecret: livekitApiSecret(settings),
+      });
+  if (mediaRoom) settings.mediaRoomPort = mediaRoom.port;
   const chat = await startChatServer({
     settings,
     isAppOrigin,
     checkToken: im.checkToken,
     roomGrant: im.roomGrantUntil,
+    mediaRoomUrl: mediaRoom
+      ? (request) => mediaRoomUrl(request, settings.mediaRoomPort)
+      : () => settings.livekitUrl,
   });
   settings.chatPort = chat.port;
 
@@ -72,6 +86,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
       await web.close();
       await backend.close();
       await chat.close();
+      await mediaRoom?.close();
       await im.close();
       await db.destroy();
     },

@@ -45,6 +45,7 @@ export interface Settings {
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
+  mediaRoomPort: number;
   /** scrypt cost parameter N for stored password digests (OWASP: 2^17). */
   scryptCost: number;
   /** PKCS#8 or PKCS#1 PEM of the backend's RSA private key; "" keeps a generated one in the data folder. */
@@ -57,6 +58,7 @@ export interface Settings {
   latestClientVersion: string;
   /** Secret of the IM admin API; generated into the data folder when empty. */
   imAdminSecret: string;
+  /** A LiveKit server the app joins; "" runs the local media room on `mediaRoomPort`. */
   livekitUrl: string;
   livekitApiKey: string;
   livekitApiSecret: string;
@@ -93,13 +95,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     imWsPort: intSetting(env.TARVEL_IM_WS_PORT, 10001),
     imApiPort: intSetting(env.TARVEL_IM_API_PORT, 10002),
     chatPort: intSetting(env.TARVEL_CHAT_PORT, 10008),
+    mediaRoomPort: intSetting(env.TARVEL_MEDIA_ROOM_PORT, 7880),
     scryptCost: intSetting(env.TARVEL_SCRYPT_COST, 2 ** 17),
     rsaPrivateKeyFile: env.TARVEL_RSA_PRIVATE_KEY_FILE ?? "",
     passwordSalt: env.TARVEL_PASSWORD_SALT ?? "5e0a7d21c9b34f68a1e27c03d94b8f6e",
     demoPassword: env.TARVEL_DEMO_PASSWORD ?? "tarvel123",
     latestClientVersion: env.TARVEL_LATEST_CLIENT_VERSION ?? "1.0.2",
     imAdminSecret: env.TARVEL_IM_ADMIN_SECRET ?? "",
-    livekitUrl: env.TARVEL_LIVEKIT_URL ?? "ws://127.0.0.1:7880",
+    livekitUrl: env.TARVEL_LIVEKIT_URL ?? "",
     livekitApiKey: env.TARVEL_LIVEKIT_API_KEY ?? "devkey",
     livekitApiSecret: env.TARVEL_LIVEKIT_API_SECRET ?? "",
     seed: (env.TARVEL_SEED ?? "1") !== "0",

@@ -1,7 +1,7 @@
 import type { AddressInfo } from "node:net";
 import cors from "@fastify/cors";
 import { RTC_TOKEN_PATH, RtcTokenRequestSchema, type SignalingCertificate } from "@tarvel/protocol";
-import Fastify from "fastify";
+import Fastify, { type FastifyRequest } from "fastify";
 import { AccessToken } from "livekit-server-sdk";
 import { failureForStatus } from "../im/adminRoutes.ts";
 import { dataFolderSecret } from "../im/secrets.ts";
@@ -21,6 +21,29 @@ export type TokenCheck = (token: string, userID: string) => Promise<boolean>;
 /** Until when a user may enter a media room, or null when no call of theirs is live in it. */
 export type RoomGrant = (userID: string, roomID: string) => Promise<number | null>;
 
+/** Where a client that asked at this host and scheme joins the media room. */
+export type MediaRoomUrl = (request: { host: string; secure: boolean }) => string;
+
+/** The key media-room tokens are signed with: the setting, else one kept in the data folder. */
+export function livekitApiSecret(settings: Settings): string {
+  return dataFolderSecret(settings.dataDir, "livekit-api-secret", settings.livekitApiSecret);
+}
+
+/**
+ * The host and scheme a request came with; the HTTPS origin, forwarding it (its secret proves
+ * it), says its own.
+ */
+function requestedAt(
+  request: FastifyRequest,
+  forwarded: ReturnType<typeof forwardedFor>,
+): { host: string; secure: boolean } {
+  const forwardedHost = request.headers["x-forwarded-host"];
+  if (forwarded(request.raw) !== null && typeof forwardedHost === "string" && forwardedHost) {
+    return { host: forwardedHost, secure: request.headers["x-forwarded-proto"] === "https" };
+  }
+  return { host: request.host, secure: false };
+}
+
 /** The longest a media-room token lasts, however long its call may. */
 const MAX_TOKEN_SECONDS = 2 * 60 * 60;
 
@@ -30,21 +53,19 @@ export async function startChatServer(options: {
   isAppOrigin: (origin: string) => boolean;
   checkToken: TokenCheck;
   roomGrant: RoomGrant;
+  mediaRoomUrl: MediaRoomUrl;
   now?: () => number;
 }): Promise<RunningChatServer> {
   const now = options.now ?? Date.now;
   const { settings } = options;
-  const apiSecret = dataFolderSecret(
-    settings.dataDir,
-    "livekit-api-secret",
-    settings.livekitApiSecret,
-  );
+  const apiSecret = livekitApiSecret(settings);
   const app = Fastify({ bodyLimit: 64 * 1024 });
   app.server.maxConnections = MAX_CONNECTIONS.chat;
+  const forwarded = forwardedFor(settings.forwarderSecret);
   new ConnectionGuard({
     perAddress: PER_ADDRESS_CONNECTIONS.chat,
     firstRequestMs: FIRST_REQUEST_MS,
-    forwardedFor: forwardedFor(settings.forwarderSecret),
+    forwardedFor: forwarded,
   }).watch(app.server);
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || options.isAppOrigin(origin)),
@@ -74,7 +95,7 @@ export async function startChatServer(options: {
     const data: SignalingCertificate = {
       token: await access.toJwt(),
       roomID: body.data.room,
-      serverUrl: settings.livekitUrl,
+      serverUrl: options.mediaRoomUrl(requestedAt(request, forwarded)),
       busyLineUserIDList: [],
     };
     return { errCode: 0, errMsg: "", errDlt: "", data };

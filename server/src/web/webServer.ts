@@ -5,6 +5,7 @@ import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fastifyProxy, { type FastifyHttpProxyOptions } from "@fastify/http-proxy";
+import { MEDIA_ROOM_PREFIX } from "../mediaRoom/mediaRoomUrl.ts";
 import type { Settings } from "../settings.ts";
 import { clientCacheControl } from "./clientCaching.ts";
 import { clientConfigFor } from "./clientConfig.ts";
@@ -37,7 +38,8 @@ function localHost(settings: Settings): string {
 /**
  * The web origin: the built client, its `config.json`, and whatever the backend registers. Given a
  * certificate it is the HTTPS origin, which also carries the IM long connection (`/oneim/ws`), the
- * IM API (`/oneim`) and the chat server (`/chat`), so a phone needs nothing but this one origin.
+ * IM API (`/oneim`), the chat server (`/chat`) and the local media room's signalling (`/livekit`),
+ * so a phone needs nothing but this one origin.
  */
 export function createWebServer(
   settings: Settings,
@@ -97,8 +99,24 @@ export function createWebServer(
       await scope.register(fastifyProxy, {
         upstream: `http://${local}:${settings.chatPort}`,
         prefix: "/chat",
-        replyOptions,
+        // The chat server names the media room at the host and scheme the client used.
+        replyOptions: {
+          rewriteRequestHeaders: (request, headers) => ({
+            ...headers,
+            ...forwarding(request),
+            "x-forwarded-host": request.headers.host ?? "",
+            "x-forwarded-proto": "https",
+          }),
+        },
       });
+      if (!settings.livekitUrl) {
+        await scope.register(fastifyProxy, {
+          upstream: `http://${local}:${settings.mediaRoomPort}`,
+          prefix: MEDIA_ROOM_PREFIX,
+          rewritePrefix: "/",
+          websocket: true,
+        });
+      }
     });
   }
 
@@ -127,7 +145,9 @@ export function createWebServer(
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes all load the same page.
-    const servicePath = ["/oneapi/", "/oneim", "/chat/"].some((p) => request.url.startsWith(p));
+    const servicePath = ["/oneapi/", "/oneim", "/chat/", MEDIA_ROOM_PREFIX].some((p) =>
+      request.url.startsWith(p),
+    );
     if (hasClient && request.method === "GET" && !servicePath) {
       return reply.type("text/html").sendFile("index.html");
     }

@@ -4,9 +4,11 @@ import path from "node:path";
 import { TokenVerifier } from "livekit-server-sdk";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startChatServer, type RunningChatServer } from "../../src/chat/index.ts";
+import { forwardingHeaders } from "../../src/forwarding.ts";
 import { loadSettings } from "../../src/settings.ts";
 
 const appOrigin = "http://localhost:8080";
+const settings = loadSettings({});
 let chat: RunningChatServer;
 let url: string;
 
@@ -14,7 +16,7 @@ beforeAll(async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-chat-"));
   chat = await startChatServer({
     settings: {
-      ...loadSettings({}),
+      ...settings,
       dataDir,
       host: "127.0.0.1",
       chatPort: 0,
@@ -26,6 +28,7 @@ beforeAll(async () => {
     // u1's call in room-7 has ten minutes left.
     roomGrant: async (userID, room) =>
       userID === "u1" && room === "room-7" ? Date.now() + 600_000 : null,
+    mediaRoomUrl: ({ host, secure }) => `${secure ? "wss" : "ws"}://${host}/room`,
   });
   url = `http://127.0.0.1:${chat.port}/user/rtc/get_token`;
 });
@@ -34,7 +37,7 @@ afterAll(() => chat.close());
 
 interface Envelope {
   errCode: number;
-  data: { token: string; roomID: string; busyLineUserIDList: string[] };
+  data: { token: string; roomID: string; serverUrl: string; busyLineUserIDList: string[] };
 }
 
 function post(body: unknown, headers: Record<string, string> = {}) {
@@ -55,6 +58,7 @@ describe("media-room certificate", () => {
     const envelope = (await response.json()) as Envelope;
     expect(envelope).toMatchObject({ errCode: 0, data: { roomID: "room-7" } });
     expect(envelope.data.busyLineUserIDList).toEqual([]);
+    expect(envelope.data.serverUrl).toBe(`ws://127.0.0.1:${chat.port}/room`);
     const claims = await new TokenVerifier(
       "testkey",
       "test-secret-of-enough-length-for-hs256",
@@ -80,6 +84,27 @@ describe("media-room certificate", () => {
     const envelope = (await response.json()) as Envelope;
     expect(envelope.errCode).toBe(errCode);
     expect(envelope).not.toHaveProperty("data");
+  });
+
+  it.each([
+    [
+      "the HTTPS origin forwarded",
+      forwardingHeaders(settings.forwarderSecret, "10.0.0.9"),
+      "wss://192.168.1.5:8443/room",
+    ],
+    ["a client claims without the forwarder's secret", {}, `ws://127.0.0.1:${"PORT"}/room`],
+  ])("names the media room at the host and scheme %s", async (_case, forwarder, expected) => {
+    const response = await post(
+      { room: "room-7", identity: "u1" },
+      {
+        token: "im-token-of-u1",
+        "x-forwarded-host": "192.168.1.5:8443",
+        "x-forwarded-proto": "https",
+        ...forwarder,
+      },
+    );
+    const envelope = (await response.json()) as Envelope;
+    expect(envelope.data.serverUrl).toBe(expected.replace("PORT", String(chat.port)));
   });
 
   it("gives other origins no CORS grant", async () => {
