@@ -11,7 +11,7 @@ const callRinging = (page: Page) =>
     (window as unknown as { __tarvel: { callRinging(): boolean } }).__tarvel.callRinging(),
   );
 
-test("a call placed with the dev tool rings over the chat; reject sends 202, pick-up fetches a certificate and connects, cancel closes", async ({
+test("a call placed with the dev tool rings over the chat; reject sends 202, pick-up fetches a certificate and a room out of reach fails it, cancel closes", async ({
   page,
   server,
 }) => {
@@ -83,7 +83,8 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
       .map((e) => [e.customType, e.data.roomID]);
   await expect.poll(replies).toEqual([[202, first.roomID]]);
 
-  // Hold the certificate answer until the connecting state has been seen.
+  // Hold the certificate answer until the connecting state has been seen; it then names a room
+  // nobody listens at, so that the pick-up fails.
   let certificate: {
     errCode: number;
     data?: { token: string; roomID: string; serverUrl: string };
@@ -92,9 +93,11 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   const certificateReleased = new Promise<void>((resolve) => (releaseCertificate = resolve));
   await page.route("**/user/rtc/get_token", async (route) => {
     const response = await route.fetch();
-    certificate = await response.json();
+    const answer = (await response.json()) as NonNullable<typeof certificate>;
+    certificate = answer;
     await certificateReleased;
-    await route.fulfill({ response });
+    const json = { ...answer, data: { ...answer.data, serverUrl: "ws://127.0.0.1:9" } };
+    await route.fulfill({ response, json });
   });
   const second = (await devTool(
     server,
@@ -113,11 +116,15 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   await expect(layer.getByTestId("call-controls")).toHaveAttribute("data-call-state", "connecting");
   releaseCertificate();
   await expect.poll(() => certificate?.errCode).toBe(0);
-  expect(certificate!.data).toMatchObject({ roomID: second.roomID, serverUrl: expect.any(String) });
+  // The chat server names the local media room on the host the app asked at.
+  expect(certificate!.data).toMatchObject({
+    roomID: second.roomID,
+    serverUrl: expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+$/),
+  });
   expect(certificate!.data!.token.length).toBeGreaterThan(20);
   await expect.poll(() => callRinging(page)).toBe(false);
 
-  // No media-room server runs here: the connection fails, the layer closes with the toast.
+  // The room cannot be reached: the connection fails, the layer closes with the toast.
   await expect(page.getByText("网络异常请稍后再试！")).toBeVisible({ timeout: 20_000 });
   await expect(layer).toBeHidden();
   await expect.poll(replies).toEqual([

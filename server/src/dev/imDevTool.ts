@@ -11,13 +11,17 @@ import {
   type CallSignal,
   type SendAs,
 } from "./devCalls.ts";
+import { mediaCall } from "./mediaCaller/mediaCall.ts";
 
 const USAGE = `npm run dev:im -- <command> [options]
   users                                          list IM users
   send    --from <userID> (--to <userID> | --group <groupID>) --text <text>
   typing  --from <userID> --to <userID> [--tips yes|no]
   revoke  --from <userID> (--to <userID> | --group <groupID>) --id <clientMsgID>
-  call    --from <userID> --to <userID> [--audio]      invitation (200) for a fresh room
+  call    --from <userID> --to <userID> [--audio] [--media]
+          invitation (200) for a fresh room; with --media the caller joins the room once
+          the callee picks up, sends a test picture and tone, prints what arrives each
+          second, and hangs up (204) when you type "hangup"
   cancel | hangup | accept | reject --from <userID> --to <userID> [--room <roomID>]
           203, 204, 201, 202 for that call's room (default: the last call placed)`;
 
@@ -54,6 +58,7 @@ async function main(): Promise<void> {
       id: { type: "string" },
       audio: { type: "boolean", default: false },
       room: { type: "string" },
+      media: { type: "boolean", default: false },
     },
   });
   const [command] = positionals;
@@ -96,6 +101,10 @@ async function main(): Promise<void> {
     }
     case "call": {
       const call = { from: from(), to: need(values.to, "to"), audio: values.audio };
+      if (values.media) {
+        const line = (value: object) => console.log(JSON.stringify(value));
+        return mediaCall({ settings, admin, sendAs, print: line }, call);
+      }
       const invitation = await placeCall(sendAs, settings.dataDir, call);
       return print({ roomID: invitation.roomID, mediaType: invitation.mediaType });
     }

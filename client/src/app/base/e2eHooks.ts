@@ -17,6 +17,15 @@ export function installE2eHooks(): void {
       routeNames: () => rootNavigator.current?.stack.map((entry) => entry.name) ?? [],
       showToast: (content: string) => Toast.show({ content }),
       callRinging: () => registry.find(IMController).live.ringPlayer.playing,
+      /** The IM connection's latest status ("syncEnded" once signed in and caught up). */
+      imStatus: () => {
+        let latest = "";
+        registry
+          .find(IMController)
+          .sdkStatusEvents.subscribe((status) => (latest = status))
+          .unsubscribe();
+        return latest;
+      },
       insertOverlay: (testId: string, text: string) =>
         overlay.insert(() =>
           createElement(
