@@ -33,6 +33,7 @@ export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<Loc
       TARVEL_IM_WS_PORT: "0",
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",
+      TARVEL_MEDIA_ROOM_PORT: "0",
       TARVEL_SCRYPT_COST: "1024",
       ...env,
     },

@@ -22,6 +22,7 @@ beforeAll(async () => {
     imWsPort: 0,
     imApiPort: 0,
     chatPort: 0,
+    mediaRoomPort: 0,
     seed: false,
   });
 }, 60_000);

@@ -25,6 +25,7 @@ beforeAll(async () => {
     imWsPort: 0,
     imApiPort: 0,
     chatPort: 0,
+    mediaRoomPort: 0,
     seed: false,
   });
   const response = await fetch(`http://127.0.0.1:${app.settings.imApiPort}/admin/user/register`, {

@@ -53,6 +53,7 @@ export async function startFixture(
     imWsPort: 0,
     imApiPort: 0,
     chatPort: 0,
+    mediaRoomPort: 0,
     imAdminSecret: "test-admin-secret",
   };
   const clients: ImTestClient[] = [];

@@ -54,6 +54,7 @@ export async function startLiveServer(): Promise<LiveServer> {
       TARVEL_IM_WS_PORT: "0",
       TARVEL_IM_API_PORT: "0",
       TARVEL_CHAT_PORT: "0",
+      TARVEL_MEDIA_ROOM_PORT: "0",
       TARVEL_SCRYPT_COST: "1024",
       TARVEL_HOST: "127.0.0.1",
       TARVEL_SEED: "0",
