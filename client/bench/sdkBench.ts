@@ -1,6 +1,7 @@
 /**
  * Opens an IM store of 10,000 conversations and 100,000 messages through the SDK, signed in
- * offline, and prints how long the first conversation page and a history page take.
+ * offline, and prints how long the first conversation page, a deep one (skipped to, and reached
+ * page by page) and a history page take.
  * Run: npm run bench:sdk
  */
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
@@ -127,7 +128,14 @@ await sdk.initSDK(
 );
 await timed("login (open store, offline)", () => sdk.login(self, "token"));
 const page = await timed("first conversation page (40)", () => sdk.getConversationListSplit(0, 40));
-await timed("conversation page at offset 5000 (40)", () => sdk.getConversationListSplit(5000, 40));
+await timed("conversation page at offset 5000 (40), skipped to", () =>
+  sdk.getConversationListSplit(5000, 40),
+);
+// A reader scrolling there: every page asked for where the last one ended.
+for (let offset = 0; offset < 5000; offset += 40) await sdk.getConversationListSplit(offset, 40);
+await timed("conversation page at offset 5000 (40), after the page before it", () =>
+  sdk.getConversationListSplit(5000, 40),
+);
 const history = await timed("newest history page (20) of the long conversation", () =>
   sdk.getAdvancedHistoryMessageList(sample, "", 20, 0),
 );

@@ -141,6 +141,7 @@ describe("ImSdk against the local IM service", () => {
     for (const text of ["missed 1", "missed 2"]) await sendText(alice.sdk, bob.id, text);
 
     const synced = nextEvent(bob.sdk, "syncServerFinish");
+    bob.net.sent.length = 0;
     bob.net.down = false;
     await synced;
     expect(bob.calls.filter((c) => c === "connected")).toHaveLength(2);
@@ -155,6 +156,11 @@ describe("ImSdk against the local IM service", () => {
     const [conversation] = await bob.sdk.getConversationListSplit(0, 1);
     expect(conversation.unreadCount).toBe(2);
     expect(await bob.sdk.getTotalUnreadMsgCount()).toBe("2");
+    // The sequences came with the conversations; the total was asked once for the connection.
+    const ops = bob.net.sent.map((frame) => (JSON.parse(frame) as { op?: string }).op);
+    expect(ops).not.toContain("getMaxSeqs");
+    expect(ops.filter((op) => op === "getTotalUnreadMsgCount")).toHaveLength(1);
+    expect(ops.filter((op) => op === "getAllConversations")).toHaveLength(1);
   });
 
   it("keeps the friend list locally, follows friend pushes, and answers it offline", async () => {

@@ -106,6 +106,8 @@ interface SignedIn {
   /** Pushes and syncs run one after the other, in the order they came. */
   pushQueue: Promise<void>;
   totalUnread: number | null;
+  /** The total's request of this connection, once made. */
+  totalUnreadSync: Promise<void> | null;
   /** Removes what the sign-in subscribed to outside the SDK. */
   dispose: () => void;
 }
@@ -190,6 +192,7 @@ export class ImSdk {
       timeline: new Timeline(store, (op, data) => session.request(op, data)),
       pushQueue: Promise.resolve(),
       totalUnread: null,
+      totalUnreadSync: null,
       dispose: watchNetwork(() => session.retryNow()),
     };
     this.signed = signed;
@@ -248,10 +251,7 @@ export class ImSdk {
   /** Decimal text, as the platform gives it. */
   async getTotalUnreadMsgCount(): Promise<string> {
     const signed = this.requireSigned();
-    if (signed.session.isOnline) {
-      const answer = await signed.session.request("getTotalUnreadMsgCount", {});
-      signed.totalUnread = answer.total;
-    }
+    if (signed.session.isOnline) await this.syncTotalUnread(signed);
     if (signed.totalUnread === null) {
       const rows = await signed.store.allConversations();
       return String(rows.reduce((sum, row) => sum + row.info.unreadCount, 0));
@@ -627,11 +627,13 @@ export class ImSdk {
       const local = new Map(
         (await signed.store.allConversations()).map((row) => [row.conversationID, row.info]),
       );
-      const seen = new Set<string>();
+      // Each conversation's newest sequence comes with its record: the catch-up needs no more.
+      const maxSeqs = new Map<string, number>();
       const merge = async (wires: WireConversation[]) => {
         await this.mergeConversations(signed, local, wires);
-        for (const wire of wires) seen.add(wire.conversationID);
+        for (const wire of wires) maxSeqs.set(wire.conversationID, wire.maxSeq);
       };
+      signed.totalUnreadSync = null;
       const firstPage = await signed.session.request("getConversationListSplit", {
         offset: 0,
         count: firstPageCount,
@@ -648,11 +650,9 @@ export class ImSdk {
         isEnd = page.isEnd;
       }
       for (const gone of local.keys()) {
-        if (!seen.has(gone)) await signed.store.deleteConversation(gone);
+        if (!maxSeqs.has(gone)) await signed.store.deleteConversation(gone);
       }
-      const { seqs } = await signed.session.request("getMaxSeqs", {});
-      await signed.timeline.catchUp(seqs);
-      await this.syncTotalUnread(signed);
+      await signed.timeline.catchUp(Object.fromEntries(maxSeqs));
       if (live()) this.events.emit("syncServerFinish", undefined);
     } catch (error) {
       if (live()) {
@@ -662,11 +662,23 @@ export class ImSdk {
     }
   }
 
-  private async syncTotalUnread(signed: SignedIn): Promise<void> {
-    const { total } = await signed.session.request("getTotalUnreadMsgCount", {});
-    if (this.signed !== signed || total === signed.totalUnread) return;
-    signed.totalUnread = total;
-    this.events.emit("totalUnreadMessageCountChanged", total);
+  /**
+   * Asks the service once per connection (callers meanwhile share the answer); the pushes keep
+   * the total current after that.
+   */
+  private syncTotalUnread(signed: SignedIn): Promise<void> {
+    signed.totalUnreadSync ??= signed.session.request("getTotalUnreadMsgCount", {}).then(
+      ({ total }) => {
+        if (this.signed !== signed || total === signed.totalUnread) return;
+        signed.totalUnread = total;
+        this.events.emit("totalUnreadMessageCountChanged", total);
+      },
+      (error: unknown) => {
+        signed.totalUnreadSync = null;
+        throw error;
+      },
+    );
+    return signed.totalUnreadSync;
   }
 
   /** Keeps the records that are new or changed against `local` (updated) and tells of them. */

@@ -150,6 +150,23 @@ describe("ImStore", () => {
     expect(await ids(4, 40)).toEqual([]);
   });
 
+  it("continues a page where the last one ended, ties included, and skips to any other offset", async () => {
+    const store = await ImStore.open(testIdb(), "t", "me");
+    const at = (conversationID: string, latestMsgSendTime: number) =>
+      conversationRow(aConversation({ conversationID, latestMsgSendTime }));
+    await store.write({
+      conversations: [at("a", 300), at("b", 200), at("c", 200), at("d", 200), at("e", 100)],
+    });
+    const ids = async (offset: number, count: number) =>
+      (await store.conversationPage(offset, count)).map((c) => c.conversationID);
+    expect(await ids(0, 2)).toEqual(["a", "d"]);
+    // A row moved to the top meanwhile: the next page still starts after the last one shown.
+    await store.write({ conversations: [at("b", 400)] });
+    expect(await ids(2, 2)).toEqual(["c", "e"]);
+    expect(await ids(1, 2)).toEqual(["a", "d"]);
+    expect(await ids(3, 40)).toEqual(["c", "e"]);
+  });
+
   it("deletes a conversation with all its messages, and only those", async () => {
     const { timeline, store } = await setUp(() => ({}));
     await timeline.receive([

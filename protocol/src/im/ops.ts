@@ -93,10 +93,17 @@ export const ImOps = {
     resp: empty,
   },
 
-  /** Highest sequence of each conversation of the user: the start of a catch-up. */
+  /**
+   * Highest sequence of each conversation of the user, a page at a time in conversationID order:
+   * ask again with `after` = the last ID answered until `isEnd`. (Conversation records carry the
+   * same `maxSeq`.)
+   */
   getMaxSeqs: {
-    req: empty,
-    resp: z.object({ seqs: z.record(z.string(), z.int()) }),
+    req: z.object({
+      after: z._default(z.string().check(z.maxLength(256)), ""),
+      count: z._default(z.int().check(z.minimum(1), z.maximum(5000)), 1000),
+    }),
+    resp: z.object({ seqs: z.record(z.string(), z.int()), isEnd: z.boolean() }),
   },
   /**
    * Catch-up: everything of a conversation after `afterSeq`, in sequence order. Each sequence is

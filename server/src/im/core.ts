@@ -509,19 +509,28 @@ export class ImCore {
 
   // Catch-up and history
 
-  async maxSeqs(owner: string): Promise<Record<string, number>> {
-    const rows = await this.db
+  /** A page of the owner's conversations' highest sequences, after `after` in ID order. */
+  async maxSeqs(
+    owner: string,
+    after: string,
+    count: number,
+  ): Promise<{ seqs: Record<string, number>; isEnd: boolean }> {
+    const found = await this.db
       .selectFrom("im_conversation as c")
       .innerJoin("im_seq as s", "s.conversation_id", "c.conversation_id")
       .select(["c.conversation_id", "s.max_seq"])
       .where("c.owner_id", "=", owner)
+      .where("c.conversation_id", ">", after)
+      .orderBy("c.conversation_id")
+      .limit(count + 1)
       .execute();
+    const rows = found.slice(0, count);
     const seqs = Object.fromEntries(rows.map((row) => [row.conversation_id, row.max_seq]));
     for (const { group_id, last_seq } of await this.departures(owner)) {
       const conversationID = groupConversationID(group_id);
       if (conversationID in seqs) seqs[conversationID] = Math.min(seqs[conversationID], last_seq);
     }
-    return seqs;
+    return { seqs, isEnd: found.length <= count };
   }
 
   private departures(owner: string) {

@@ -63,7 +63,7 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
     return {};
   },
 
-  getMaxSeqs: async ({ core, userID }) => ({ seqs: await core.maxSeqs(userID) }),
+  getMaxSeqs: async ({ core, userID }, { after, count }) => core.maxSeqs(userID, after, count),
   pullMessages: async ({ core, userID }, params) => core.pull(userID, params),
   getHistoryMessages: async ({ core, userID }, params) => core.history(userID, params),
 

@@ -192,5 +192,20 @@ describe("the conversation list", () => {
       after = page.conversations.at(-1)!.conversationID;
     }
     expect(walked.sort()).toEqual(peers);
+
+    // The highest sequences page the same way, and agree with the records'.
+    const seqs: Record<string, number> = {};
+    for (let after = "", isEnd = false; !isEnd;) {
+      const page = await me.request("getMaxSeqs", { after, count: 20 });
+      const ids = Object.keys(page.seqs);
+      expect(ids.length).toBeLessThanOrEqual(20);
+      Object.assign(seqs, page.seqs);
+      after = ids.sort().at(-1) ?? after;
+      isEnd = page.isEnd;
+    }
+    expect(Object.keys(seqs)).toHaveLength(peers.length);
+    for (const c of [...first.conversations, ...rest.conversations]) {
+      expect(seqs[c.conversationID]).toBe(c.maxSeq);
+    }
   });
 });

@@ -76,6 +76,9 @@ export function removeImStore(idb: IdbEnvironment, dataDir: string, userID: stri
 
 /** The SDK's local copy of one user's conversations and messages, in IndexedDB. */
 export class ImStore {
+  private pageEnd: { offset: number; order: [number, number]; conversationID: string } | null =
+    null;
+
   private constructor(
     private readonly db: IDBDatabase,
     private readonly keyRange: typeof IDBKeyRange,
@@ -116,15 +119,39 @@ export class ImStore {
     return request(tx.objectStore("conversations").get(conversationID));
   }
 
+  /**
+   * Rows `offset` on in display order. A page asked for where the last one ended continues from
+   * that row's key instead of stepping over every row before it.
+   */
   async conversationPage(offset: number, count: number): Promise<ConversationInfo[]> {
-    const page: ConversationInfo[] = [];
-    if (count <= 0) return page;
+    const page: ConversationRow[] = [];
+    if (count <= 0) return [];
     const index = this.db.transaction("conversations").objectStore("conversations").index("order");
-    await walk<ConversationRow>(index.openCursor(null, "prev"), offset, (row) => {
-      page.push(row.info);
+    const from = this.pageEnd?.offset === offset ? this.pageEnd : null;
+    const visit = (row: ConversationRow) => {
+      page.push(row);
       return page.length < count;
-    });
-    return page;
+    };
+    if (from) {
+      const [pinned, activity] = from.order;
+      await walk<ConversationRow>(
+        index.openCursor(this.keyRange.upperBound(from.order), "prev"),
+        0,
+        // Rows of the same key come in falling ID order: those up to the last one were shown.
+        (row) =>
+          (row.order[0] === pinned &&
+            row.order[1] === activity &&
+            row.conversationID >= from.conversationID) ||
+          visit(row),
+      );
+    } else {
+      await walk<ConversationRow>(index.openCursor(null, "prev"), offset, visit);
+    }
+    const last = page[page.length - 1];
+    this.pageEnd = last
+      ? { offset: offset + page.length, order: last.order, conversationID: last.conversationID }
+      : null;
+    return page.map((row) => row.info);
   }
 
   allConversations(): Promise<ConversationRow[]> {

@@ -92,6 +92,8 @@ export async function startLiveServer(): Promise<LiveServer> {
 export class TestNetwork {
   down = false;
   readonly sockets: SocketLike[] = [];
+  /** Every frame sent, in order. */
+  readonly sent: string[] = [];
 
   private constructor(private readonly WebSocketClass: new (url: string) => unknown) {}
 
@@ -104,6 +106,11 @@ export class TestNetwork {
     // Port 1 on the loopback refuses at once: as good as no network.
     const target = this.down ? "ws://127.0.0.1:1/" : url;
     const socket = new this.WebSocketClass(target) as SocketLike;
+    const send = socket.send.bind(socket);
+    socket.send = (frame) => {
+      this.sent.push(String(frame));
+      send(frame);
+    };
     this.sockets.push(socket);
     return socket;
   };
