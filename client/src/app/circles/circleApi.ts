@@ -1,15 +1,15 @@
 import type { ApiFields, ApiResponse } from "../tools/api.ts";
 import { readEnvelope } from "../tools/apiEnvelope.ts";
 import {
-  asText,
   objectItems,
+  readCircleHeader,
   readCircleNote,
   readCirclePost,
   readCircleSummary,
+  type CircleHeader,
   type CircleNote,
   type CirclePost,
   type CircleSummary,
-  type GroupInfoRecord,
 } from "./circleRecords.ts";
 
 export type Post = (path: string, fields: ApiFields) => Promise<ApiResponse>;
@@ -50,23 +50,8 @@ export const CircleApi = {
     call(post, "/oneapi/groupNotes", {}, (data) => objectItems(data).map(readCircleNote)),
 
   /** The circle's header by name, with its ID for a page opened by name only. */
-  info: (
-    post: Post,
-    gName: string,
-  ): Promise<CircleAnswer<Omit<GroupInfoRecord, "name" | "id"> & { gid: string }>> =>
-    call(post, "/oneapi/groupInfo", { gName }, (data) => {
-      const json = (typeof data === "object" && data !== null ? data : {}) as Record<
-        string,
-        unknown
-      >;
-      return {
-        gid: asText(json.gid),
-        isJoin: json.isJoin === true,
-        info: asText(json.info),
-        pic: asText(json.pic),
-        numbs: asText(json.numbs),
-      };
-    }),
+  info: (post: Post, gName: string): Promise<CircleAnswer<CircleHeader>> =>
+    call(post, "/oneapi/groupInfo", { gName }, readCircleHeader),
 
   posts: (post: Post, gid: string, gname: string): Promise<CircleAnswer<CirclePost[]>> =>
     call(post, "/oneapi/groupPost", { gid, gname }, (data) =>

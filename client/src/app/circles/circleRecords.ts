@@ -1,3 +1,5 @@
+import * as z from "zod/mini";
+
 /** A value shown as text: null and missing read as "", other non-texts as their JSON text. */
 export function asText(value: unknown): string {
   if (value === null || value === undefined) return "";
@@ -23,80 +25,80 @@ export function objectItems(data: unknown): Record<string, unknown>[] {
   });
 }
 
-/** One circle of the joined and recommended lists. */
-export interface CircleSummary {
-  gid: string;
-  name: string;
-  pic: string;
-  info: string;
-}
+/** A field shown as text, whatever the backend sent in it; a missing one reads as "". */
+const shownText = z.prefault(z.pipe(z.unknown(), z.transform(asText)), "");
 
-export function readCircleSummary(json: Record<string, unknown>): CircleSummary {
-  return {
-    gid: asText(json.gid),
-    name: asText(json.name),
-    pic: asText(json.pic),
-    info: asText(json.info),
-  };
-}
+const circleSummarySchema = z.object({
+  gid: shownText,
+  name: shownText,
+  pic: shownText,
+  info: shownText,
+});
+
+/** One circle of the joined and recommended lists. */
+export type CircleSummary = z.output<typeof circleSummarySchema>;
+
+export const readCircleSummary = (json: Record<string, unknown>): CircleSummary =>
+  circleSummarySchema.parse(json);
+
+const circlePostSchema = z.object({
+  cid: shownText,
+  uid: shownText,
+  avatar: shownText,
+  name: shownText,
+  time: shownText,
+  title: shownText,
+  intro: shownText,
+  pic: shownText,
+  audio: shownText,
+  read: shownText,
+  reply: shownText,
+});
 
 /** One post of a circle's page. */
-export interface CirclePost {
-  cid: string;
-  uid: string;
-  avatar: string;
-  name: string;
-  time: string;
-  title: string;
-  intro: string;
-  pic: string;
-  audio: string;
-  read: string;
-  reply: string;
-}
+export type CirclePost = z.output<typeof circlePostSchema>;
 
-export function readCirclePost(json: Record<string, unknown>): CirclePost {
-  return {
-    cid: asText(json.cid),
-    uid: asText(json.uid),
-    avatar: asText(json.avatar),
-    name: asText(json.name),
-    time: asText(json.time),
-    title: asText(json.title),
-    intro: asText(json.intro),
-    pic: asText(json.pic),
-    audio: asText(json.audio),
-    read: asText(json.read),
-    reply: asText(json.reply),
-  };
-}
+export const readCirclePost = (json: Record<string, unknown>): CirclePost =>
+  circlePostSchema.parse(json);
+
+const circleNoteSchema = z.object({
+  gid: shownText,
+  gTitle: shownText,
+  gNum: shownText,
+  nPic: shownText,
+  audio: shownText,
+  name: shownText,
+  info: shownText,
+  read: shownText,
+  reply: shownText,
+});
 
 /** One of the newest notes of the user's circles, shown on the Circles tab. */
-export interface CircleNote {
-  gid: string;
-  gTitle: string;
-  gNum: string;
-  nPic: string;
-  audio: string;
-  name: string;
-  info: string;
-  read: string;
-  reply: string;
-}
+export type CircleNote = z.output<typeof circleNoteSchema>;
 
-export function readCircleNote(json: Record<string, unknown>): CircleNote {
-  return {
-    gid: asText(json.gid),
-    gTitle: asText(json.gTitle),
-    gNum: asText(json.gNum),
-    nPic: asText(json.nPic),
-    audio: asText(json.audio),
-    name: asText(json.name),
-    info: asText(json.info),
-    read: asText(json.read),
-    reply: asText(json.reply),
-  };
-}
+export const readCircleNote = (json: Record<string, unknown>): CircleNote =>
+  circleNoteSchema.parse(json);
+
+const circleHeaderSchema = z.object({
+  gid: shownText,
+  isJoin: z.prefault(
+    z.pipe(
+      z.unknown(),
+      z.transform((value) => value === true),
+    ),
+    false,
+  ),
+  info: shownText,
+  pic: shownText,
+  numbs: shownText,
+});
+
+/** What `groupInfo` answers of a circle found by name: the header and the circle's ID. */
+export type CircleHeader = z.output<typeof circleHeaderSchema>;
+
+/** Anything but an object reads as an object without keys. */
+export const readCircleHeader = (data: unknown): CircleHeader =>
+  circleHeaderSchema.parse(typeof data === "object" && data !== null ? data : {});
 
 /** The circle page's header record. */
 export interface GroupInfoRecord {
