@@ -82,6 +82,9 @@ export function openPostgres<DB>(url: string, poolSize: number): Kysely<DB> {
     // A database that is away fails the request in seconds instead of holding it.
     connectionTimeoutMillis: 5000,
   });
+  // An idle connection the server ended (a restart, a fail-over) leaves the pool, which opens a
+  // new one when asked; unheard, its error would end the process.
+  pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
   return new Kysely<DB>({
     dialect: new PostgresDialect({
       pool,

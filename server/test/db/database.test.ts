@@ -2,11 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type { Kysely } from "kysely";
+import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { migrate, openDatabase } from "../../src/db/database.ts";
 import { prepared } from "../../src/db/prepared.ts";
 import { loadSettings } from "../../src/settings.ts";
-import { databaseEnv } from "../testDatabase.ts";
+import { databaseEnv, testDatabase } from "../testDatabase.ts";
 
 interface Tables {
   sample: { id: string; at: number; price: number };
@@ -81,3 +82,33 @@ it("runs one prepared query on each dialect it meets", async () => {
     await sqlite.destroy();
   }
 });
+
+it.skipIf(testDatabase !== "postgres")(
+  "keeps serving after the server ended its idle connections",
+  async () => {
+    await db.selectFrom("sample").select("id").execute();
+    const url = new URL((await databaseEnv(dataDir)).TARVEL_DATABASE_URL);
+    const database = url.pathname.slice(1);
+    url.pathname = "/postgres";
+    const admin = new pg.Client({ connectionString: url.href });
+    await admin.connect();
+    try {
+      const { rowCount } = await admin.query(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1",
+        [database],
+      );
+      expect(rowCount).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    await expect
+      .poll(() =>
+        db
+          .selectFrom("sample")
+          .select("id")
+          .execute()
+          .then((r) => r.length),
+      )
+      .toBe(3);
+  },
+);
