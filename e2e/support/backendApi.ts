@@ -74,8 +74,10 @@ export class BackendApi {
       new Blob([new Uint8Array(bandedPng(4, 4, [[120, 60, 200]]))], { type: "image/png" }),
       "p.png",
     );
+    // Registration photos belong to the install that uploaded them.
     const response = await fetch(new URL("/onefile/uploadRegFiles", this.server.url), {
       method: "POST",
+      headers: { did: this.did },
       body: form,
     });
     const answer = (await response.json()) as { code: number; data: string };
