@@ -1,6 +1,5 @@
-import { du } from "../../framework/designSurface.ts";
 import { overlay, type OverlayEntry } from "../../framework/overlay.ts";
-import { Styles } from "../res/styles.ts";
+import "./loadingView.css";
 
 type Overlay = Pick<typeof overlay, "insert">;
 
@@ -17,20 +16,7 @@ function Spinner() {
         background: "transparent",
       }}
     >
-      <style>{"@keyframes tv-loading-turn { to { transform: rotate(360deg); } }"}</style>
-      <span
-        role="progressbar"
-        aria-label="加载中"
-        style={{
-          width: du(50),
-          height: du(50),
-          boxSizing: "border-box",
-          borderRadius: "50%",
-          border: `${du(4)} solid ${Styles.c_0089FF_opacity10}`,
-          borderTopColor: Styles.c_0089FF,
-          animation: "tv-loading-turn 1200ms linear infinite",
-        }}
-      />
+      <span role="progressbar" aria-label="加载中" className="tv-loading__spinner" />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { StrRes } from "../../res/strings.ts";
 import { Styles } from "../../res/styles.ts";
 import { ChatIcon, type ChatIconName } from "./chatIcons.tsx";
 import { ChatTextField } from "./ChatTextField.tsx";
+import "./chatToolBox.css";
 import type { FocusNode, TextEditingController } from "./textEditing.ts";
 
 export interface ToolboxItemInfo {
@@ -12,10 +13,6 @@ export interface ToolboxItemInfo {
   icon: ChatIconName;
   onTap?: () => void;
 }
-
-const toolboxStyle = `
-@keyframes tv-toolbox-in { from { opacity: 0; transform: translateY(${du(24)}); } to { opacity: 1; transform: none; } }
-`;
 
 /** The panel of actions under the input bar: 4 columns of icon and label. */
 export function ChatToolBox({ items }: { items: readonly ToolboxItemInfo[] }) {
@@ -32,10 +29,8 @@ export function ChatToolBox({ items }: { items: readonly ToolboxItemInfo[] }) {
         gridAutoRows: du(105),
         columnGap: du(10),
         rowGap: du(2),
-        animation: "tv-toolbox-in 200ms ease-out",
       }}
     >
-      <style>{toolboxStyle}</style>
       {items.map((item) => (
         <div
           key={item.text}
