@@ -288,5 +288,5 @@ if (process.env.BENCH_LOAD) {
   for (const { database, several } of runs) {
     line(`${processes} web processes, ${database.label}`, several);
   }
-  console.log(`goal: ≥ 0.5× the bound with several processes`);
+  console.log(`goals: ≥ 0.3× the bound in one process, ≥ 0.5× with several`);
 }

@@ -33,8 +33,48 @@ function workerPool(
     // A thread takes tens of milliseconds to start: ended at once when idle (the default), a
     // moderate load keeps starting and ending threads and every request waits for one.
     idleTimeout: 60_000,
+    // Timing every task costs the event loop more than the numbers are worth here.
+    recordTiming: false,
     workerData,
   });
+}
+
+/**
+ * Items asked for within one turn of the event loop go to the threads together, several per
+ * hand-off (spread over the threads when there are many): handing a task over costs the event
+ * loop more than a thread spends decrypting one.
+ */
+export class HandOffBatches<In, Out> {
+  private waiting: { item: In; resolve: (out: Out) => void; reject: (error: unknown) => void }[] =
+    [];
+
+  constructor(
+    private readonly run: (items: In[]) => Promise<Out[]>,
+    private readonly threads: number,
+    private readonly minBatch = 8,
+    private readonly maxBatch = 32,
+  ) {}
+
+  add(item: In): Promise<Out> {
+    return new Promise((resolve, reject) => {
+      if (this.waiting.length === 0) setImmediate(() => this.flush());
+      this.waiting.push({ item, resolve, reject });
+    });
+  }
+
+  private flush(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    const spread = Math.ceil(batch.length / this.threads);
+    const size = Math.min(this.maxBatch, Math.max(this.minBatch, spread));
+    for (let from = 0; from < batch.length; from += size) {
+      const part = batch.slice(from, from + size);
+      this.run(part.map((entry) => entry.item)).then(
+        (outs) => part.forEach((entry, index) => entry.resolve(outs[index])),
+        (error: unknown) => part.forEach((entry) => entry.reject(error)),
+      );
+    }
+  }
 }
 
 /**
@@ -50,12 +90,17 @@ export function createCryptoPool(options: {
   processes?: number;
 }): CryptoPool {
   const cores = Math.max(1, Math.floor(availableParallelism() / (options.processes ?? 1)));
-  const rsaThreads = Math.max(1, Math.min(cores - 1, 8));
+  // The event loop keeps a core of its own; every other core of this process's share decrypts.
+  const rsaThreads = Math.max(1, cores - 1);
   // Every request decrypts, so those threads are kept; scrypt threads are large and used rarely.
   const rsa = workerPool(
     "./rsaWorker.mjs",
     { min: rsaThreads, max: rsaThreads },
     { privateKeyPem: options.privateKeyPem },
+  );
+  const decryptions = new HandOffBatches(
+    (ciphertexts) => rsa.run(ciphertexts) as Promise<(string | null)[]>,
+    rsaThreads,
   );
   const scryptThreads = Math.max(1, Math.min(Math.floor(cores / 4), 4));
   const scrypt = workerPool("./scryptWorker.mjs", { min: 1, max: scryptThreads }, {});
@@ -72,8 +117,7 @@ export function createCryptoPool(options: {
     }
   };
   return {
-    decrypt: async (base64) =>
-      base64Pattern.test(base64) ? ((await rsa.run(base64)) as string | null) : null,
+    decrypt: async (base64) => (base64Pattern.test(base64) ? decryptions.add(base64) : null),
     hashSecret: (secret) => hashTask<string>({ secret, cost: options.scryptCost }, "hash"),
     verifySecret: (secret, stored) => hashTask<boolean>({ secret, stored }, "verify"),
     close: async () => {

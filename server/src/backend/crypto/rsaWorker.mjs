@@ -6,12 +6,8 @@ import { workerData } from "node:worker_threads";
 const privateKey = createPrivateKey(workerData.privateKeyPem);
 const utf8 = new TextDecoder("utf-8", { fatal: true });
 
-/**
- * RSA-OAEP (SHA-256, empty label) of a Base64 ciphertext.
- * @param {string} base64
- * @returns {string | null} the UTF-8 plain text; null when it does not decrypt
- */
-export default function decrypt(base64) {
+/** @param {string} base64 @returns {string | null} */
+function decryptOne(base64) {
   try {
     const plain = privateDecrypt(
       { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" },
@@ -21,4 +17,13 @@ export default function decrypt(base64) {
   } catch {
     return null;
   }
+}
+
+/**
+ * RSA-OAEP (SHA-256, empty label) of Base64 ciphertexts, several per hand-off.
+ * @param {string[]} ciphertexts
+ * @returns {(string | null)[]} each UTF-8 plain text; null where it does not decrypt
+ */
+export default function decrypt(ciphertexts) {
+  return ciphertexts.map(decryptOne);
 }
