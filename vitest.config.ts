@@ -49,7 +49,7 @@ export default defineConfig({
         test: {
           name: "client",
           root: "client",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "worker/**/*.test.ts"],
           environment: "node",
         },
       },

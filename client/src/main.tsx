@@ -30,7 +30,9 @@ void startApp({
   mount: () => createRoot(rootElement).render(<MyApp />),
 });
 
-void registerServiceWorker();
+// After the page has loaded: the worker then fetches the whole app, which must not slow the start.
+if (document.readyState === "complete") void registerServiceWorker();
+else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
 
 if (import.meta.env.VITE_E2E_HOOKS === "1") {
   void import("./app/base/e2eHooks.ts").then(({ installE2eHooks }) => installE2eHooks());

@@ -169,9 +169,9 @@ describe("apiPost answer", () => {
     expect((await post(path)).response).toEqual({ status: 502, body: "bad gateway" });
   });
 
-  it("raises transport errors", async () => {
+  it("answers a server that cannot be reached as status 0, which screens report as a network error", async () => {
     const { client } = await setUp({ baseUrl: () => "http://127.0.0.1:1" });
-    await expect(client.post("/oneapi/x", {})).rejects.toThrow(TypeError);
+    await expect(client.post("/oneapi/x", {})).resolves.toEqual({ status: 0, body: "" });
   });
 });
 

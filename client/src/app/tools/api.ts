@@ -11,6 +11,9 @@ export type JsonValue =
 /** A request body; `apiPost` adds the common fields to it in place. */
 export type ApiFields = Record<string, JsonValue>;
 
+/** The status of a request that reached no server (no network, the server stopped). */
+export const unreachableStatus = 0;
+
 /** What the backend answered; callers test the status and decode the body by their endpoint's rule. */
 export interface ApiResponse {
   status: number;
@@ -95,17 +98,26 @@ export class BackendClient {
     return response;
   }
 
+  // A server that cannot be reached answers like a failed status, so every screen says its
+  // network text ("网络异常") rather than nothing.
   private async exchange(
     path: string,
     fields: ApiFields,
     signal: AbortSignal,
   ): Promise<ApiResponse> {
-    const answer = await this.options.fetch(this.options.baseUrl() + path, {
-      method: "POST",
-      headers: { "Content-Type": "application/json; charset=UTF-8" },
-      body: JSON.stringify(fields),
-      signal,
-    });
+    let answer: Response;
+    try {
+      answer = await this.options.fetch(this.options.baseUrl() + path, {
+        method: "POST",
+        headers: { "Content-Type": "application/json; charset=UTF-8" },
+        body: JSON.stringify(fields),
+        signal,
+      });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      this.options.print(`apiPost ${path}: no answer: ${String(error)}`);
+      return { status: unreachableStatus, body: "" };
+    }
     return { status: answer.status, body: await answer.text() };
   }
 
