@@ -121,6 +121,7 @@ describe("LoginLogic checks", () => {
     ["a missing uid", { status: 200, body: '{"code":1,"data":"t","imToken":"i"}' }, "系统错误"],
     ["a body that is not JSON", { status: 200, body: "<html>" }, LoginTexts.systemError],
     ["a time-out", new Error("timeout"), LoginTexts.systemError],
+    ["a server that cannot be reached", { status: 0, body: "" }, LoginTexts.systemError],
   ])(
     "%s fails with its text, stores no session and keeps the overlay balanced",
     async (_n, answer, text) => {

@@ -12,7 +12,7 @@ import { runtimeConfig } from "../../../common/runtimeConfig.ts";
 import { IMController } from "../../controller/imController.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { AppRoutes } from "../../routes/appRoutes.ts";
-import { apiPost, type ApiFields, type ApiResponse } from "../../tools/api.ts";
+import { apiPost, unreachableStatus, type ApiFields, type ApiResponse } from "../../tools/api.ts";
 import { readEnvelope } from "../../tools/apiEnvelope.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
 import { isFirstLogin, saveLocalData, saveLoginToken, SecureKey } from "../../tools/localdata.ts";
@@ -180,6 +180,8 @@ export class LoginLogic extends Logic {
     const encryptedPhone = await deps.encrypt(phone);
     const key = await deps.encrypt(`${phone}_0-${Math.floor(deps.now())}`);
     const response = await deps.post("/oneapi/login", { phone: encryptedPhone, pwd, key });
+    // A server that cannot be reached is the system error of a request that got no answer.
+    if (response.status === unreachableStatus) return LoginTexts.systemError;
     if (response.status !== 200) return LoginTexts.networkError;
     const envelope = readEnvelope(response.body);
     if (envelope.code === 0) return envelope.msg;
