@@ -1,9 +1,18 @@
 import type { Page } from "@playwright/test";
-import { expect, testOnOwnServer } from "../fixtures.ts";
+import { startLocalServer } from "../../server/src/dev/localServer.ts";
+import { expect, test as base, type TarvelServer } from "../fixtures.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
-// This file stops its server.
-const test = testOnOwnServer;
+// The test stops its server: one of its own, not the one its worker shares with other tests.
+const test = base.extend<{ stoppable: TarvelServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  stoppable: async ({}, use) => {
+    const server = await startLocalServer();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ stoppable }, use) => use(stoppable.url),
+});
 
 const route = (page: Page, name: string) => page.locator(`.tv-route--top > [data-route="${name}"]`);
 
@@ -19,8 +28,9 @@ async function appKept(page: Page): Promise<void> {
 
 test("with the server stopped the app starts and opens screens it had not opened; what needs the server says 网络异常", async ({
   page,
-  server,
+  stoppable: server,
 }) => {
+  test.setTimeout(120_000);
   await signIn(page, demoUsers(server)[0]);
   await page.getByRole("tab", { name: "圈子", exact: true }).click();
   const circles = page.getByTestId("circles-tab");

@@ -231,6 +231,36 @@ test("a product with a cover, a recorded clip and a picture shows in the feed an
   await expect(mine.getByText("手冲咖啡入门")).toBeVisible();
 });
 
+/** How many files the app keeps in its picked-picture, camera and temporary folders. */
+const pictureFiles = (page: Page) =>
+  page.evaluate(`(async () => {
+    const count = async (...path) => {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of path) {
+        try { folder = await folder.getDirectoryHandle(name); } catch { return 0; }
+      }
+      let files = 0;
+      for await (const entry of folder.values()) if (entry.kind === "file") files += 1;
+      return files;
+    };
+    return [await count("external", "album"), await count("external", "camera"), await count("temporary")];
+  })()`);
+
+test("a form's picked, taken and compressed pictures leave no files behind once it closes", async ({
+  page,
+  server,
+}) => {
+  const [user] = demoUsers(server);
+  await signIn(page, user);
+  await openForm(page, "笔记");
+  for (const name of ["a.png", "b.png", "c.png"]) await addFromGallery(page, "/notes", name);
+  await takePicture(page, "/notes", true);
+  await expect(thumbnails(page, "/notes")).toHaveCount(4);
+  await page.goBack();
+  await expect(route(page, "/notes")).toHaveCount(0);
+  await expect.poll(() => pictureFiles(page)).toEqual([0, 0, 0]);
+});
+
 test("a large gallery picture is uploaded as a JPEG within 1920 × 1080", async ({
   page,
   server,

@@ -14,6 +14,7 @@ function fakeDeps(
       return file;
     },
     writeFile: async (path: string, data: Blob) => void files.set(path, data),
+    removeFile: async (path: string) => void files.delete(path),
     temporaryDirectory: async () => "/temporary",
     compress: async () => {
       state.tries += 1;
@@ -40,6 +41,8 @@ describe("CompressTool", () => {
     CompressTool.deps = deps;
     expect(await (await CompressTool.imageCompress("/external/a.png")).text()).toBe("jpeg");
     expect(deps.tries).toBe(5);
+    // Only the original stays: the compressed copy went once it was read.
+    expect([...deps.files.keys()]).toEqual(["/external/a.png"]);
 
     const failing = fakeDeps([]);
     CompressTool.deps = failing;

@@ -1,5 +1,5 @@
 import { getTemporaryDirectory } from "../../platform/directories.ts";
-import { readFile, writeFile } from "../../platform/fileStore.ts";
+import { readFile, removeFile, writeFile } from "../../platform/fileStore.ts";
 import { compressImage } from "../../platform/imageCompression.ts";
 
 /** Upload pictures: JPEG at quality 40, shrunk until a side reaches 1920 × 1080. */
@@ -9,6 +9,7 @@ const ATTEMPTS = 5;
 export interface CompressDeps {
   readFile(path: string): Promise<Blob>;
   writeFile(path: string, data: Blob): Promise<void>;
+  removeFile(path: string): Promise<void>;
   temporaryDirectory(): Promise<string>;
   /** The re-encoded picture, or null when it cannot be made. */
   compress(input: Blob): Promise<Blob | null>;
@@ -18,6 +19,7 @@ export interface CompressDeps {
 const platformDeps: CompressDeps = {
   readFile,
   writeFile,
+  removeFile,
   temporaryDirectory: async () => (await getTemporaryDirectory()).path,
   // createImageBitmap turns the picture by its orientation tag; the canvas keeps no metadata.
   compress: (input) => compressImage(input, uploadPicture),
@@ -30,10 +32,20 @@ let sequence = 0;
 export class CompressTool {
   static deps: CompressDeps = platformDeps;
 
-  /** The bytes of the compressed picture; fails when no compressed file could be made. */
+  /**
+   * The bytes of the compressed picture; fails when no compressed file could be made. The file
+   * goes once it is read, so the temporary folder does not grow with every upload.
+   */
   static async imageCompress(path: string): Promise<Blob> {
+    const { deps } = CompressTool;
     const file = await CompressTool._compressImage(path);
-    return CompressTool.deps.readFile(file);
+    try {
+      // Read into memory: a file's bytes cannot be read any more once the file is deleted.
+      const bytes = await deps.readFile(file);
+      return new Blob([await bytes.arrayBuffer()], { type: bytes.type });
+    } finally {
+      await deps.removeFile(file).catch(() => {});
+    }
   }
 
   /**

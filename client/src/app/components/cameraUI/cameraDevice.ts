@@ -6,7 +6,7 @@ import {
   openCamera,
   releaseCamera,
 } from "../../../platform/camera.ts";
-import { readFile, writeFile } from "../../../platform/fileStore.ts";
+import { readFile, removeFile, writeFile } from "../../../platform/fileStore.ts";
 import type { CameraDevice } from "./cameraLogic.ts";
 
 let shots = 0;
@@ -26,4 +26,5 @@ export const browserCameraDevice: CameraDevice = {
   mirror: async (path, target) => {
     await writeFile(target, await mirroredJpeg(await readFile(path)));
   },
+  remove: (path) => removeFile(path),
 };

@@ -16,6 +16,7 @@ function aFixedLens(lens: CameraLens, cameras: number, captured = "/tmp/camera/5
     release: () => {},
     capture: async () => captured,
     mirror: async (path, target) => void mirrored.push([path, target]),
+    remove: async () => {},
   };
   const logic = new CameraLogic(device, (path) => delivered.push(path), lens);
   return { logic, opened, mirrored, delivered };

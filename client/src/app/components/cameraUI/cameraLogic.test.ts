@@ -8,6 +8,7 @@ function aCamera(overrides: Partial<CameraDevice> & { cameras?: number } = {}) {
   const released: MediaStream[] = [];
   const mirrored: [string, string][] = [];
   const delivered: string[] = [];
+  const removed: string[] = [];
   const device: CameraDevice = {
     cameraCount: async () => overrides.cameras ?? 2,
     open: async (index) => {
@@ -17,10 +18,11 @@ function aCamera(overrides: Partial<CameraDevice> & { cameras?: number } = {}) {
     release: (stream) => void released.push(stream),
     capture: async () => "/external/camera/1700000000000_1.jpg",
     mirror: async (path, target) => void mirrored.push([path, target]),
+    remove: async (path) => void removed.push(path),
     ...overrides,
   };
   const logic = new CameraLogic(device, (path) => delivered.push(path));
-  return { logic, opened, released, mirrored, delivered };
+  return { logic, opened, released, mirrored, delivered, removed };
 }
 
 describe("CameraLogic", () => {
@@ -37,7 +39,7 @@ describe("CameraLogic", () => {
   });
 
   it("with the second camera delivers only the mirrored file, its first .jpg made 2.jpg", async () => {
-    const { logic, opened, released, mirrored, delivered } = aCamera();
+    const { logic, opened, released, mirrored, delivered, removed } = aCamera();
     await logic.start();
     await logic.switchCamera();
     expect([logic.status, logic.index, opened]).toEqual(["done", 1, [0, 1]]);
@@ -47,16 +49,18 @@ describe("CameraLogic", () => {
     const taken = "/external/camera/1700000000000_1.jpg";
     expect(mirrored).toEqual([[taken, "/external/camera/1700000000000_12.jpg"]]);
     expect(delivered).toEqual(["/external/camera/1700000000000_12.jpg"]);
+    expect(removed).toEqual([taken]);
   });
 
-  it("discards a picture on close and goes back to the preview", async () => {
-    const { logic, delivered } = aCamera();
+  it("discards a picture and its file on close and goes back to the preview", async () => {
+    const { logic, delivered, removed } = aCamera();
     await logic.start();
     await logic.shutter(video);
     logic.close();
     expect(logic.picture).toBeNull();
     await logic.confirm();
     expect(delivered).toEqual([]);
+    expect(removed).toEqual(["/external/camera/1700000000000_1.jpg"]);
   });
 
   it("stays black with a message when the camera is refused", async () => {

@@ -15,6 +15,8 @@ export interface CameraDevice {
   capture(video: HTMLVideoElement): Promise<string>;
   /** Writes the picture flipped left to right to `target`. */
   mirror(path: string, target: string): Promise<void>;
+  /** Deletes a picture file no one will use (discarded, or left behind by its mirrored copy). */
+  remove(path: string): Promise<void>;
 }
 
 export const cameraRefusedText = "无法打开相机，请在浏览器设置中允许使用相机";
@@ -104,6 +106,7 @@ export class CameraLogic {
 
   /** Discards the taken picture: back to the live preview. */
   close(): void {
+    if (this.picture !== null) this.removeFile(this.picture);
     this.picture = null;
     this.error = null;
   }
@@ -118,6 +121,7 @@ export class CameraLogic {
       if (this.mirrored) {
         path = mirroredPath(picture);
         await this.device.mirror(picture, path);
+        if (path !== picture) this.removeFile(picture);
       }
       if (this.delivered || this.disposed) return;
       this.delivered = true;
@@ -130,6 +134,7 @@ export class CameraLogic {
   }
 
   dispose(): void {
+    if (this.picture !== null && !this.delivered) this.removeFile(this.picture);
     this.disposed = true;
     this.opening += 1;
     if (this.stream) this.device.release(this.stream);
@@ -173,6 +178,10 @@ export class CameraLogic {
     this.index = index;
     this.cameras = cameras;
     if (status !== "loading") this.error = null;
+  }
+
+  private removeFile(path: string): void {
+    void this.device.remove(path).catch(() => {});
   }
 
   private setPicture(path: string): void {

@@ -1,5 +1,6 @@
 import { IMUtils } from "../../../../common/utils/imUtils.ts";
 import { chooseFiles } from "../../../../platform/filePicker.ts";
+import { removeFile } from "../../../../platform/fileStore.ts";
 import { apiPost } from "../../../tools/api.ts";
 import { Tips } from "../../../tools/toast.ts";
 import { uploadFilesAsync } from "../../../tools/uploadFile.ts";
@@ -19,5 +20,6 @@ export const browserPublishDevice: PublishDevice = {
   },
   upload: (path) => uploadFilesAsync(path),
   toast: (text) => Tips.bottomToast(text),
+  removeFile: (path) => removeFile(path),
   post: (path, fields) => apiPost(path, fields),
 };

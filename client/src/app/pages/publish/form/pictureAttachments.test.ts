@@ -22,6 +22,26 @@ describe("PictureAttachments", () => {
     expect(device.toasts).toEqual([]);
   });
 
+  it("deletes a picture's file once it is not shown: refused at once, the others when the form closes", async () => {
+    let finishLate: (answer: ReturnType<typeof stored>) => void = () => {};
+    const answers = [
+      Promise.resolve(stored("images/a.jpg")),
+      Promise.resolve(stored("", 0)),
+      new Promise<ReturnType<typeof stored>>((resolve) => (finishLate = resolve)),
+    ];
+    const device = aPublishDevice({ upload: () => answers.shift()! });
+    const pictures = new PictureAttachments(6, device);
+    await pictures.add("/album/a.jpg");
+    await pictures.add("/album/b.jpg");
+    expect(device.removed).toEqual(["/album/b.jpg"]);
+    const late = pictures.add("/camera/c.jpg");
+    pictures.dispose();
+    expect(device.removed).toEqual(["/album/b.jpg", "/album/a.jpg"]);
+    finishLate(stored("images/c.jpg"));
+    await late;
+    expect(device.removed).toEqual(["/album/b.jpg", "/album/a.jpg", "/camera/c.jpg"]);
+  });
+
   it("leaves both lists unchanged when the upload fails with an error", async () => {
     const device = aPublishDevice({ upload: () => Promise.reject(new Error("offline")) });
     const pictures = new PictureAttachments(6, device);

@@ -17,17 +17,26 @@ export interface PictureDevice {
   pickPictures(upTo: number): Promise<PickedPictures>;
   upload: UploadFile;
   toast(text: string): void;
+  /** Deletes a picked or taken picture's local file; a missing file is no error. */
+  removeFile(path: string): Promise<void>;
+}
+
+/** Deletes a local picture the form no longer shows; "" is none, and a failure is not the user's. */
+export function releasePicture(device: Pick<PictureDevice, "removeFile">, path: string): void {
+  if (path !== "") void device.removeFile(path).catch(() => {});
 }
 
 /**
  * The pictures of a form: local paths for the thumbnails and stored names for the request, always
- * of equal length. A picture enters both lists at once, and only after its upload succeeded.
+ * of equal length. A picture enters both lists at once, and only after its upload succeeded. The
+ * local files are the form's: one that is not added goes at once, the others when it closes.
  */
 export class PictureAttachments {
   localPaths: string[] = [];
   uploadedNames: string[] = [];
   /** Uploads under way; they count against the maximum so a quick second pick cannot pass it. */
   pending = 0;
+  private disposed = false;
 
   constructor(
     readonly max: number,
@@ -89,20 +98,33 @@ export class PictureAttachments {
     return picture !== null;
   }
 
-  /** Counts the upload as under way at once; answers the picture, or null when it is not taken. */
+  /** The form closed: the thumbnails' files go (an upload still under way removes its own). */
+  dispose(): void {
+    this.disposed = true;
+    for (const path of this.localPaths) releasePicture(this.device, path);
+  }
+
+  /**
+   * Counts the upload as under way at once; answers the picture, or null when it is not taken
+   * (its file then goes at once).
+   */
   private async upload(path: string): Promise<{ path: string; name: string } | null> {
     this.settle(+1);
+    let picture: { path: string; name: string } | null = null;
     try {
       const answer = await this.device.upload(path);
-      return answer.code !== 0 ? { path, name: answer.data } : null;
+      if (answer.code !== 0) picture = { path, name: answer.data };
     } catch {
-      return null;
+      picture = null;
     }
+    if (picture === null) releasePicture(this.device, path);
+    return picture;
   }
 
   private settle(change: number, picture: { path: string; name: string } | null = null): void {
     this.pending += change;
     if (!picture) return;
+    if (this.disposed) releasePicture(this.device, picture.path);
     this.localPaths = [...this.localPaths, picture.path];
     this.uploadedNames = [...this.uploadedNames, picture.name];
   }

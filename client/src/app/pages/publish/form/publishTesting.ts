@@ -6,6 +6,7 @@ export interface FakePublishDevice extends PublishDevice {
   toasts: string[];
   posts: { path: string; fields: ApiFields }[];
   uploads: string[];
+  removed: string[];
 }
 
 export const answered = (code: number, msg = "", status = 200): ApiResponse => ({
@@ -30,6 +31,7 @@ export function aPublishDevice(
     toasts: [],
     posts: [],
     uploads: [],
+    removed: [],
     pickPicture: async () => [picks.shift() ?? []].flat()[0] ?? null,
     pickPictures: async (upTo) => {
       const chosen = [picks.shift() ?? []].flat();
@@ -40,6 +42,7 @@ export function aPublishDevice(
       return overrides.upload ? overrides.upload(path) : stored(`images/u${++uploaded}.jpg`);
     },
     toast: (text) => void device.toasts.push(text),
+    removeFile: async (path) => void device.removed.push(path),
     post: async (path, fields) => {
       device.posts.push({ path, fields: { ...fields } });
       return overrides.answer ? overrides.answer() : answered(1);

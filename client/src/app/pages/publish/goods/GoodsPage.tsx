@@ -31,7 +31,7 @@ export const GoodsPage = observer(function GoodsPage({
   const takePicture = usePictureCamera(form.pictures);
   useEffect(() => {
     void form.clip.open();
-    return () => void form.clip.close();
+    return () => void form.close();
   }, [form]);
   return (
     <FormFrame

@@ -203,10 +203,17 @@ describe("GoodsForm", () => {
     expect(device.toasts).toEqual(["发布成功", "发布成功"]);
   });
 
-  it("stops and releases the recorder when the form closes", async () => {
-    const { form, recorder } = await aFilledForm();
+  it("stops and releases the recorder and deletes the local pictures when the form closes", async () => {
+    const device = aPublishDevice({
+      picks: ["/album/old.jpg", "/album/cover.jpg", "/album/p1.jpg"],
+    });
+    const { form, recorder } = await aFilledForm(device);
+    await form.chooseCover();
+    await form.pictures.addFromGallery();
+    expect(device.removed).toEqual(["/album/old.jpg"]);
     await form.clip.toggle();
-    await form.clip.close();
+    await form.close();
     expect(recorder.calls).toEqual(["initialize", "start", "stop", "dispose"]);
+    expect(device.removed).toEqual(["/album/old.jpg", "/album/p1.jpg", "/album/cover.jpg"]);
   });
 });

@@ -1,7 +1,7 @@
 import { characterCount } from "@tarvel/protocol/text/characters";
 import { action, makeObservable, observable } from "mobx";
 import { AudioClip, type ClipRecorder } from "../form/audioClip.ts";
-import { PictureAttachments } from "../form/pictureAttachments.ts";
+import { PictureAttachments, releasePicture } from "../form/pictureAttachments.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
 import { publishOutcome, refusedText } from "../form/publishOutcome.ts";
 import { UnsavedInput } from "../form/unsavedInput.ts";
@@ -115,7 +115,15 @@ export class GoodsForm implements GoodsFields {
     } catch {
       stored = null;
     }
+    if (this.selectedImage !== path) releasePicture(this.device, this.selectedImage);
     this.setCover({ uploading: false, path, stored });
+  }
+
+  /** The form closed: the recording ends and the local pictures go. */
+  async close(): Promise<void> {
+    this.pictures.dispose();
+    releasePicture(this.device, this.selectedImage);
+    await this.clip.close();
   }
 
   async publish(): Promise<void> {

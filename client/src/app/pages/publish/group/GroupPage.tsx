@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { PicturesIcon } from "../../../components/icons/ContentIcons.tsx";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
@@ -21,6 +21,8 @@ const publicChips = [
 /** The create-circle form; its state lives and dies with the screen. */
 export const GroupPage = observer(function GroupPage() {
   const [form] = useState(() => new CreateGroupForm(browserPublishDevice));
+  // The picked and taken pictures' files go with the form.
+  useEffect(() => () => form.close(), [form]);
   const chips = (key: ChoiceKey, label: string, options: readonly ChipOption<number>[]) => (
     <div className="tv-create-group__choice">
       <span className="tv-create-group__choice-label">{label}</span>

@@ -15,9 +15,11 @@ function setUp(answer: FakeAnswer = answerOk(), pictures: string[] = ["/album/a.
   const backend = fakeBackend({ "/oneapi/createGroup": answer });
   const uploads = new Map<string, ReturnType<typeof deferred<UploadAnswer>>>();
   const toast = vi.fn();
+  const removed: string[] = [];
   const form = new CreateGroupForm({
     post: backend.post,
     toast,
+    removeFile: async (path) => void removed.push(path),
     pickPicture: async () => pictures.shift() ?? null,
     upload: (path) => {
       const answer = deferred<UploadAnswer>();
@@ -27,7 +29,7 @@ function setUp(answer: FakeAnswer = answerOk(), pictures: string[] = ["/album/a.
   });
   const uploaded = (path: string, data: string) =>
     uploads.get(path)!.resolve({ status: 200, code: 1, data });
-  return { form, backend, toast, uploaded };
+  return { form, backend, toast, uploaded, removed };
 }
 
 function fill(form: CreateGroupForm, name: string, info: string) {
@@ -88,6 +90,20 @@ describe("CreateGroupForm checks", () => {
     uploaded("/album/b.jpg", "images/pics/b.jpg");
     await second;
     expect(form.pic).toBe("images/pics/b.jpg");
+  });
+
+  it("deletes a replaced cover's file at once and the shown one's when the form closes", async () => {
+    const { form, uploaded, removed } = setUp(answerOk(), ["/album/a.jpg", "/album/b.jpg"]);
+    const first = form.chooseCover();
+    await vi.waitFor(() => expect(form.picPath).toBe("/album/a.jpg"));
+    uploaded("/album/a.jpg", "images/pics/a.jpg");
+    await first;
+    const second = form.chooseCover();
+    await vi.waitFor(() => expect(removed).toEqual(["/album/a.jpg"]));
+    uploaded("/album/b.jpg", "images/pics/b.jpg");
+    await second;
+    form.close();
+    expect(removed).toEqual(["/album/a.jpg", "/album/b.jpg"]);
   });
 });
 

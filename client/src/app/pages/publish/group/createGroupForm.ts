@@ -2,6 +2,7 @@ import { characterCount } from "@tarvel/protocol/text/characters";
 import { makeObservable, observable, runInAction } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
 import { CircleApi, type CreateCircleFields } from "../../../circles/circleApi.ts";
+import { releasePicture } from "../form/pictureAttachments.ts";
 import type { PublishDevice } from "../form/publishDevice.ts";
 import { UnsavedInput } from "../form/unsavedInput.ts";
 
@@ -65,6 +66,7 @@ export class CreateGroupForm {
     try {
       const path = await this.deps.pickPicture();
       if (path === null) return;
+      if (this.picPath !== path) releasePicture(this.deps, this.picPath);
       // Until its own upload answers, a new cover counts as not uploaded.
       runInAction(() => {
         this.picPath = path;
@@ -75,6 +77,11 @@ export class CreateGroupForm {
     } catch (error) {
       debugPrint(`cover upload failed: ${String(error)}`);
     }
+  }
+
+  /** The form closed: the cover's local file goes. */
+  close(): void {
+    releasePicture(this.deps, this.picPath);
   }
 
   /** The first failing check's message, or null. */

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import {
   FormFrame,
@@ -26,6 +26,8 @@ export const NotesPage = observer(function NotesPage({
   device = browserPublishDevice,
 }: NotesPageProps) {
   const [form] = useState(() => new NotesForm(device, circleName));
+  // The picked and taken pictures' files go with the form.
+  useEffect(() => () => form.pictures.dispose(), [form]);
   const takePicture = usePictureCamera(form.pictures);
   return (
     <FormFrame

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { BottomSelect } from "../../../components/select/BottomSelect.tsx";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import { ageLongLabels, sexOptions } from "../form/formCodes.ts";
@@ -23,6 +23,8 @@ export const TaskPage = observer(function TaskPage({
   device?: PictureDevice;
 }) {
   const [form] = useState(() => new TaskForm(device));
+  // The picked and taken pictures' files go with the form.
+  useEffect(() => () => form.pictures.dispose(), [form]);
   return (
     <FormFrame
       route="/task"
