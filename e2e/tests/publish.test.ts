@@ -257,6 +257,7 @@ test("a form's picked, taken and compressed pictures leave no files behind once 
   await takePicture(page, "/notes", true);
   await expect(thumbnails(page, "/notes")).toHaveCount(4);
   await page.goBack();
+  await page.getByRole("dialog").getByRole("button", { name: "退出" }).click();
   await expect(route(page, "/notes")).toHaveCount(0);
   await expect.poll(() => pictureFiles(page)).toEqual([0, 0, 0]);
 });
