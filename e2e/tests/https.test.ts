@@ -1,7 +1,9 @@
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
 import { expect, test } from "../fixtures.ts";
-import { imUserID } from "../support/imAdmin.ts";
+import { imSynced, remoteFrames } from "../support/callMedia.ts";
+import { mediaCaller } from "../support/devTool.ts";
+import { admin, imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 // A name of this machine that is not localhost, as a phone on the network would type an address.
@@ -11,7 +13,12 @@ let browser: Browser;
 test.beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [`--host-resolver-rules=MAP ${phoneHost} 127.0.0.1`, "--disable-gpu"],
+    args: [
+      `--host-resolver-rules=MAP ${phoneHost} 127.0.0.1`,
+      "--disable-gpu",
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+    ],
   });
 });
 test.afterAll(() => browser.close());
@@ -67,5 +74,37 @@ test("a phone address over http explains and leads to HTTPS, where two people si
   } finally {
     await alice.context().close();
     await bob.context().close();
+  }
+});
+
+test("a call answered on the phone's HTTPS origin joins the media room through it", async ({
+  server,
+}) => {
+  const callee = demoUsers(server)[2];
+  const calleeID = await imUserID(server, callee);
+  const callerID = `phonecall${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await admin(server, "/admin/user/register", { userID: callerID, nickname: "手机来电" });
+  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  const page = await phone();
+  const sockets: string[] = [];
+  page.on("websocket", (socket) => sockets.push(socket.url()));
+  try {
+    await page.goto(`https://${phoneHost}:${new URL(server.httpsUrl).port}/`);
+    await signIn(page, callee);
+    await imSynced(page);
+    const caller = await mediaCaller(server, "--from", callerID, "--to", calleeID);
+    const layer = page.getByTestId("call-layer");
+    await layer.getByRole("button", { name: "接听" }).click();
+    await expect.poll(() => remoteFrames(page), { timeout: 20_000 }).toBeGreaterThan(15);
+    await expect
+      .poll(() => caller.received()?.video.frames ?? 0, { timeout: 20_000 })
+      .toBeGreaterThan(15);
+    // The room's signalling went through the one origin, as wss.
+    const origin = `wss://${phoneHost}:${new URL(server.httpsUrl).port}`;
+    expect(sockets).toContainEqual(expect.stringMatching(`^${origin}/livekit/rtc`));
+    await layer.getByRole("button", { name: "挂断" }).click();
+    expect(await caller.exited).toBe(0);
+  } finally {
+    await page.context().close();
   }
 });

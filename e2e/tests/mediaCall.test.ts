@@ -1,39 +1,8 @@
-import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
+import { imSynced, remoteAudioLevel, remoteFrames } from "../support/callMedia.ts";
 import { mediaCaller } from "../support/devTool.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn } from "../support/session.ts";
-
-/** Frames the remote tile's video element has decoded so far. */
-const remoteFrames = (page: Page) =>
-  page.evaluate(
-    `document.querySelector('[data-testid="remote-tile"] video')?.getVideoPlaybackQuality().totalVideoFrames ?? 0`,
-  ) as Promise<number>;
-
-/**
- * Peak RMS of the call audio the app plays (its hidden audio element) over the last second; an
- * analyser is put on it the first time.
- */
-const remoteAudioLevel = (page: Page) =>
-  page.evaluate(`(() => {
-    const element = document.querySelector("body > audio");
-    if (!element?.srcObject) return 0;
-    if (!window.__level) {
-      const context = new AudioContext();
-      const analyser = context.createAnalyser();
-      context.createMediaStreamSource(element.srcObject).connect(analyser);
-      const samples = new Float32Array(analyser.fftSize);
-      const levels = [];
-      window.__level = () => {
-        analyser.getFloatTimeDomainData(samples);
-        levels.push(Math.sqrt(samples.reduce((sum, s) => sum + s * s, 0) / samples.length));
-        if (levels.length > 20) levels.shift();
-        return Math.max(...levels);
-      };
-      setInterval(window.__level, 50);
-    }
-    return window.__level();
-  })()`) as Promise<number>;
 
 test.setTimeout(120_000);
 
@@ -47,10 +16,7 @@ test("the app answers a call from the media caller: each side receives the other
   await admin(server, "/admin/user/register", { userID: callerID, nickname: "视频来电" });
   await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
   await signIn(page, callee);
-  // Invitations ring only over a live IM connection.
-  await expect
-    .poll(() => page.evaluate("window.__tarvel.imStatus()"), { timeout: 20_000 })
-    .toBe("syncEnded");
+  await imSynced(page);
 
   const layer = page.getByTestId("call-layer");
   const controls = layer.getByTestId("call-controls");

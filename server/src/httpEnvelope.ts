@@ -34,6 +34,13 @@ export function logFailure(request: FastifyRequest, error: unknown): void {
   console.error(`${request.method} ${request.url.split("?")[0]} failed: ${message}`);
 }
 
+/** A body parsed from JSON; a proxy's raw body stream is none, and is passed on as it came. */
+function isParsedJson(body: unknown): boolean {
+  if (typeof body !== "object" || body === null) return false;
+  const prototype = Object.getPrototypeOf(body) as unknown;
+  return Array.isArray(body) || prototype === Object.prototype || prototype === null;
+}
+
 /**
  * Answers unknown paths and every error of a listener in its own envelope, never the framework's
  * default body; `notFound: false` leaves the unknown paths to a handler of the caller's.
@@ -45,7 +52,7 @@ export function answerInEnvelope(
 ): void {
   // Bodies nested deeper than any record are refused before a handler walks them.
   app.addHook("preValidation", async (request, reply) => {
-    if (request.body !== undefined && !withinNesting(request.body)) {
+    if (isParsedJson(request.body) && !withinNesting(request.body)) {
       return reply.code(400).send(envelope(400, statusText(400)));
     }
   });

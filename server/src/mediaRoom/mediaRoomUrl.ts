@@ -10,3 +10,8 @@ export function mediaRoomUrl(request: { host: string; secure: boolean }, port: n
   const hostname = request.host.replace(/:\d+$/, "");
   return `ws://${hostname === "localhost" ? "127.0.0.1" : hostname}:${port}`;
 }
+
+/** The single peer connection signalling path, which this room does not speak (`/rtc` it does). */
+export function isSinglePeerConnectionPath(url: string): boolean {
+  return /\/rtc\/v1(\?|\/|$)/.test(url);
+}

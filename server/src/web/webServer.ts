@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import fastifyProxy, { type FastifyHttpProxyOptions } from "@fastify/http-proxy";
-import { MEDIA_ROOM_PREFIX } from "../mediaRoom/mediaRoomUrl.ts";
+import { isSinglePeerConnectionPath, MEDIA_ROOM_PREFIX } from "../mediaRoom/mediaRoomUrl.ts";
 import type { Settings } from "../settings.ts";
 import { clientCacheControl } from "./clientCaching.ts";
 import { clientConfigFor } from "./clientConfig.ts";
@@ -115,6 +115,14 @@ export function createWebServer(
           prefix: MEDIA_ROOM_PREFIX,
           rewritePrefix: "/",
           websocket: true,
+          // The proxy answers an upgrade before it asks the room: the room's refusal of the single
+          // peer connection path must come as one here, so that the client falls back to `/rtc`.
+          wsServerOptions: {
+            verifyClient: (
+              { req }: { req: IncomingMessage },
+              done: (ok: boolean, status?: number) => void,
+            ) => done(!isSinglePeerConnectionPath(req.url ?? ""), 404),
+          },
         });
       }
     });

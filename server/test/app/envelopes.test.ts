@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import https from "node:https";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,6 +27,7 @@ beforeAll(async () => {
     imApiPort: 0,
     chatPort: 0,
     mediaRoomPort: 0,
+    httpsPort: 0,
     seed: false,
   });
   const response = await fetch(`http://127.0.0.1:${app.settings.imApiPort}/admin/user/register`, {
@@ -133,6 +135,34 @@ describe("every listener answers its own envelope", () => {
     expect(Object.keys(body).sort()).toEqual(["errCode", "errDlt", "errMsg"]);
     expect(body.errCode).not.toBe(0);
     expect(String(body.errDlt)).toMatch(chinese);
+  });
+});
+
+describe("the HTTPS origin", () => {
+  it("passes JSON bodies on to the chat server behind it", async () => {
+    const { status, body } = await new Promise<{ status: number; body: string }>(
+      (resolve, reject) => {
+        const request = https.request(
+          `${app.httpsUrl}/chat/user/rtc/get_token`,
+          {
+            method: "POST",
+            headers: { "content-type": "application/json", token: "not-a-token" },
+            // The certificate is the generated self-signed one.
+            rejectUnauthorized: false,
+          },
+          (response) => {
+            let text = "";
+            response.on("data", (chunk) => (text += chunk));
+            response.on("end", () => resolve({ status: response.statusCode ?? 0, body: text }));
+          },
+        );
+        request.on("error", reject);
+        request.end(JSON.stringify({ room: "r", identity: "u1" }));
+      },
+    );
+    // The chat server's own answer: the IM token is refused, the body was read.
+    expect(status).toBe(401);
+    expect(JSON.parse(body)).toMatchObject({ errCode: 1502 });
   });
 });
 
