@@ -1,10 +1,13 @@
 // Not a test: N clients on loopback exchange messages through the IM service, then the same
-// traffic through a bare WebSocket relay; prints messages per second and delivery latency.
+// traffic through a bare WebSocket relay; prints messages per second and delivery latency. The
+// service and the relay each run in a process of their own, apart from the clients' process.
 // Usage: npm run bench:im [-- --db postgres] (then the IM figures on SQLite and on PostgreSQL)
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
@@ -13,7 +16,14 @@ import { startImService } from "../src/im/index.ts";
 import { loadSettings } from "../src/settings.ts";
 import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
 
-const { values } = parseArgs({ options: dbOption });
+const { values } = parseArgs({
+  options: {
+    ...dbOption,
+    // Set in the server processes this script starts of itself.
+    serve: { type: "string" },
+    env: { type: "string", default: "{}" },
+  },
+});
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 40);
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 150);
@@ -54,22 +64,107 @@ async function run(
   return figures(latencies, performance.now() - started);
 }
 
-async function benchIm(database: BenchDatabase): Promise<Figures> {
+/** What a server process tells the clients' process once it listens. */
+interface Served {
+  port: number;
+  /** IM tokens by user ID (none for the relay). */
+  tokens: Record<string, string>;
+}
+
+const ids = Array.from({ length: CLIENTS }, (_, i) => `u${i}`);
+
+/** The IM service with the bench's users and friendships, until the parent closes stdin. */
+async function serveIm(env: Record<string, string>): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-bench-"));
-  const settings = {
-    ...loadSettings(await database.env()),
-    dataDir,
-    host: "127.0.0.1",
-    imWsPort: 0,
-    imApiPort: 0,
-  };
+  const settings = { ...loadSettings(env), dataDir, host: "127.0.0.1", imWsPort: 0, imApiPort: 0 };
   const db = openDatabase<unknown>(settings);
   const im = await startImService({ settings, db, isAppOrigin: () => false });
-  const ids = Array.from({ length: CLIENTS }, (_, i) => `u${i}`);
-  for (const userID of ids)
+  for (const userID of ids) {
     await im.accounts.registerUser({ userID, nickname: userID, faceURL: "" });
+  }
   for (let i = 0; i < CLIENTS; i += 2) await im.accounts.makeFriends(ids[i], ids[i + 1]);
-  const clients = await Promise.all(ids.map((userID) => ImTestClient.signedIn(im, userID, 1)));
+  const tokens: Record<string, string> = {};
+  for (const userID of ids) tokens[userID] = await im.accounts.issueToken(userID, 1);
+  await served({ port: im.wsPort, tokens }, async () => {
+    await im.close();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+}
+
+/** A relay that only forwards frames to the partner and answers the sender. */
+async function serveRelay(): Promise<void> {
+  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1" });
+  await new Promise((r) => wss.once("listening", r));
+  const sockets: import("ws").WebSocket[] = [];
+  wss.on("connection", (socket, request) => {
+    const index = Number(new URL(request.url ?? "/", "http://x").searchParams.get("i"));
+    sockets[index] = socket;
+    socket.on("message", (data) => {
+      const { id, stamp } = JSON.parse(data.toString()) as { id: string; stamp: string };
+      sockets[index ^ 1]?.send(JSON.stringify({ type: "push", stamp }));
+      socket.send(JSON.stringify({ type: "resp", id }));
+    });
+  });
+  await served({ port: (wss.address() as AddressInfo).port, tokens: {} }, async () => {
+    await new Promise((r) => wss.close(r));
+  });
+}
+
+async function served(info: Served, close: () => Promise<void>): Promise<void> {
+  process.stdout.write(`READY ${JSON.stringify(info)}\n`);
+  process.stdin.resume();
+  await new Promise((r) => process.stdin.once("end", r));
+  await close();
+  process.exit(0);
+}
+
+/** Starts this script as a server process; answers what it serves and how to stop it. */
+async function serverProcess(
+  role: "im" | "relay",
+  env: Record<string, string> = {},
+): Promise<Served & { stop(): Promise<void> }> {
+  const child = spawn(
+    process.execPath,
+    [
+      "--import",
+      "tsx",
+      fileURLToPath(import.meta.url),
+      "--serve",
+      role,
+      "--env",
+      JSON.stringify(env),
+    ],
+    { stdio: ["pipe", "pipe", "inherit"] },
+  );
+  let printed = "";
+  const info = await new Promise<Served>((resolve, reject) => {
+    child.stdout.on("data", (chunk) => {
+      printed += chunk;
+      const line = /^READY (.+)$/m.exec(printed);
+      if (line) resolve(JSON.parse(line[1]) as Served);
+    });
+    child.once("exit", (code) => reject(new Error(`${role} process exited with ${code}`)));
+  });
+  return {
+    ...info,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin.end();
+      }),
+  };
+}
+
+async function benchIm(database: BenchDatabase): Promise<Figures> {
+  const server = await serverProcess("im", await database.env());
+  const clients = await Promise.all(
+    ids.map(async (userID) => {
+      const client = await ImTestClient.open(`ws://127.0.0.1:${server.port}/?v=1`);
+      await client.request("login", { userID, token: server.tokens[userID], platformID: 1 });
+      return client;
+    }),
+  );
   // Signed in, each client reads its frames as the relay's clients do: one JSON parse each.
   let next = 0;
   const waiting = new Map<string, () => void>();
@@ -100,29 +195,17 @@ async function benchIm(database: BenchDatabase): Promise<Figures> {
     },
   );
   for (const client of clients) client.close();
-  await im.close();
-  await db.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
   return figures;
 }
 
-/** The same exchange through a relay that only forwards frames and answers the sender. */
+/** The same exchange through the bare relay. */
 async function benchEcho(): Promise<Figures> {
-  const wss = new WebSocketServer({ port: 0, host: "127.0.0.1" });
-  await new Promise((r) => wss.once("listening", r));
-  const sockets: import("ws").WebSocket[] = [];
-  wss.on("connection", (socket, request) => {
-    const index = Number(new URL(request.url ?? "/", "http://x").searchParams.get("i"));
-    sockets[index] = socket;
-    socket.on("message", (data) => {
-      const { id, stamp } = JSON.parse(data.toString()) as { id: string; stamp: string };
-      sockets[index ^ 1]?.send(JSON.stringify({ type: "push", stamp }));
-      socket.send(JSON.stringify({ type: "resp", id }));
-    });
-  });
-  const port = (wss.address() as AddressInfo).port;
+  const relay = await serverProcess("relay");
   const clients = await Promise.all(
-    Array.from({ length: CLIENTS }, (_, i) => ImTestClient.open(`ws://127.0.0.1:${port}/?i=${i}`)),
+    Array.from({ length: CLIENTS }, (_, i) =>
+      ImTestClient.open(`ws://127.0.0.1:${relay.port}/?i=${i}`),
+    ),
   );
   let next = 0;
   const waiting = new Map<string, () => void>();
@@ -148,7 +231,7 @@ async function benchEcho(): Promise<Figures> {
     },
   );
   for (const client of clients) client.close();
-  await new Promise((r) => wss.close(r));
+  await relay.stop();
   return figures;
 }
 
@@ -161,6 +244,9 @@ const show = (name: string, f: Figures) =>
 function median(rounds: Figures[]): Figures {
   return [...rounds].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rounds.length / 2)];
 }
+
+if (values.serve === "im") await serveIm(JSON.parse(values.env) as Record<string, string>);
+if (values.serve === "relay") await serveRelay();
 
 const { databases, stop } = await benchDatabases(values.db);
 console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback, ${ROUNDS} rounds each`);

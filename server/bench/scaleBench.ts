@@ -1,7 +1,8 @@
 // Not a test: what the IM service's common operations cost as one user's data grows. For owners
 // with 1k, 10k and 50k conversations, and in a conversation with 100k unread messages, prints the
 // median time of the first list page, of one incoming message (send to acknowledgement, the
-// owner online) and of the unread total, each beside its 1k figure.
+// owner online), of the unread total and of the sign-in's pages (getMaxSeqs, getAllConversations),
+// each beside its 1k figure; the owners take turns within each call.
 // Usage: npm run bench:scale [-- --runs 30 --db postgres]
 import fs from "node:fs";
 import os from "node:os";
@@ -10,7 +11,7 @@ import { parseArgs } from "node:util";
 import { singleConversationID } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import { openDatabase } from "../src/db/database.ts";
-import { startImService, type RunningImService } from "../src/im/index.ts";
+import { startImService } from "../src/im/index.ts";
 import type { ImDatabase } from "../src/im/schema.ts";
 import { loadSettings } from "../src/settings.ts";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
@@ -172,52 +173,40 @@ async function unreadBacklog(db: ImDb, name: string, peer: string, count: number
   });
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i += 1) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
+const median = (times: number[]) => [...times].sort((x, y) => x - y)[Math.floor(times.length / 2)];
 
-interface Row {
+/** The calls timed, each on its own. */
+const CALLS = ["page", "incoming", "total", "maxSeqs", "all"] as const;
+type Call = (typeof CALLS)[number];
+type Row = { label: string } & Record<Call, number>;
+
+/** An owner signed in with a peer who writes to them. */
+interface Subject {
   label: string;
-  page: number;
-  incoming: number;
-  total: number;
+  me: ImTestClient;
+  peer: ImTestClient;
+  name: string;
 }
 
 let sent = 0;
-async function measure(
-  im: RunningImService,
-  label: string,
-  name: string,
-  sender: string,
-): Promise<Row> {
-  const me = await ImTestClient.signedIn(im, name, 1);
-  const peer = await ImTestClient.signedIn(im, sender, 1);
-  const row: Row = {
-    label,
-    page: await median(() => me.request("getConversationListSplit", { offset: 0, count: 40 })),
-    incoming: await median(async () => {
-      sent += 1;
-      await peer.request("sendMessage", {
-        message: textMessage(`bench-${sent}`, "新消息"),
-        recvID: name,
-      });
-    }),
-    total: await median(() => me.request("getTotalUnreadMsgCount", {})),
-  };
-  me.close();
-  peer.close();
-  return row;
-}
+const run: Record<Call, (s: Subject) => Promise<unknown>> = {
+  page: (s) => s.me.request("getConversationListSplit", { offset: 0, count: 40 }),
+  incoming: (s) => {
+    sent += 1;
+    return s.peer.request("sendMessage", {
+      message: textMessage(`bench-${sent}`, "新消息"),
+      recvID: s.name,
+    });
+  },
+  total: (s) => s.me.request("getTotalUnreadMsgCount", {}),
+  maxSeqs: (s) => s.me.request("getMaxSeqs", { after: "", count: 1000 }),
+  all: (s) => s.me.request("getAllConversations", { after: "", count: 500 }),
+};
 
-/** Every row of the table on one database. */
+/**
+ * Every row of the table on one database. The sizes take turns within each call (1k, 10k, 50k,
+ * 1k, …), so a change of the machine's load moves them alike.
+ */
 async function scaleRows(env: Record<string, string>): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-scale-"));
   const settings = {
@@ -230,15 +219,46 @@ async function scaleRows(env: Record<string, string>): Promise<Row[]> {
   const untyped = openDatabase<unknown>(settings);
   const db = untyped as unknown as ImDb;
   const im = await startImService({ settings, db: untyped, isAppOrigin: () => false });
-  const rows: Row[] = [];
+  const subjects: Subject[] = [];
+  const subject = async (label: string, name: string, sender: string) =>
+    subjects.push({
+      label,
+      name,
+      me: await ImTestClient.signedIn(im, name, 1),
+      peer: await ImTestClient.signedIn(im, sender, 1),
+    });
   for (const size of SIZES) {
     const name = `o${size}`;
     const peers = await owner(db, name, size);
-    rows.push(await measure(im, `${size / 1000}k conversations`, name, peers[0]));
-    if (size === SIZES[0]) {
-      await unreadBacklog(db, name, peers[1], UNREAD);
-      rows.push(await measure(im, `${UNREAD / 1000}k unread`, name, peers[1]));
+    await subject(`${size / 1000}k conversations`, name, peers[0]);
+  }
+  const backlogged = await owner(db, "u1000", SIZES[0]);
+  await unreadBacklog(db, "u1000", backlogged[1], UNREAD);
+  await subject(`${UNREAD / 1000}k unread`, "u1000", backlogged[1]);
+
+  const times = new Map<string, number[]>();
+  for (const call of CALLS) {
+    for (let round = -1; round < RUNS; round += 1) {
+      for (const s of subjects) {
+        const started = performance.now();
+        await run[call](s);
+        const key = `${call}/${s.label}`;
+        if (round >= 0) times.set(key, [...(times.get(key) ?? []), performance.now() - started]);
+      }
     }
+  }
+  const rows = subjects.map(
+    (s) =>
+      ({
+        label: s.label,
+        ...Object.fromEntries(
+          CALLS.map((call) => [call, median(times.get(`${call}/${s.label}`)!)]),
+        ),
+      }) as Row,
+  );
+  for (const s of subjects) {
+    s.me.close();
+    s.peer.close();
   }
   await im.close();
   await untyped.destroy();
@@ -255,24 +275,29 @@ await stop();
 
 const cell = (value: number, of: number) =>
   `${value.toFixed(2).padStart(7)} ms ${(value / of).toFixed(2).padStart(5)}×`;
-console.log(`median of ${RUNS} runs; × = against 1k conversations (goal: each ≤ 2×)`);
+const headings: Record<Call, string> = {
+  page: "first page of 40",
+  incoming: "incoming message",
+  total: "unread total",
+  maxSeqs: "getMaxSeqs page",
+  all: "getAllConversations",
+};
 console.log(
-  `${"".padEnd(31)} ${"first page of 40".padEnd(17)} ${"incoming message".padEnd(17)} unread total`,
+  `median of ${RUNS} runs, sizes interleaved; × = against 1k conversations (goal: each ≤ 2×)`,
 );
+console.log(`${"".padEnd(31)} ${CALLS.map((call) => headings[call].padEnd(17)).join(" ")}`);
 // Each row on every database, one under the other.
 for (let index = 0; index < tables[0].rows.length; index += 1) {
   for (const { label, rows } of tables) {
     const [base, row] = [rows[0], rows[index]];
     console.log(
-      `${row.label.padEnd(20)} ${label.padEnd(10)} ${cell(row.page, base.page)} ${cell(row.incoming, base.incoming)} ${cell(row.total, base.total)}`,
+      `${row.label.padEnd(20)} ${label.padEnd(10)} ${CALLS.map((call) => cell(row[call], base[call])).join(" ")}`,
     );
   }
 }
 for (const { label, rows } of tables) {
   const base = rows[0];
-  const worst = Math.max(
-    ...rows.flatMap((r) => [r.page / base.page, r.incoming / base.incoming, r.total / base.total]),
-  );
+  const worst = Math.max(...rows.flatMap((r) => CALLS.map((call) => r[call] / base[call])));
   console.log(`${label}: worst ratio ${worst.toFixed(2)}× (goal ≤ 2×)`);
 }
 process.exit(0);
