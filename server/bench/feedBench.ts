@@ -358,7 +358,7 @@ try {
   });
   const first = worlds[0];
   console.log(
-    `\nmachine: ${os.availableParallelism()} cores, Node ${process.version}; median of ${runs} calls, sizes interleaved; deep page = ${worlds.map((w) => `${deepPage(w.posts)} at ${w.posts}`).join(", ")}`,
+    `\nmachine: ${os.availableParallelism()} cores, Node ${process.version}; median of ${runs} calls, sizes interleaved; deep page = ${sizes.map((posts) => `${deepPage(posts)} at ${posts}`).join(", ")}`,
   );
   console.log(
     `${"call".padEnd(38)}${worlds.map((w) => String(w.posts).padStart(9)).join("")}   largest/smallest (goal ≤ 2×)`,
