@@ -5,6 +5,7 @@ import { BackComp } from "../../components/back/BackComp.tsx";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { avatarFor, type ReplyRecord } from "./detailRecords.ts";
 import { DetailTexts, type DetailLogic } from "./detailLogic.ts";
+import { GradientButton } from "../../components/gradientButton/GradientButton.tsx";
 import "./detail.css";
 
 export interface DetailPageProps {
@@ -13,23 +14,6 @@ export interface DetailPageProps {
 
 /** Screen width less the page's side margins, in design units. */
 const CONTENT_WIDTH = 375 - 40;
-
-function GradientButton(props: {
-  label: string;
-  strong: boolean;
-  className: string;
-  onClick: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className={`tv-detail__gradient ${props.className}${props.strong ? "" : " tv-detail__gradient--faded"}`}
-      onClick={props.onClick}
-    >
-      {props.label}
-    </button>
-  );
-}
 
 const Author = observer(function Author({ logic }: { logic: DetailLogic }) {
   return (
@@ -93,19 +77,21 @@ const Replies = observer(function Replies({ logic }: { logic: DetailLogic }) {
       <div className="tv-detail__paging">
         {logic.canGoBack && (
           <GradientButton
-            label="上一页"
             className="tv-detail__page-button"
-            strong={logic.hasReplyText}
+            faded={!logic.hasReplyText}
             onClick={() => void logic.goReply(-1)}
-          />
+          >
+            上一页
+          </GradientButton>
         )}
         {logic.canGoForward && (
           <GradientButton
-            label="下一页"
             className="tv-detail__page-button"
-            strong={logic.hasReplyText}
+            faded={!logic.hasReplyText}
             onClick={() => void logic.goReply(1)}
-          />
+          >
+            下一页
+          </GradientButton>
         )}
       </div>
     </section>
@@ -128,12 +114,9 @@ const Post = observer(function Post({ logic }: { logic: DetailLogic }) {
       {logic.hasTheme && (
         <div className="tv-detail__circle">
           <span>{logic.theme}</span>
-          <GradientButton
-            label="进圈"
-            className="tv-detail__enter"
-            strong
-            onClick={() => logic.joinGroup()}
-          />
+          <GradientButton className="tv-detail__enter" onClick={() => logic.joinGroup()}>
+            进圈
+          </GradientButton>
         </div>
       )}
       {logic.loading && (
@@ -160,11 +143,12 @@ const ReplyBar = observer(function ReplyBar({ logic }: { logic: DetailLogic }) {
         data-focused={logic.replyFocused}
       />
       <GradientButton
-        label="发布"
         className="tv-detail__publish"
-        strong={logic.replyFocused}
+        faded={!logic.replyFocused}
         onClick={() => void logic.publish()}
-      />
+      >
+        发布
+      </GradientButton>
     </div>
   );
 });

@@ -8,6 +8,7 @@ import { CameraIcon, GalleryIcon } from "./formIcons.tsx";
 import type { PictureAttachments } from "./pictureAttachments.ts";
 import { useAskBeforeLeaving } from "./useAskBeforeLeaving.ts";
 import "./publishForm.css";
+import { GradientButton } from "../../../components/gradientButton/GradientButton.tsx";
 
 /** Takes the focus away, which closes a phone's keyboard. */
 export function hideKeyboard(): void {
@@ -160,8 +161,7 @@ export function PublishButton({
   disabled?: boolean;
 }) {
   return (
-    <button
-      type="button"
+    <GradientButton
       className="tv-form__publish"
       disabled={disabled}
       style={{
@@ -171,7 +171,7 @@ export function PublishButton({
       onClick={onClick}
     >
       {children}
-    </button>
+    </GradientButton>
   );
 }
 
