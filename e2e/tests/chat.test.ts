@@ -1,131 +1,18 @@
-import zlib from "node:zlib";
-import type { Browser, Page } from "@playwright/test";
-import { expect, test, type TarvelServer } from "../fixtures.ts";
-import type { ConversationInfo } from "../../client/src/im-sdk/models.ts";
-import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
+import { expect, test } from "../fixtures.ts";
+import {
+  bandsPng,
+  chat,
+  field,
+  imOnlyFriend,
+  openChat,
+  pickFromAlbum,
+  recordClip,
+  sendText,
+  session,
+  singleConversationID,
+} from "../support/chatScreen.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
-import { demoUsers, signIn, type DemoUser } from "../support/session.ts";
-
-/**
- * An IM user of this test alone, befriended with `friendID`. The demo users' own conversation lists
- * are checked by other tests, so this one talks to a user they never see.
- */
-async function imOnlyFriend(server: TarvelServer, friendID: string, nickname: string) {
-  const userID = `chat${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await admin(server, "/admin/user/register", { userID, nickname });
-  await admin(server, "/admin/friend/add", { userID, friendUserID: friendID });
-  return userID;
-}
-
-const singleConversationID = (a: string, b: string) => `si_${[a, b].sort().join("_")}`;
-
-/** A signed-in user in a browser context of their own. */
-async function session(browser: Browser, user: DemoUser) {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await signIn(page, user);
-  await page.waitForFunction(() => "__tarvel" in window);
-  await page.getByRole("tab", { name: "消息" }).click();
-  await expect(page.getByTestId("conversation-list")).toBeVisible();
-  return { page, close: () => context.close() };
-}
-
-/** Opens a chat the way the conversation list does. */
-async function openChat(page: Page, fields: Partial<ConversationInfo>) {
-  const conversation = aConversation({
-    conversationType: fields.groupID ? 2 : 1,
-    userID: "",
-    ...fields,
-  });
-  await page.evaluate((info) => {
-    const hooks = (
-      window as unknown as {
-        __tarvel: { AppNavigator: Record<string, (info: unknown) => unknown> };
-      }
-    ).__tarvel;
-    void hooks.AppNavigator.startChat(info);
-  }, conversation);
-  await expect(chat(page)).toBeVisible();
-}
-
-const chat = (page: Page) => page.locator('[data-route="/chat"]');
-const field = (page: Page) => chat(page).getByLabel("消息输入框");
-
-async function sendText(page: Page, text: string) {
-  await field(page).fill(text);
-  await chat(page).getByRole("button", { name: "发送" }).click();
-}
-
-/** A 64 × 32 PNG of two colour bands. */
-function bandsPng(): Buffer {
-  const width = 64;
-  const height = 32;
-  const rows = Array.from({ length: height }, () => {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x += 1)
-      row.set(x < width / 2 ? [141, 47, 255] : [255, 7, 251], 1 + x * 3);
-    return row;
-  });
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
-  ]);
-}
-
-/** Picks one file through the toolbox's album item (the toolbox is open). */
-async function pickFromAlbum(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await chat(page).getByRole("button", { name: "相册" }).click();
-  await (await chooser).setFiles(file);
-}
-
-/** A short WebM clip recorded from a canvas in the page. */
-async function recordClip(page: Page): Promise<Buffer> {
-  // A text, so no bundler helpers end up in the page.
-  const base64 = (await page.evaluate(`new Promise((resolve) => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 160;
-    canvas.height = 120;
-    const context = canvas.getContext("2d");
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: "video/webm;codecs=vp8" });
-    const chunks = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    recorder.onstop = async () => {
-      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-      let text = "";
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      resolve(btoa(text));
-    };
-    let frame = 0;
-    function draw() {
-      context.fillStyle = frame % 2 ? "#8D2FFF" : "#FF07FB";
-      context.fillRect(0, 0, 160, 120);
-      frame += 1;
-      if (frame < 45) requestAnimationFrame(draw);
-      else recorder.stop();
-    }
-    recorder.start(100);
-    draw();
-  })`)) as string;
-  return Buffer.from(base64, "base64");
-}
+import { demoUsers } from "../support/session.ts";
 
 test("a text, a video and a picture reach the other user's open chat and conversation list", async ({
   browser,

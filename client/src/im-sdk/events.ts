@@ -29,6 +29,8 @@ export interface ImSdkEvents {
   recvMessageRevoked: RevokedInfo;
   recvC2CReadReceipt: ReadReceiptInfo[];
   sendProgress: { clientMsgID: string; progress: number };
+  /** A send that waited for the connection went again by itself: its record now (sent or failed). */
+  messageResent: Message;
   recvCustomBusinessMessage: string;
   syncServerStart: void;
   syncServerFinish: void;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { singleConversationID } from "@tarvel/protocol/im/ids";
 import { SdkErrorCode } from "./errors.ts";
+import { isDeletedHere } from "./imSdk.ts";
 import { SdkError, type Message } from "./models.ts";
 import {
   nextEvent,
@@ -142,16 +143,19 @@ describe("ImSdk against the local IM service", () => {
 
     const synced = nextEvent(bob.sdk, "syncServerFinish");
     bob.net.sent.length = 0;
+    const resent = nextEvent(bob.sdk, "messageResent");
     bob.net.down = false;
     await synced;
     expect(bob.calls.filter((c) => c === "connected")).toHaveLength(2);
+    expect((await resent).clientMsgID).toBe(offline.clientMsgID);
     const page = await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    // The resend went after what was missed, and so it is stored after it.
     expect(page.messageList.map((m) => [m.textElem?.content ?? m.contentType, m.status])).toEqual([
       [1201, 2],
       ["before", 2],
-      ["while offline", 3],
       ["missed 1", 2],
       ["missed 2", 2],
+      ["while offline", 2],
     ]);
     const [conversation] = await bob.sdk.getConversationListSplit(0, 1);
     expect(conversation.unreadCount).toBe(2);
@@ -161,6 +165,65 @@ describe("ImSdk against the local IM service", () => {
     expect(ops).not.toContain("getMaxSeqs");
     expect(ops.filter((op) => op === "getTotalUnreadMsgCount")).toHaveLength(1);
     expect(ops.filter((op) => op === "getAllConversations")).toHaveLength(1);
+  });
+
+  it("sends what failed offline again once connected, in order and once each; a refusal stays", async () => {
+    const { alice, bob, conversationID } = await friends();
+    bob.net.drop();
+    await expect.poll(() => bob.calls.includes("failed:" + SdkErrorCode.network)).toBe(true);
+    for (const text of ["first", "second"]) {
+      await expect(sendText(bob.sdk, alice.id, text)).rejects.toBeInstanceOf(SdkError);
+    }
+    const resent: Message[] = [];
+    bob.sdk.on("messageResent", (message) => resent.push(message));
+    const received: string[] = [];
+    alice.sdk.on("recvNewMessage", (m) => received.push(m.textElem?.content ?? ""));
+
+    bob.net.down = false;
+    await expect.poll(() => resent.length).toBe(2);
+    expect(resent.map((m) => [m.textElem?.content, m.status])).toEqual([
+      ["first", 2],
+      ["second", 2],
+    ]);
+    await expect.poll(() => received).toEqual(["first", "second"]);
+    // A manual resend of a delivered message is answered with the stored one, not a copy.
+    const again = await bob.sdk.sendMessage(resent[0], alice.id, "", null);
+    expect(again.seq).toBe(resent[0].seq);
+
+    await server.admin("/admin/friend/delete", { userID: alice.id, friendUserID: bob.id });
+    await expect(sendText(bob.sdk, alice.id, "refused")).rejects.toMatchObject({ code: "1303" });
+    const failures = () => bob.calls.filter((c) => c.startsWith("failed")).length;
+    const before = failures();
+    bob.net.drop();
+    await expect.poll(failures).toBeGreaterThan(before);
+    const synced = nextEvent(bob.sdk, "syncServerFinish");
+    bob.net.down = false;
+    await synced;
+    expect(resent).toHaveLength(2);
+    const page = await alice.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(page.messageList.filter((m) => m.textElem?.content === "first")).toHaveLength(1);
+  });
+
+  it("revokes for both sides and deletes on this device only, also after a refetch", async () => {
+    const { alice, bob, conversationID } = await friends();
+    const kept = await sendText(alice.sdk, bob.id, "stays");
+    const gone = await sendText(alice.sdk, bob.id, "withdrawn");
+    const seen = nextEvent(bob.sdk, "recvMessageRevoked");
+    const revoked = await alice.sdk.revokeMessage(conversationID, gone.clientMsgID);
+    expect(revoked.contentType).toBe(2101);
+    expect((await seen).clientMsgID).toBe(gone.clientMsgID);
+
+    await alice.sdk.deleteMessageFromLocalStorage(kept.clientMsgID);
+    await alice.sdk.logout();
+    const sameDevice = await testSdk({ server, network: alice.net, idb: alice.idb });
+    await sameDevice.sdk.login(alice.id, await server.user(alice.id, "爱丽丝"));
+    const page = await sameDevice.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    const byID = new Map(page.messageList.map((m) => [m.clientMsgID, m]));
+    expect(isDeletedHere(byID.get(kept.clientMsgID)!)).toBe(true);
+    expect(byID.get(gone.clientMsgID)?.contentType).toBe(2101);
+    const bobPage = await bob.sdk.getAdvancedHistoryMessageList(conversationID, "", 20, 0);
+    expect(bobPage.messageList.some((m) => isDeletedHere(m))).toBe(false);
+    await sameDevice.sdk.logout();
   });
 
   it("keeps the friend list locally, follows friend pushes, and answers it offline", async () => {

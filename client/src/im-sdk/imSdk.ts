@@ -47,6 +47,7 @@ import {
   newClientMsgID,
   toWireMessage,
 } from "./records.ts";
+import { Outbox } from "./outbox.ts";
 import { ImSession } from "./session.ts";
 import {
   browserIdb,
@@ -103,6 +104,9 @@ interface SignedIn {
   store: ImStore;
   session: ImSession;
   timeline: Timeline;
+  outbox: Outbox;
+  /** The outbox is being sent; a second round waits for the next connection. */
+  resending: boolean;
   /** Pushes and syncs run one after the other, in the order they came. */
   pushQueue: Promise<void>;
   totalUnread: number | null;
@@ -190,6 +194,8 @@ export class ImSdk {
       store,
       session,
       timeline: new Timeline(store, (op, data) => session.request(op, data)),
+      outbox: new Outbox(store),
+      resending: false,
       pushQueue: Promise.resolve(),
       totalUnread: null,
       totalUnreadSync: null,
@@ -296,6 +302,18 @@ export class ImSdk {
     return { ...this.newMessage(ContentType.text), textElem: { content: text } };
   }
 
+  /** A text with mentions; `atUserIDList` may hold the all tag ("AtAllTag"). */
+  async createTextAtMessage(
+    text: string,
+    atUserIDList: string[],
+    atUsersInfo: { atUserID: string; groupNickname: string }[],
+  ): Promise<Message> {
+    return {
+      ...this.newMessage(ContentType.atText),
+      atTextElem: { text, atUserList: atUserIDList, atUsersInfo, isAtSelf: false },
+    };
+  }
+
   async createImageMessageFromFullPath(path: string): Promise<Message> {
     const picture = emptyPicture(mimeOf(path));
     return {
@@ -387,15 +405,76 @@ export class ImSdk {
       const sent = fromWireMessage(answer.message, pending.exMap);
       await persisted;
       await signed.timeline.keep(sent);
+      await signed.outbox.remove(sent.clientMsgID);
       return sent;
-    } catch (error) {
+    } catch (caught) {
+      const error =
+        caught instanceof SdkError ? caught : sdkError(SdkErrorCode.network, String(caught));
       await persisted;
       await signed.timeline.keep({ ...pending, status: MessageStatus.failed });
-      throw error instanceof SdkError ? error : sdkError(SdkErrorCode.network, String(error));
+      if (failedForConnection(error)) {
+        await signed.outbox.add({
+          clientMsgID: stored.clientMsgID,
+          userID,
+          groupID,
+          offlinePushInfo,
+        });
+      } else {
+        await signed.outbox.remove(stored.clientMsgID);
+      }
+      throw error;
     } finally {
       await persisted;
       await this.markSending(signed.store, stored.clientMsgID, false);
     }
+  }
+
+  /** Sends again, in order, what failed for want of a connection; stops when it drops again. */
+  private async resendWaiting(signed: SignedIn): Promise<void> {
+    if (signed.resending) return;
+    signed.resending = true;
+    try {
+      for (const entry of await signed.outbox.entries()) {
+        if (this.signed !== signed || !signed.session.isOnline) return;
+        const row = await signed.store.getMessage(entry.clientMsgID);
+        // Stored by the service before the drop, the sync has already brought it back as sent.
+        if (!row || row.message.status !== MessageStatus.failed) {
+          await signed.outbox.remove(entry.clientMsgID);
+          if (row) this.events.emit("messageResent", row.message);
+          continue;
+        }
+        const { userID, groupID, offlinePushInfo } = entry;
+        try {
+          const sent = await this.sendMessage(row.message, userID, groupID, offlinePushInfo);
+          this.events.emit("messageResent", sent);
+        } catch (error) {
+          const failed = await signed.store.getMessage(entry.clientMsgID);
+          if (failed) this.events.emit("messageResent", failed.message);
+          if (error instanceof SdkError && failedForConnection(error)) return;
+        }
+      }
+    } finally {
+      signed.resending = false;
+    }
+  }
+
+  /** Withdraws a message for everyone in its conversation; answers its revoked form. */
+  async revokeMessage(conversationID: string, clientMsgID: string): Promise<Message> {
+    const signed = this.requireSigned();
+    const answer = await signed.session.request("revokeMessage", { conversationID, clientMsgID });
+    return signed.timeline.replace(answer.message);
+  }
+
+  /**
+   * Hides a message on this device only. The record stays, flagged, so a later page from the
+   * service does not bring it back.
+   */
+  async deleteMessageFromLocalStorage(clientMsgID: string): Promise<void> {
+    const signed = this.requireSigned();
+    const row = await signed.store.getMessage(clientMsgID);
+    if (!row) return;
+    const message = { ...row.message, exMap: { ...row.message.exMap, [deletedHereKey]: true } };
+    await signed.timeline.keep(message);
   }
 
   async getAdvancedHistoryMessageList(
@@ -474,6 +553,19 @@ export class ImSdk {
 
   async getGroupsInfo(groupIDs: string[]): Promise<GroupInfo[]> {
     return (await this.requireSigned().session.request("getGroupsInfo", { groupIDs })).groups;
+  }
+
+  async getGroupMemberList(
+    groupID: string,
+    offset: number,
+    count: number,
+  ): Promise<GroupMemberInfo[]> {
+    const answer = await this.requireSigned().session.request("getGroupMemberList", {
+      groupID,
+      offset,
+      count,
+    });
+    return answer.members;
   }
 
   async getGroupMembersInfo(groupID: string, userIDs: string[]): Promise<GroupMemberInfo[]> {
@@ -660,6 +752,8 @@ export class ImSdk {
         this.events.emit("syncServerFailed", undefined);
       }
     }
+    // Outside the push queue: the resends' answers must not wait behind it.
+    if (live()) void this.resendWaiting(signed);
   }
 
   /**
@@ -809,6 +903,19 @@ function watchNetwork(back: () => void): () => void {
   if (!target?.addEventListener) return () => {};
   target.addEventListener("online", back);
   return () => target.removeEventListener("online", back);
+}
+
+/** The exMap flag of a message deleted on this device. */
+export const deletedHereKey = "deletedHere";
+
+export function isDeletedHere(message: Message): boolean {
+  return message.exMap[deletedHereKey] === true;
+}
+
+/** The service never saw the send, or its answer was lost: the same send may go again. */
+function failedForConnection(error: SdkError): boolean {
+  const code = Number(error.code);
+  return code === SdkErrorCode.network || code === SdkErrorCode.timeout;
 }
 
 function outgoing(message: Message): OutgoingMessage {

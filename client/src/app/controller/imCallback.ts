@@ -66,6 +66,7 @@ export abstract class IMCallback extends Logic {
   readonly messageRevokedHook = new ChatHook<RevokedInfo>();
   readonly readReceiptHook = new ChatHook<ReadReceiptInfo[]>();
   readonly sendProgressHook = new ChatHook<SendProgress>();
+  readonly messageResentHook = new ChatHook<Message>();
 
   private readonly newConversationStream = new EventStream<ConversationInfo[]>(true);
   private readonly conversationChangedStream = new EventStream<ConversationInfo[]>(true);
@@ -256,5 +257,6 @@ export abstract class IMCallback extends Logic {
     this.messageRevokedHook.clear();
     this.readReceiptHook.clear();
     this.sendProgressHook.clear();
+    this.messageResentHook.clear();
   }
 }

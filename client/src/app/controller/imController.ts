@@ -225,6 +225,7 @@ export class IMController extends IMCallback {
     add(sdk.on("recvMessageRevoked", (info) => this.recvMessageRevoked(info)));
     add(sdk.on("recvC2CReadReceipt", (list) => this.recvC2CMessageReadReceipt(list)));
     add(sdk.on("sendProgress", (p) => this.progressCallback(p.clientMsgID, p.progress)));
+    add(sdk.on("messageResent", (message) => this.messageResentHook.call(message)));
     add(sdk.on("recvCustomBusinessMessage", () => this.recvCustomBusinessMessage()));
     add(sdk.on("friendApplicationAccepted", (i) => this.friendApplicationAccepted(i)));
     add(sdk.on("friendApplicationAdded", (i) => this.friendApplicationAdded(i)));

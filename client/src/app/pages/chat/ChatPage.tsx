@@ -13,6 +13,8 @@ import { ChatListView } from "../../../common/widgets/chat/ChatListView.tsx";
 import { TouchCloseSoftKeyboard, WaterMarkBgView } from "../../../common/widgets/layoutViews.tsx";
 import { TitleBar } from "../../../common/widgets/TitleBar.tsx";
 import type { ChatLogic } from "./chatLogic.ts";
+import { showMessageMenu, showResendMenu } from "./messageMenu.ts";
+import { MentionSheet } from "./MentionSheet.tsx";
 
 export interface ChatPageProps {
   logic: ChatLogic;
@@ -57,6 +59,8 @@ const ChatRow = observer(function ChatRow({
       onTapBody={logic.parseClickEvent}
       onTapRightAvatar={logic.onTapRightAvatar}
       onTapLeftAvatar={(tapped) => AppNavigator.startOtherUserInfo(tapped.sendID)}
+      onLongPressBody={(pressed) => showMessageMenu(logic, pressed)}
+      onTapFailed={(failed) => showResendMenu(logic, failed)}
     />
   );
 });
@@ -118,6 +122,7 @@ export const ChatPage = observer(function ChatPage({ logic }: ChatPageProps) {
         <WaterMarkBgView bottomView={<ChatInput logic={logic} />}>
           <ChatMessages logic={logic} />
         </WaterMarkBgView>
+        {logic.isGroup ? <MentionSheet picker={logic.mentions} /> : null}
       </div>
     </div>
   );

@@ -9,6 +9,7 @@ import type {
   RevokedInfo,
 } from "../../../im-sdk/index.ts";
 import type { ChatHook } from "../../controller/chatHook.ts";
+import type { ChatPicture } from "./chatRules.ts";
 import type { SendProgress } from "../../controller/imCallback.ts";
 import type { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 
@@ -18,10 +19,13 @@ export type ChatSdk = Pick<
   | "userID"
   | "selfInfo"
   | "createTextMessage"
+  | "createTextAtMessage"
   | "createImageMessageFromFullPath"
   | "createVideoMessageFromFullPath"
   | "createCustomMessage"
   | "sendMessage"
+  | "revokeMessage"
+  | "deleteMessageFromLocalStorage"
   | "getAdvancedHistoryMessageList"
   | "insertSingleMessageToLocalStorage"
   | "insertGroupMessageToLocalStorage"
@@ -29,6 +33,7 @@ export type ChatSdk = Pick<
   | "isJoinedGroup"
   | "getGroupsInfo"
   | "getGroupMembersInfo"
+  | "getGroupMemberList"
 >;
 
 /** The part of the IM controller a chat screen reaches: the SDK, the hooks and the streams. */
@@ -38,6 +43,7 @@ export interface ChatIm {
   readonly messageRevokedHook: ChatHook<RevokedInfo>;
   readonly readReceiptHook: ChatHook<ReadReceiptInfo[]>;
   readonly sendProgressHook: ChatHook<SendProgress>;
+  readonly messageResentHook: ChatHook<Message>;
   readonly sdkStatusEvents: Observable<IMSdkStatus>;
   readonly joinedGroupAddedEvents: Observable<GroupInfo>;
   readonly joinedGroupDeletedEvents: Observable<GroupInfo>;
@@ -70,4 +76,11 @@ export interface ChatDevice {
   withLoading<T>(work: () => Promise<T>): Promise<T>;
   /** Runs after the frame being prepared. */
   afterFrame(callback: () => void): void;
+  now(): number;
+  copyText(text: string): Promise<void>;
+  toast(text: string): void;
+  /** Opens the full-screen viewer on `pictures[index]`. */
+  showPictures(pictures: readonly ChatPicture[], index: number): void;
+  /** Plays a clip full screen: its URL, or its file on this device. */
+  playVideo(source: { url: string; path: string }): void;
 }

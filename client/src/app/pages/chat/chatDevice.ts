@@ -3,7 +3,11 @@ import { LoadingView } from "../../../common/widgets/LoadingView.tsx";
 import { debugPrint } from "../../../common/utils/logger.ts";
 import { chooseFiles } from "../../../platform/filePicker.ts";
 import { readFile, removeFile } from "../../../platform/fileStore.ts";
+import { bottomToast } from "../../tools/toast.ts";
 import type { ChatDevice, PickedAsset } from "./chatDeps.ts";
+
+// The viewer and the player load when first opened.
+const mediaViewer = () => import("../../../common/widgets/chat/MediaViewer.tsx");
 
 /** Seconds, read from the video's own header; 0 when the browser cannot tell. */
 function blobDuration(file: Blob): Promise<number> {
@@ -63,4 +67,10 @@ export const browserChatDevice: ChatDevice = {
   },
   withLoading: (work) => LoadingView.singleton.wrap(work),
   afterFrame,
+  now: () => Date.now(),
+  copyText: (text) => navigator.clipboard.writeText(text),
+  toast: bottomToast,
+  showPictures: (pictures, index) =>
+    void mediaViewer().then((viewer) => viewer.showPictures(pictures, index, bottomToast)),
+  playVideo: (source) => void mediaViewer().then((viewer) => viewer.playVideo(source)),
 };

@@ -505,3 +505,146 @@ describe("title and group state", () => {
     expect(logic.name).toBe("Nick");
   });
 });
+
+describe("message menu, resend and mentions", () => {
+  const own = (overrides: Partial<Parameters<typeof aMessage>[0]> = {}) =>
+    aMessage({ sendID: selfID, recvID: peerID, sendTime: 2_000_000 - 1000, ...overrides });
+
+  it.each([
+    ["a received text", aMessage(), ["copy", "delete"]],
+    ["an own text just sent", own(), ["copy", "revoke", "delete"]],
+    ["an own text of 2 minutes ago", own({ sendTime: 2_000_000 - 120_000 }), ["copy", "delete"]],
+    ["an own failed text", own({ status: 3 }), ["copy", "delete"]],
+    ["an own picture", own({ contentType: 102, textElem: null }), ["revoke", "delete"]],
+    ["a received mention", aMessage({ contentType: 106 }), ["copy", "delete"]],
+    ["an own call record", own({ contentType: 110 }), ["delete"]],
+  ])("%s offers %j", (_name, message, actions) => {
+    const { logic } = openChat();
+    expect(logic.menuActions(message)).toEqual(actions);
+  });
+
+  it("copies mentions by name, revokes in place, deletes from the list and the device", async () => {
+    const { logic, sdk, device } = openChat();
+    const mention = aMessage({
+      contentType: 106,
+      textElem: null,
+      atTextElem: {
+        text: "@42 你好",
+        atUserList: ["42"],
+        atUsersInfo: [{ atUserID: "42", groupNickname: "小王" }],
+        isAtSelf: false,
+      },
+    });
+    const mine = own();
+    logic.messages.push(mention, mine);
+    await logic.runMenuAction("copy", mention);
+    expect(device.copied).toEqual(["@小王 你好"]);
+
+    await logic.runMenuAction("revoke", mine);
+    expect(sdk.revoked).toEqual([mine.clientMsgID]);
+    expect(mine.contentType).toBe(2101);
+
+    await logic.runMenuAction("delete", mention);
+    expect(sdk.deletedHere).toEqual([mention.clientMsgID]);
+    expect(logic.messages).toEqual([mine]);
+  });
+
+  it("refuses a revoke once the window has passed while the menu was open", async () => {
+    const { logic, sdk, device } = openChat();
+    const mine = own();
+    device.time += 120_000;
+    await logic.runMenuAction("revoke", mine);
+    expect(sdk.revoked).toEqual([]);
+    expect(device.toasts).toEqual(["超过2分钟的消息不能撤回"]);
+  });
+
+  it("drops messages deleted on this device from history pages", async () => {
+    const { logic, sdk } = openChat();
+    const gone = aMessage({ exMap: { deletedHere: true } });
+    const kept = aMessage();
+    sdk.historyPages = [{ messageList: [gone, kept], lastMinSeq: 1, isEnd: true }];
+    await logic.onScrollToBottomLoad();
+    expect(logic.messages.map((m) => m.clientMsgID)).toEqual([kept.clientMsgID]);
+  });
+
+  it("resends a failed message with the same ID and takes the SDK's own resends", async () => {
+    const { logic, sdk, im } = openChat();
+    sdk.failNextSend(30003);
+    logic.inputCtrl.setText("hi");
+    await logic.sendTextMsg();
+    const message = logic.messages[0];
+    expect(message.status).toBe(3);
+    await logic.resend(message);
+    expect(sdk.sent.map((m) => m.clientMsgID)).toEqual([message.clientMsgID, message.clientMsgID]);
+    expect(sdk.statusAtSend).toEqual([1, 1]);
+    expect(message.status).toBe(2);
+
+    const other = own({ status: 3 });
+    logic.messages.push(other);
+    im.messageResentHook.call({ ...other, status: 2, seq: 9 });
+    expect(other).toMatchObject({ status: 2, seq: 9 });
+  });
+
+  it("opens the viewer on the tapped picture among the chat's pictures; a video plays", () => {
+    const { logic, device } = openChat();
+    const picture = (url: string) =>
+      aMessage({
+        contentType: 102,
+        textElem: null,
+        pictureElem: {
+          sourcePath: "",
+          sourcePicture: { uuid: "", type: "", size: 0, width: 1, height: 1, url },
+          bigPicture: { uuid: "", type: "", size: 0, width: 1, height: 1, url: "" },
+          snapshotPicture: { uuid: "", type: "", size: 0, width: 1, height: 1, url: "" },
+        },
+      });
+    const [first, second] = [picture("http://x/1.png"), picture("http://x/2.png")];
+    logic.messages.push(first, aMessage(), second);
+    logic.parseClickEvent(second);
+    expect(device.opened[0].index).toBe(1);
+    expect(device.opened[0].pictures.map((p) => p.url)).toEqual([
+      "http://x/1.png",
+      "http://x/2.png",
+    ]);
+    logic.parseClickEvent(aMessage());
+    expect(device.opened).toHaveLength(1);
+  });
+
+  it("opens the member list on a typed @ in a group and sends the pick as a mention", async () => {
+    const { logic, sdk } = openChat(aGroupConversation("g1"));
+    sdk.members = [
+      aMember({ userID: selfID, roleLevel: 100 }),
+      aMember({ userID: "42", nickname: "小王" }),
+    ];
+    logic.inputCtrl.setText("hi ");
+    logic.inputCtrl.setText("hi @");
+    await settle();
+    expect(logic.mentions.list).toMatchObject({ status: "ready", canMentionAll: true });
+    const list = logic.mentions.list;
+    if (list.status !== "ready") throw new Error("list not ready");
+    expect(list.members.map((m) => m.userID)).toEqual(["42"]);
+    logic.mentions.choose(list.members[0]);
+    expect(logic.inputCtrl.text).toBe("hi @42 ");
+    expect(logic.atMapping.get("42")).toBe("小王");
+    await logic.sendTextMsg();
+    expect(sdk.sent[0]).toMatchObject({
+      contentType: 106,
+      atTextElem: {
+        text: "hi @42 ",
+        atUserList: ["42"],
+        atUsersInfo: [{ atUserID: "42", groupNickname: "小王" }],
+      },
+    });
+  });
+
+  it("keeps the member list closed in a one-to-one chat and for other edits", async () => {
+    const single = openChat();
+    single.logic.inputCtrl.setText("@");
+    const group = openChat(aGroupConversation("g1"));
+    group.logic.inputCtrl.setText("a@b");
+    group.logic.inputCtrl.setText("a@b@c");
+    await settle();
+    expect(single.logic.mentions.list.status).toBe("closed");
+    expect(group.logic.mentions.list.status).toBe("closed");
+  });
+});

@@ -5,6 +5,7 @@ import { StrRes } from "../../../common/res/strings.ts";
 import { IMUtils } from "../../../common/utils/imUtils.ts";
 import { IntervalDo } from "../../../common/utils/intervalDo.ts";
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { shownAtText } from "../../../common/widgets/chat/atSpecialText.ts";
 import {
   ChatScrollController,
   FocusNode,
@@ -29,17 +30,25 @@ import { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 import type { ChatDevice, ChatIm, PickedAsset } from "./chatDeps.ts";
 import {
   belongsToChat,
+  chatPictures,
   chatTargetOf,
   chatTitle,
+  chatVideoSource,
   failureHintCode,
+  mentionedIDs,
+  messageMenuActions,
+  shownInChat,
   videoDurationSeconds,
-  withoutSignalling,
   type ChatTarget,
+  type MessageMenuAction,
 } from "./chatRules.ts";
 import { chatPageSize } from "./chatFirstPage.ts";
+import { MentionPicker, typedAtSign } from "./mentionPicker.ts";
 import { MsgStreamEv } from "./msgStreamEv.ts";
 
 const pageSize = chatPageSize;
+/** The service's largest member page. */
+const memberPage = 200;
 const typingShownMs = 2000;
 const clearsInput: readonly number[] = [ContentType.text, ContentType.atText, ContentType.quote];
 
@@ -77,6 +86,16 @@ export class ChatLogic extends Logic {
   reloadAfterSync = false;
 
   readonly atMapping = observable.map<string, string>();
+  readonly mentions = new MentionPicker({
+    loadMembers: () => this.loadAllMembers(),
+    selfID: () => this.selfID,
+    text: () => this.inputCtrl.text,
+    setText: (text) => {
+      this.inputCtrl.setText(text);
+      this.focusNode.requestFocus();
+    },
+    nameMention: (userID, name) => runInAction(() => this.atMapping.set(userID, name)),
+  });
   readonly memberInfoMap = observable.map<string, GroupMemberInfo>({}, { deep: false });
 
   private readonly progressSubject = new ReplaySubject<MsgStreamEv<number>>(1);
@@ -161,6 +180,7 @@ export class ChatLogic extends Logic {
     this.disposables.add(im.sdkStatusEvents.subscribe((status) => this.onSdkStatus(status)));
     this.disposables.add(im.newMessageHook.set(this, (message) => this.onNewMessage(message)));
     this.disposables.add(im.messageRevokedHook.set(this, (info) => this.onRevoked(info)));
+    this.disposables.add(im.messageResentHook.set(this, (message) => this.onResent(message)));
     this.disposables.add(im.readReceiptHook.set(this, (list) => this.onReadReceipts(list)));
     this.disposables.add(
       im.sendProgressHook.set(this, ({ clientMsgID, progress }) =>
@@ -170,6 +190,14 @@ export class ChatLogic extends Logic {
     this.subscribeGroupAndFriend();
     this.disposables.add(
       this.inputCtrl.addListener(() => this.typingThrottle.run(() => this.reportTyping())),
+    );
+    let previousText = this.inputCtrl.text;
+    this.disposables.add(
+      this.inputCtrl.addListener((text) => {
+        const at = this.isGroup ? typedAtSign(previousText, text) : null;
+        previousText = text;
+        if (at !== null) void this.mentions.open(at);
+      }),
     );
     this.disposables.add(
       this.focusNode.addListener((hasFocus) => {
@@ -289,7 +317,7 @@ export class ChatLogic extends Logic {
     const firstList = first?.messageList ?? [];
     if (firstList.length === 0) return false;
     this.lastMinSeq = first.lastMinSeq;
-    let shown = withoutSignalling(firstList);
+    let shown = shownInChat(firstList);
     let received = firstList.length;
     if (reload) {
       this.reloadAfterSync = false;
@@ -305,7 +333,7 @@ export class ChatLogic extends Logic {
         this.lastMinSeq,
       );
       if (stale()) return true;
-      const secondShown = withoutSignalling(second?.messageList ?? []);
+      const secondShown = shownInChat(second?.messageList ?? []);
       if (secondShown.length > 0) {
         shown = secondShown;
         received = second.messageList.length;
@@ -369,9 +397,19 @@ export class ChatLogic extends Logic {
     });
   }
 
-  // Taps on a message body or the own avatar lead nowhere yet; fields keep them stable for rows.
-  readonly parseClickEvent = (_message: Message): void => {};
+  /** A picture opens the viewer over the chat's pictures; a video plays full screen. */
+  readonly parseClickEvent = (message: Message): void => {
+    if (message.contentType === ContentType.picture) {
+      const pictures = chatPictures(this.orderedMessages);
+      const index = pictures.findIndex((p) => p.clientMsgID === message.clientMsgID);
+      if (index >= 0) this.device.showPictures(pictures, index);
+      return;
+    }
+    const video = chatVideoSource(message);
+    if (video) this.device.playVideo(video);
+  };
 
+  // The own avatar leads nowhere; the field keeps it stable for rows.
   readonly onTapRightAvatar = (): void => {};
 
   // Sending
@@ -380,7 +418,18 @@ export class ChatLogic extends Logic {
     const text = IMUtils.safeTrim(this.inputCtrl.text);
     if (!text) return;
     try {
-      const message = await this.im.sdk.createTextMessage(text);
+      const mentioned = this.isGroup ? mentionedIDs(text) : [];
+      const message =
+        mentioned.length > 0
+          ? await this.im.sdk.createTextAtMessage(
+              text,
+              mentioned,
+              mentioned.map((atUserID) => ({
+                atUserID,
+                groupNickname: this.atMapping.get(atUserID) ?? "",
+              })),
+            )
+          : await this.im.sdk.createTextMessage(text);
       await this.sendMessage(message);
     } catch (error) {
       debugPrint(`chat text not sent: ${String(error)}`);
@@ -508,6 +557,67 @@ export class ChatLogic extends Logic {
     }
   }
 
+  /** The red mark's 重发: the same message (same ID) goes again. */
+  async resend(message: Message): Promise<void> {
+    if (message.status !== MessageStatus.failed) return;
+    message.status = MessageStatus.sending;
+    this.redraw();
+    await this.sendMessage(message, false);
+  }
+
+  /** A send the SDK made again by itself once the connection was back. */
+  private onResent(record: Message): void {
+    const message = this.messages.find((m) => m.clientMsgID === record.clientMsgID);
+    if (!message) return;
+    Object.assign(message, record);
+    this.redraw();
+  }
+
+  // The long-press menu
+
+  menuActions(message: Message): MessageMenuAction[] {
+    return messageMenuActions(message, this.selfID, this.device.now());
+  }
+
+  /** Runs a menu entry; a failure is told in a toast, never thrown. */
+  async runMenuAction(action: MessageMenuAction, message: Message): Promise<void> {
+    try {
+      switch (action) {
+        case "copy":
+          await this.device.copyText(this.copyableText(message));
+          this.device.toast(StrRes.copySuccessfully);
+          return;
+        case "revoke": {
+          if (!this.menuActions(message).includes("revoke")) {
+            this.device.toast(StrRes.revokeTooLate);
+            return;
+          }
+          const conversationID = this.conversationInfo.conversationID;
+          const revoked = await this.im.sdk.revokeMessage(conversationID, message.clientMsgID);
+          Object.assign(message, revoked);
+          this.redraw();
+          return;
+        }
+        case "delete":
+          await this.im.sdk.deleteMessageFromLocalStorage(message.clientMsgID);
+          runInAction(() => this.messages.remove(message));
+          this.redraw();
+          return;
+        default:
+          assertNever(action);
+      }
+    } catch (error) {
+      debugPrint(`message ${action} failed: ${String(error)}`);
+      this.device.toast(StrRes.operationFailed);
+    }
+  }
+
+  /** The text as the bubble shows it: mentions by name. */
+  private copyableText(message: Message): string {
+    if (message.contentType !== ContentType.atText) return message.textElem?.content ?? "";
+    return shownAtText(message, Object.fromEntries(this.atMapping));
+  }
+
   private async removeScratch(message: Message, scratch: readonly string[]): Promise<void> {
     const paths = [...new Set(scratch.filter((path) => path !== ""))];
     if (paths.length === 0) return;
@@ -620,6 +730,15 @@ export class ChatLogic extends Logic {
         });
       }),
     );
+  }
+
+  private async loadAllMembers(): Promise<GroupMemberInfo[]> {
+    const members: GroupMemberInfo[] = [];
+    for (;;) {
+      const page = await this.im.sdk.getGroupMemberList(this.groupID, members.length, memberPage);
+      members.push(...page);
+      if (page.length < memberPage) return members;
+    }
   }
 
   private putMemberInfo(members: GroupMemberInfo[]): void {

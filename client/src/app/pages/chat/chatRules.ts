@@ -5,8 +5,10 @@ import {
   isSignallingCustomType,
 } from "@tarvel/protocol";
 import { assertNever } from "@tarvel/protocol";
+import { isDeletedHere } from "../../../im-sdk/imSdk.ts";
 import {
   ContentType,
+  MessageStatus,
   SdkError,
   type ConversationInfo,
   type Message,
@@ -85,4 +87,74 @@ export function failureHintCode(
 
 export function chatTitle(name: string, isGroup: boolean, memberCount: number): string {
   return isGroup && memberCount > 0 ? `${name}(${memberCount})` : name;
+}
+
+/** What is left of a history page for the chat: no signalling, nothing deleted on this device. */
+export function shownInChat(messages: readonly Message[]): Message[] {
+  return withoutSignalling(messages).filter((message) => !isDeletedHere(message));
+}
+
+export type MessageMenuAction = "copy" | "revoke" | "delete";
+
+/** Own messages can be withdrawn for this long after they were sent. */
+export const revokeWindowMs = 2 * 60 * 1000;
+
+const copyable: readonly number[] = [ContentType.text, ContentType.atText];
+const revocable: readonly number[] = [
+  ContentType.text,
+  ContentType.atText,
+  ContentType.picture,
+  ContentType.video,
+];
+
+/** The long-press menu of a message, in the order shown. */
+export function messageMenuActions(
+  message: Message,
+  selfID: string,
+  now: number,
+): MessageMenuAction[] {
+  const actions: MessageMenuAction[] = [];
+  if (copyable.includes(message.contentType)) actions.push("copy");
+  if (
+    revocable.includes(message.contentType) &&
+    message.sendID === selfID &&
+    message.status === MessageStatus.sent &&
+    now - message.sendTime < revokeWindowMs
+  ) {
+    actions.push("revoke");
+  }
+  actions.push("delete");
+  return actions;
+}
+
+/** A picture of the chat as the viewer opens it: the file on this device, else the service's. */
+export interface ChatPicture {
+  clientMsgID: string;
+  url: string;
+  path: string;
+}
+
+/** Every picture of the list, oldest first. */
+export function chatPictures(messages: readonly Message[]): ChatPicture[] {
+  return messages.flatMap((message) => {
+    const picture = message.pictureElem;
+    if (message.contentType !== ContentType.picture || !picture) return [];
+    const url = picture.sourcePicture.url || picture.bigPicture.url || picture.snapshotPicture.url;
+    const path = url ? "" : picture.sourcePath;
+    return url || path ? [{ clientMsgID: message.clientMsgID, url, path }] : [];
+  });
+}
+
+/** The clip of a video message: its file on this device until it is uploaded. */
+export function chatVideoSource(message: Message): { url: string; path: string } | null {
+  const video = message.videoElem;
+  if (message.contentType !== ContentType.video || !video) return null;
+  if (video.videoUrl) return { url: video.videoUrl, path: "" };
+  return video.videoPath ? { url: "", path: video.videoPath } : null;
+}
+
+/** Member IDs mentioned in a text ("@" + ID + " "), each once, in order; the all tag as written. */
+export function mentionedIDs(text: string): string[] {
+  const ids = [...text.matchAll(/@(\d+)\s|@(AtAllTag) /g)].map((m) => m[1] ?? m[2]);
+  return [...new Set(ids)];
 }

@@ -17,6 +17,7 @@ import { ChatHook } from "../../controller/chatHook.ts";
 import type { IMSdkStatus } from "../../controller/imSdkStatus.ts";
 import type { ChatDevice, ChatIm, ChatSdk, PickedAsset } from "./chatDeps.ts";
 import { ChatLogic } from "./chatLogic.ts";
+import type { ChatPicture } from "./chatRules.ts";
 import { aConversation as baseConversation } from "../../../im-sdk/testing/fixtures.ts";
 
 export const selfID = "me";
@@ -119,6 +120,17 @@ export class FakeChatSdk implements ChatSdk {
     return { ...blankMessage(`t${++ids}`, 101, Date.now()), textElem: { content: text } };
   }
 
+  async createTextAtMessage(
+    text: string,
+    atUserList: string[],
+    atUsersInfo: { atUserID: string; groupNickname: string }[],
+  ): Promise<Message> {
+    return {
+      ...blankMessage(`a${++ids}`, 106, Date.now()),
+      atTextElem: { text, atUserList, atUsersInfo, isAtSelf: false },
+    };
+  }
+
   async createImageMessageFromFullPath(path: string): Promise<Message> {
     const picture = { uuid: "", type: "", size: 0, width: 0, height: 0, url: "" };
     return {
@@ -173,6 +185,23 @@ export class FakeChatSdk implements ChatSdk {
     return { ...message, status: 2, seq: this.sent.length, exMap: { sent: true } };
   }
 
+  readonly revoked: string[] = [];
+  readonly deletedHere: string[] = [];
+  members: GroupMemberInfo[] = [];
+
+  async revokeMessage(_conversationID: string, clientMsgID: string): Promise<Message> {
+    this.revoked.push(clientMsgID);
+    return { ...blankMessage(clientMsgID, 2101, 0), notificationElem: { detail: "{}" } };
+  }
+
+  async deleteMessageFromLocalStorage(clientMsgID: string): Promise<void> {
+    this.deletedHere.push(clientMsgID);
+  }
+
+  async getGroupMemberList(_groupID: string, offset: number, count: number) {
+    return this.members.slice(offset, offset + count);
+  }
+
   async getAdvancedHistoryMessageList(
     _conversationID: string,
     start: string,
@@ -217,6 +246,7 @@ export class FakeChatIm implements ChatIm {
   readonly messageRevokedHook = new ChatHook<RevokedInfo>();
   readonly readReceiptHook = new ChatHook<ReadReceiptInfo[]>();
   readonly sendProgressHook = new ChatHook<{ clientMsgID: string; progress: number }>();
+  readonly messageResentHook = new ChatHook<Message>();
   readonly sdkStatus = new ReplaySubject<IMSdkStatus>(1);
   readonly joinedGroupAdded = new Subject<GroupInfo>();
   readonly joinedGroupDeleted = new Subject<GroupInfo>();
@@ -269,6 +299,26 @@ export class FakeChatDevice implements ChatDevice {
   }
   afterFrame(callback: () => void) {
     callback();
+  }
+  time = 2_000_000;
+  readonly copied: string[] = [];
+  readonly toasts: string[] = [];
+  readonly opened: { pictures: readonly ChatPicture[]; index: number }[] = [];
+  readonly played: { url: string; path: string }[] = [];
+  now() {
+    return this.time;
+  }
+  async copyText(text: string) {
+    this.copied.push(text);
+  }
+  toast(text: string) {
+    this.toasts.push(text);
+  }
+  showPictures(pictures: readonly ChatPicture[], index: number) {
+    this.opened.push({ pictures, index });
+  }
+  playVideo(source: { url: string; path: string }) {
+    this.played.push(source);
   }
 }
 

@@ -14,6 +14,8 @@ import { ChatHintTextView } from "./ChatHintTextView.tsx";
 import { ChatIcon } from "./chatIcons.tsx";
 import { ChatPictureView, ChatVideoView, type MsgEvent } from "./chatMediaViews.tsx";
 import { chatTextProps, MatchTextView } from "./MatchTextView.tsx";
+import { useLongPress } from "./useLongPress.ts";
+import { shownAtText } from "./atSpecialText.ts";
 
 /** How a message is drawn: its content, whether in a bubble, whether with avatar and names. */
 export type ItemContent =
@@ -29,7 +31,8 @@ export type ItemContent =
 export function itemContentOf(message: Message): ItemContent {
   const type = message.contentType;
   if (type === ContentType.text) return { kind: "text", text: message.textElem?.content ?? "" };
-  if (type === ContentType.atText) return { kind: "text", text: message.atTextElem?.text ?? "" };
+  // Mentions read by name, as the sender's input showed them.
+  if (type === ContentType.atText) return { kind: "text", text: shownAtText(message) };
   if (type === ContentType.picture) return { kind: "picture" };
   if (type === ContentType.video) return { kind: "video" };
   if (type === ContentType.custom) return customContent(IMUtils.parseCustomMessage(message));
@@ -92,6 +95,10 @@ export interface ChatItemViewProps {
   onTapRightAvatar?: () => void;
   /** The sender's avatar of a received message. */
   onTapLeftAvatar?: (message: Message) => void;
+  /** A finger resting on the body (or a right click): the message menu. */
+  onLongPressBody?: (message: Message) => void;
+  /** The red mark of a failed send. */
+  onTapFailed?: (message: Message) => void;
 }
 
 function Bubble({ isISend, children }: { isISend: boolean; children: ReactNode }) {
@@ -162,27 +169,45 @@ function Body({ content, props }: { content: ItemContent; props: ChatItemViewPro
   }
 }
 
-function FailedMark() {
+function FailedMark({ onTap }: { onTap?: () => void }) {
   return (
-    <span
-      role="img"
+    <button
+      type="button"
       aria-label="发送失败"
+      onClick={(e) => {
+        // The mark sits in the body's row: its tap is not the body's.
+        e.stopPropagation();
+        onTap?.();
+      }}
       style={{
-        ...Styles.ts_FFFFFF_12sp,
-        width: du(16),
-        height: du(16),
-        borderRadius: "50%",
-        background: Styles.c_FF381F,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
+        border: 0,
+        padding: du(6),
+        margin: `-${du(6)}`,
+        background: "none",
         flex: "none",
+        display: "inline-flex",
       }}
     >
-      !
-    </span>
+      <span
+        style={{
+          ...Styles.ts_FFFFFF_12sp,
+          width: du(16),
+          height: du(16),
+          borderRadius: "50%",
+          background: Styles.c_FF381F,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        !
+      </span>
+    </button>
   );
 }
+
+// No text selection or system callout under a long press: the press opens our menu.
+const pressable = { WebkitTouchCallout: "none", userSelect: "none" } as const;
 
 const senderLine = { ...Styles.ts_8E9AB0_12sp, display: "flex", alignItems: "center" } as const;
 
@@ -205,6 +230,8 @@ export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps)
     </div>
   ) : null;
   const time = IMUtils.getChatTimeline(message.sendTime, "HH:mm:ss");
+  const onLongPress = props.onLongPressBody;
+  const press = useLongPress(onLongPress ? () => onLongPress(message) : undefined);
   const body = <Body content={content} props={props} />;
   let row: ReactNode;
   if (!hasAvatarRow(content)) {
@@ -216,12 +243,18 @@ export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps)
           style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", minWidth: 0 }}
         >
           <div style={senderLine}>{time}</div>
-          <div
-            style={{ marginTop: du(4), display: "flex", alignItems: "center", gap: du(6) }}
-            onClick={() => props.onTapBody?.(message)}
-          >
-            {message.status === MessageStatus.failed ? <FailedMark /> : null}
-            {body}
+          <div style={{ marginTop: du(4), display: "flex", alignItems: "center", gap: du(6) }}>
+            {message.status === MessageStatus.failed ? (
+              <FailedMark onTap={() => props.onTapFailed?.(message)} />
+            ) : null}
+            <div
+              className="tv-chat-body"
+              style={pressable}
+              onClick={() => props.onTapBody?.(message)}
+              {...press}
+            >
+              {body}
+            </div>
           </div>
         </div>
         <AvatarView
@@ -264,7 +297,12 @@ export const ChatItemView = memo(function ChatItemView(props: ChatItemViewProps)
             ) : null}
             {time}
           </div>
-          <div style={{ marginTop: du(4) }} onClick={() => props.onTapBody?.(message)}>
+          <div
+            className="tv-chat-body"
+            style={{ marginTop: du(4), ...pressable }}
+            onClick={() => props.onTapBody?.(message)}
+            {...press}
+          >
             {body}
           </div>
         </div>

@@ -1,3 +1,4 @@
+import { observable } from "mobx";
 import { beforeAll, describe, expect, it } from "vitest";
 import { parseLocaleTag, translations } from "../../res/translationService.ts";
 import {
@@ -24,6 +25,12 @@ describe("AtSpecialTextSpanBuilder", () => {
     expect(shownText(spans)).toBe(shown);
     expect(spans.map((s) => s.special)).toEqual(special);
     expect(spans.map((s) => s.raw).join("")).toBe(raw);
+  });
+
+  it("reads names from a MobX map and from a plain record alike", () => {
+    for (const names of [observable.map({ "123": "Ann" }), { "123": "Ann" }]) {
+      expect(shownText(AtSpecialTextSpanBuilder.build("@123 hi", names))).toBe("@Ann hi");
+    }
   });
 });
 

@@ -1,6 +1,8 @@
 import type { CSSProperties } from "react";
 import { StrRes } from "../../res/strings.ts";
+import type { Message } from "../../../im-sdk/models.ts";
 import { debugPrint } from "../../utils/logger.ts";
+import { getAtMapping } from "../../utils/mentions.ts";
 
 /** One piece of the input: `raw` is what the text holds, `shown` what the field draws. */
 export interface AtSpan {
@@ -21,8 +23,11 @@ export const AtSpecialTextSpanBuilder = {
     style?: CSSProperties,
     atStyle?: CSSProperties,
   ): AtSpan[] {
+    // A MobX map is no Map instance, yet reads the same way.
     const nameOf = (id: string) =>
-      atMapping instanceof Map ? atMapping.get(id) : (atMapping as Record<string, string>)[id];
+      typeof atMapping.get === "function"
+        ? (atMapping as ReadonlyMap<string, string>).get(id)
+        : (atMapping as Record<string, string>)[id];
     const spans: AtSpan[] = [];
     const plain = (raw: string) => raw && spans.push({ raw, shown: raw, special: false, style });
     let last = 0;
@@ -134,4 +139,13 @@ export function applyShownEdit(
     raw: raw.slice(0, rawStart) + inserted + raw.slice(rawEnd),
     rawCaret: rawStart + inserted.length,
   };
+}
+
+/** A mention text as it reads: each mention by name, known `names` first, else the message's own. */
+export function shownAtText(
+  message: Message,
+  names: Readonly<Record<string, string>> = {},
+): string {
+  const mapping = { ...names, ...getAtMapping(message) };
+  return shownText(AtSpecialTextSpanBuilder.build(message.atTextElem?.text ?? "", mapping));
 }
