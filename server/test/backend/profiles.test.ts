@@ -124,6 +124,28 @@ describe("friend requests", () => {
     expect((await asker.client.post("/oneapi/addFriend", { fid: asker.uid })).body.code).toBe(0);
     expect((await asker.client.post("/oneapi/addFriend", { fid: "nobody" })).body.code).toBe(0);
   });
+
+  it("lists the requests waiting for an answer, newest first, until they are answered", async () => {
+    const asked = await signUp("13500000021", "收到申请");
+    const early = await signUp("13500000022", "先来的");
+    const late = await signUp("13500000023", "后来的");
+    const waiting = async () =>
+      (await asked.client.post("/oneapi/getFriendRequests", {})).body as { list: unknown[] };
+    expect(await waiting()).toMatchObject({ code: 1, list: [] });
+    await early.client.post("/oneapi/addFriend", { fid: asked.uid });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await late.client.post("/oneapi/addFriend", { fid: asked.uid });
+    // A request the user sent is not one to answer.
+    await asked.client.post("/oneapi/addFriend", { fid: users.stranger.uid });
+    expect((await waiting()).list).toEqual([
+      expect.objectContaining({ uid: late.uid, name: "后来的", time: expect.any(Number) }),
+      expect.objectContaining({ uid: early.uid, name: "先来的" }),
+    ]);
+
+    await asked.client.post("/oneapi/addFriend", { fid: early.uid });
+    expect((await waiting()).list).toEqual([expect.objectContaining({ uid: late.uid })]);
+    expect((await server.client().post("/oneapi/getFriendRequests", {})).body.code).toBe(-5);
+  });
 });
 
 describe("orders and the product page", () => {

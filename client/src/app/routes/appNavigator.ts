@@ -116,6 +116,10 @@ export class AppNavigator {
     void push(AppRoutes.friendList);
   }
 
+  static startNewFriends(): void {
+    void push(AppRoutes.newFriends);
+  }
+
   static startRecharge(): void {
     void push(AppRoutes.recharge);
   }

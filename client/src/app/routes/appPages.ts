@@ -49,6 +49,7 @@ export class AppPages {
     lazyPage(AppRoutes.account, () => import("../pages/setting/account/accountRoute.ts")),
     lazyPage(AppRoutes.recharge, () => import("../pages/mine/recharge/rechargeRoute.ts")),
     lazyPage(AppRoutes.friendList, () => import("../pages/mine/friendList/friendListRoute.ts")),
+    lazyPage(AppRoutes.newFriends, () => import("../pages/mine/newFriends/newFriendsRoute.ts")),
     lazyPage(AppRoutes.orders, () => import("../pages/mine/orders/ordersRoute.ts")),
     lazyPage(AppRoutes.report, () => import("../pages/mine/report/reportRoute.ts")),
   ];

@@ -25,6 +25,7 @@ export const AppRoutes = {
   account: "/account",
   recharge: "/recharge",
   friendList: "/friendList",
+  newFriends: "/newFriends",
   orders: "/orders",
   report: "/report",
 } as const;

@@ -1,5 +1,8 @@
 import type { BackendDb } from "../schema.ts";
 
+/** More waiting requests than anyone answers one by one. */
+const incomingLimit = 200;
+
 export class FriendRequests {
   constructor(
     private readonly db: BackendDb,
@@ -23,6 +26,19 @@ export class FriendRequests {
       .where("to_id", "=", toId)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** Who asked `toId` and has not been answered, newest first. */
+  async incoming(toId: string): Promise<{ fromId: string; createdAt: number }[]> {
+    const rows = await this.db
+      .selectFrom("backend_friend_request")
+      .select(["from_id", "created_at"])
+      .where("to_id", "=", toId)
+      .orderBy("created_at", "desc")
+      .orderBy("from_id")
+      .limit(incomingLimit)
+      .execute();
+    return rows.map((row) => ({ fromId: row.from_id, createdAt: row.created_at }));
   }
 
   /** Whether either user asked the other. */

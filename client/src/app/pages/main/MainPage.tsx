@@ -5,6 +5,7 @@ import { registry } from "../../../framework/registry.ts";
 import { GroupLogic } from "../group/groupLogic.ts";
 import { MessageLogic } from "../message/messageLogic.ts";
 import { MineLogic } from "../mine/mineLogic.ts";
+import { FriendRequestsLogic } from "../mine/newFriends/friendRequestsLogic.ts";
 import type { MainLogic } from "./mainLogic.ts";
 import { TabIcon } from "./TabIcons.tsx";
 import "./main.css";
@@ -41,7 +42,7 @@ function buildTabs(): readonly ReactNode[] {
       <GroupPage logic={registry.find(GroupLogic)} />
     </Suspense>,
     <Suspense key="mine">
-      <MinePage logic={registry.find(MineLogic)} />
+      <MinePage logic={registry.find(MineLogic)} requests={registry.find(FriendRequestsLogic)} />
     </Suspense>,
   ];
 }

@@ -7,7 +7,8 @@ import { MessageLogic } from "../message/messageLogic.ts";
 import { MineLogic } from "../mine/mineLogic.ts";
 import { PayKeyboardLogic } from "../payKeyboard/payKeyboardLogic.ts";
 import { PublishLogic } from "../publish/publishLogic.ts";
-import { MainLogic } from "./mainLogic.ts";
+import { FriendRequestsLogic } from "../mine/newFriends/friendRequestsLogic.ts";
+import { MainLogic, MainTab } from "./mainLogic.ts";
 
 export class MainBinding implements Bindings {
   dependencies(): void {
@@ -19,5 +20,12 @@ export class MainBinding implements Bindings {
     registry.lazyPut(PublishLogic, () => new PublishLogic());
     registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
     registry.lazyPut(ContentViewLogic, () => new ContentViewLogic());
+    registry.lazyPut(
+      FriendRequestsLogic,
+      () =>
+        new FriendRequestsLogic({
+          mineTabShown: () => registry.find(MainLogic).tabIndex === MainTab.mine,
+        }),
+    );
   }
 }

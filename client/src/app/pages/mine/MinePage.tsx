@@ -1,5 +1,7 @@
 import { observer } from "mobx-react-lite";
+import { Badge } from "antd-mobile";
 import type { MineLogic } from "./mineLogic.ts";
+import type { FriendRequestsLogic } from "./newFriends/friendRequestsLogic.ts";
 import { ProfileHeader } from "./profile/ProfileHeader.tsx";
 import { ProfileIcon, type ProfileIconName } from "../../components/icons/ProfileIcons.tsx";
 import { ProfilePosts } from "./profile/ProfilePosts.tsx";
@@ -8,27 +10,36 @@ import "./profile/profile.css";
 
 export interface MinePageProps {
   logic: MineLogic;
+  /** The friend requests waiting: a badge on 好友 while any do. */
+  requests: Pick<FriendRequestsLogic, "waitingCount">;
 }
 
 function Entry({
   icon,
   label,
+  badge = 0,
   onClick,
 }: {
   icon: ProfileIconName;
   label: string;
+  badge?: number;
   onClick: () => void;
 }) {
   return (
     <button type="button" className="tv-mine__entry" onClick={onClick}>
-      <ProfileIcon name={icon} size={26} />
+      <Badge
+        content={badge > 0 ? badge : null}
+        aria-label={badge > 0 ? `${badge}个好友申请` : undefined}
+      >
+        <ProfileIcon name={icon} size={26} />
+      </Badge>
       {label}
     </button>
   );
 }
 
 /** The Me tab. */
-export const MinePage = observer(function MinePage({ logic }: MinePageProps) {
+export const MinePage = observer(function MinePage({ logic, requests }: MinePageProps) {
   const screenHeight = useScreenHeight();
   return (
     <div className="tv-profile tv-mine" data-page="mine">
@@ -44,7 +55,12 @@ export const MinePage = observer(function MinePage({ logic }: MinePageProps) {
       <nav className="tv-mine__entries">
         <Entry icon="orders" label="订单" onClick={() => logic.goOrders()} />
         <Entry icon="balance" label="余额" onClick={() => logic.goRecharge()} />
-        <Entry icon="friends" label="好友" onClick={() => logic.goFriendList()} />
+        <Entry
+          icon="friends"
+          label="好友"
+          badge={requests.waitingCount}
+          onClick={() => logic.goFriendList()}
+        />
       </nav>
       <ProfilePosts
         loading={logic.postsLoading}

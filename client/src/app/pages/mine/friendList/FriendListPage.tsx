@@ -3,6 +3,7 @@ import { useMemo } from "react";
 import { GroupedVirtuoso } from "react-virtuoso";
 import { BackComp } from "../../../components/back/BackComp.tsx";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
+import { NewFriendsEntry } from "../newFriends/NewFriendsEntry.tsx";
 import type { FriendListLogic } from "./friendListLogic.ts";
 import "./friendList.css";
 
@@ -18,6 +19,7 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
       <p className="tv-friends__count" aria-label="好友数">
         {logic.friends.length}
       </p>
+      <NewFriendsEntry />
       <div className="tv-friends__list">
         <FriendRows logic={logic} />
         {logic.friends.length === 0 && logic.status !== "loading" && (

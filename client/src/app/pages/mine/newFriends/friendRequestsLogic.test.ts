@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import type { ApiFields } from "../../../tools/api.ts";
+import { friendRequestsFromJson } from "./friendRequests.ts";
+import { FriendRequestsLogic } from "./friendRequestsLogic.ts";
+
+describe("friend request records", () => {
+  it("reads missing keys as empty and drops entries without a user", () => {
+    expect(
+      friendRequestsFromJson([{ uid: "7", name: "甲" }, { name: "nobody" }, null, "x"]),
+    ).toEqual([{ uid: "7", name: "甲", avatar: "", time: 0 }]);
+    expect(friendRequestsFromJson({ not: "a list" })).toEqual([]);
+  });
+});
+
+/** A backend answering each path with the next of its bodies; `null` is a network failure. */
+function backend(bodies: Record<string, (object | null)[]>) {
+  const calls: [string, ApiFields][] = [];
+  const post = async (path: string, fields: ApiFields) => {
+    calls.push([path, fields]);
+    const body = bodies[path]?.shift();
+    if (body === null || body === undefined) throw new Error("offline");
+    return { status: 200, body: JSON.stringify(body) };
+  };
+  return { post, calls };
+}
+
+const two = {
+  code: 1,
+  msg: "成功",
+  list: [
+    { uid: "7", name: "甲" },
+    { uid: "8", name: "乙" },
+  ],
+};
+
+describe("FriendRequestsLogic", () => {
+  it("counts the waiting requests; an accepted one stops counting and reads 已接受", async () => {
+    const { post, calls } = backend({
+      "/oneapi/getFriendRequests": [two],
+      "/oneapi/addFriend": [{ code: 1, msg: "你们已成为好友", data: { isFriend: true } }],
+    });
+    const toasts: string[] = [];
+    const logic = new FriendRequestsLogic({ post, toast: (t) => toasts.push(t) });
+    await logic.load();
+    expect([logic.status, logic.waitingCount]).toEqual(["ready", 2]);
+    await logic.accept(logic.requests[0]);
+    expect(calls.at(-1)).toEqual(["/oneapi/addFriend", { fid: "7" }]);
+    expect(logic.accepted.has("7")).toBe(true);
+    expect(logic.waitingCount).toBe(1);
+    expect(toasts).toEqual(["你们已成为好友"]);
+  });
+
+  it("keeps the list shown when a reload fails, and a refused accept counts on", async () => {
+    const { post } = backend({
+      "/oneapi/getFriendRequests": [two, null],
+      "/oneapi/addFriend": [
+        { code: 1, msg: "好友申请已发送，等待对方同意", data: { isFriend: false } },
+      ],
+    });
+    const toasts: string[] = [];
+    const logic = new FriendRequestsLogic({ post, toast: (t) => toasts.push(t) });
+    await logic.load();
+    await logic.load();
+    expect([logic.status, logic.requests.length]).toEqual(["failed", 2]);
+    await logic.accept(logic.requests[1]);
+    expect(logic.waitingCount).toBe(2);
+    expect(toasts).toEqual(["好友申请已发送，等待对方同意"]);
+  });
+});

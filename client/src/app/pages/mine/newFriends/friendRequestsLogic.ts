@@ -1,0 +1,86 @@
+import { action, computed, makeObservable, observable, observableRef, reaction } from "mobx";
+import { debugPrint } from "../../../../common/utils/logger.ts";
+import { Logic } from "../../../../framework/logic.ts";
+import { apiPost } from "../../../tools/api.ts";
+import { bottomToast } from "../../../tools/toast.ts";
+import {
+  acceptFriendRequest,
+  fetchFriendRequests,
+  type FriendRequest,
+  type Post,
+} from "./friendRequests.ts";
+
+export interface FriendRequestsDeps {
+  post: Post;
+  toast: (text: string) => void;
+  /** True while the Me tab shows: the badge is brought up to date then. */
+  mineTabShown: () => boolean;
+}
+
+export type RequestsStatus = "loading" | "ready" | "failed";
+
+/**
+ * The friend requests waiting for the signed-in user: the list of 新的朋友 and the badge on 好友.
+ * Owned by the main frame, so both read one list.
+ */
+export class FriendRequestsLogic extends Logic {
+  requests: FriendRequest[] = [];
+  status: RequestsStatus = "loading";
+  /** Requests accepted here; they stay listed as 已接受 until the next load. */
+  readonly accepted = observable.set<string>();
+  private readonly deps: FriendRequestsDeps;
+
+  constructor(deps: Partial<FriendRequestsDeps> = {}) {
+    super();
+    this.deps = { post: apiPost, toast: bottomToast, mineTabShown: () => false, ...deps };
+    makeObservable<FriendRequestsLogic, "show">(this, {
+      requests: observableRef,
+      status: observable,
+      waitingCount: computed,
+      show: action,
+    });
+  }
+
+  get waitingCount(): number {
+    return this.requests.filter((request) => !this.accepted.has(request.uid)).length;
+  }
+
+  override onInit(): void {
+    void this.load();
+    this.disposables.add(
+      reaction(this.deps.mineTabShown, (shown) => {
+        if (shown) void this.load();
+      }),
+    );
+  }
+
+  async load(): Promise<void> {
+    try {
+      const outcome = await fetchFriendRequests(this.deps.post);
+      if (this.isClosed) return;
+      if (outcome.kind === "ok") this.show(outcome.value, "ready");
+      else this.show(this.requests, "failed");
+    } catch (error) {
+      debugPrint(`friend requests not loaded: ${String(error)}`);
+      if (!this.isClosed) this.show(this.requests, "failed");
+    }
+  }
+
+  async accept(request: FriendRequest): Promise<void> {
+    try {
+      const outcome = await acceptFriendRequest(this.deps.post, request.uid);
+      if (this.isClosed) return;
+      this.deps.toast(outcome.kind === "ok" ? outcome.value : outcome.msg || "操作失败");
+      if (outcome.kind === "ok") action(() => this.accepted.add(request.uid))();
+    } catch (error) {
+      debugPrint(`friend request not accepted: ${String(error)}`);
+      this.deps.toast("网络异常");
+    }
+  }
+
+  private show(requests: FriendRequest[], status: RequestsStatus): void {
+    this.requests = requests;
+    this.status = status;
+    if (status === "ready") this.accepted.clear();
+  }
+}

@@ -1,0 +1,84 @@
+import type { Browser, Page } from "@playwright/test";
+import { expect, test } from "../fixtures.ts";
+import { BackendApi } from "../support/backendApi.ts";
+import { imUserID } from "../support/imAdmin.ts";
+import { signIn, type DemoUser } from "../support/session.ts";
+
+async function signedIn(browser: Browser, user: DemoUser) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await signIn(page, user);
+  await page.waitForFunction(() => "__tarvel" in window);
+  return { page, close: () => context.close() };
+}
+
+const route = (page: Page, name: string) => page.locator(`.tv-route--top > [data-route="${name}"]`);
+
+test("a request accepted from 新的朋友 makes the two friends; 好友 carries a badge meanwhile", async ({
+  browser,
+  server,
+}) => {
+  const api = await BackendApi.connect(server);
+  const stamp = String(Date.now()).slice(-6);
+  const asker: DemoUser = {
+    nickname: `想认识你${stamp}`,
+    phone: `1371${stamp}1`.slice(0, 11),
+    password: "ask123",
+  };
+  const asked: DemoUser = {
+    nickname: `被认识${stamp}`,
+    phone: `1372${stamp}2`.slice(0, 11),
+    password: "ask123",
+  };
+  await api.register(asker.phone, asker.password, asker.nickname);
+  await api.register(asked.phone, asked.password, asked.nickname);
+  const askedID = await imUserID(server, asked);
+  const a = await signedIn(browser, asker);
+  const b = await signedIn(browser, asked);
+  try {
+    await b.page.getByRole("tab", { name: "我" }).click();
+    const friendsEntry = b.page.locator('[data-page="mine"]').getByRole("button", { name: /好友/ });
+    await expect(friendsEntry).toBeVisible();
+    await expect(friendsEntry.getByLabel(/好友申请/)).toHaveCount(0);
+
+    await a.page.evaluate((uid) => {
+      const hooks = (
+        window as unknown as {
+          __tarvel: { AppNavigator: { startOtherUserInfo(uid: string): void } };
+        }
+      ).__tarvel;
+      hooks.AppNavigator.startOtherUserInfo(uid);
+    }, askedID);
+    await route(a.page, "/otherUserInfo").getByRole("button", { name: "加好友" }).click();
+    await expect(route(a.page, "/otherUserInfo").getByText("好友申请中")).toBeVisible();
+
+    // The badge follows when the Me tab is shown again.
+    await b.page.getByRole("tab", { name: "发现" }).click();
+    await b.page.getByRole("tab", { name: "我" }).click();
+    await expect(friendsEntry.getByLabel("1个好友申请")).toBeVisible();
+    await friendsEntry.click();
+    const newFriends = route(b.page, "/friendList").getByRole("button", { name: /新的朋友/ });
+    await expect(newFriends.getByLabel("1个好友申请")).toBeVisible();
+    await newFriends.click();
+    const list = route(b.page, "/newFriends");
+    await list.getByRole("button", { name: `接受 ${asker.nickname}` }).click();
+    await expect(list.getByText("已接受")).toBeVisible();
+    await expect(b.page.getByText("你们已成为好友")).toBeVisible();
+
+    await list.getByRole("button", { name: "返回" }).click();
+    const bFriends = route(b.page, "/friendList");
+    await expect(bFriends.getByRole("button", { name: asker.nickname })).toBeVisible();
+    await expect(bFriends.getByLabel(/好友申请/)).toHaveCount(0);
+
+    await a.page.reload();
+    await a.page.waitForFunction(() => "__tarvel" in window);
+    await a.page.getByRole("tab", { name: "我" }).click();
+    await a.page.locator('[data-page="mine"]').getByRole("button", { name: /好友/ }).click();
+    await expect(
+      route(a.page, "/friendList").getByRole("button", { name: asked.nickname }),
+    ).toBeVisible();
+  } finally {
+    await a.close();
+    await b.close();
+  }
+});
