@@ -49,7 +49,7 @@ export const MentionSheet = observer(function MentionSheet({ picker }: { picker:
     case "failed":
       content = (
         <div style={{ ...Styles.ts_8E9AB0_14sp, textAlign: "center", padding: du(24) }}>
-          {StrRes.operationFailed}
+          操作失败，请稍后再试
         </div>
       );
       break;
@@ -95,7 +95,7 @@ export const MentionSheet = observer(function MentionSheet({ picker }: { picker:
         background: Styles.c_FFFFFF_surface,
       }}
     >
-      <div role="listbox" aria-label={StrRes.selectMention}>
+      <div role="listbox" aria-label="选择提醒的人">
         <div
           style={{
             ...Styles.ts_0C1C33_17sp_semibold,
@@ -103,7 +103,7 @@ export const MentionSheet = observer(function MentionSheet({ picker }: { picker:
             padding: `${du(14)} 0`,
           }}
         >
-          {StrRes.selectMention}
+          选择提醒的人
         </div>
         {content}
       </div>

@@ -589,7 +589,7 @@ export class ChatLogic extends Logic {
           return;
         case "revoke": {
           if (!this.menuActions(message).includes("revoke")) {
-            this.device.toast(StrRes.revokeTooLate);
+            this.device.toast("超过2分钟的消息不能撤回");
             return;
           }
           const conversationID = this.conversationInfo.conversationID;
@@ -608,7 +608,7 @@ export class ChatLogic extends Logic {
       }
     } catch (error) {
       debugPrint(`message ${action} failed: ${String(error)}`);
-      this.device.toast(StrRes.operationFailed);
+      this.device.toast("操作失败，请稍后再试");
     }
   }
 

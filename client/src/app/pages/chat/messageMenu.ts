@@ -41,5 +41,5 @@ export function showMessageMenu(logic: ChatLogic, message: Message): void {
 
 /** The red mark's menu: send the same message again. */
 export function showResendMenu(logic: ChatLogic, message: Message): void {
-  sheet([{ key: "resend", text: StrRes.menuResend }], () => void logic.resend(message));
+  sheet([{ key: "resend", text: "重发" }], () => void logic.resend(message));
 }

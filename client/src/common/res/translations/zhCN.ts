@@ -512,21 +512,6 @@ export const zhCN = {
   contentNotBlank: "内容不能为空",
   plsEnterDescription: "请输入描述",
   gifNotSupported: "暂不支持GIF格式",
-  menuResend: "重发",
-  loadingPictureFailed: "图片加载失败",
-  operationFailed: "操作失败，请稍后再试",
-  revokeTooLate: "超过2分钟的消息不能撤回",
-  newFriends: "新的朋友",
-  noFriendRequests: "暂无好友申请",
-  accepted: "已接受",
-  pullToRefresh: "下拉刷新",
-  releaseToRefresh: "释放立即刷新",
-  refreshing: "加载中…",
-  refreshed: "刷新成功",
-  refreshFailed: "刷新失败",
-  closeViewer: "关闭",
-  selectMention: "选择提醒的人",
-  saveToDownloads: "已保存到下载",
 } as const satisfies Record<string, string>;
 
 export type TranslationKey = keyof typeof zhCN;

@@ -100,9 +100,7 @@ function ViewerImage({
         }}
       />
       {state === "loading" ? <SpinLoading color="white" /> : null}
-      {state === "failed" ? (
-        <span style={Styles.ts_FFFFFF_14sp}>{StrRes.loadingPictureFailed}</span>
-      ) : null}
+      {state === "failed" ? <span style={Styles.ts_FFFFFF_14sp}>图片加载失败</span> : null}
     </>
   );
 }
@@ -118,7 +116,7 @@ async function savePicture(picture: ViewerPicture, tell: (text: string) => void)
     document.body.append(link);
     link.click();
     link.remove();
-    tell(StrRes.saveToDownloads);
+    tell("已保存到下载");
   } catch {
     tell(StrRes.saveFailed);
   } finally {
@@ -193,7 +191,7 @@ function PictureViewer({
           }}
         >
           <button type="button" style={barButton} onClick={close}>
-            {StrRes.closeViewer}
+            关闭
           </button>
           <button
             type="button"
@@ -272,7 +270,7 @@ function VideoPlayer({
         onClick={onClose}
         style={{ ...barButton, position: "absolute", top: du(16), left: du(16) }}
       >
-        {StrRes.closeViewer}
+        关闭
       </button>
     </div>
   );

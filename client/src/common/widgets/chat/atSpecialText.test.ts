@@ -28,7 +28,8 @@ describe("AtSpecialTextSpanBuilder", () => {
   });
 
   it("reads names from a MobX map and from a plain record alike", () => {
-    for (const names of [observable.map({ "123": "Ann" }), { "123": "Ann" }]) {
+    const mobxMap: ReadonlyMap<string, string> = observable.map({ "123": "Ann" });
+    for (const names of [mobxMap, { "123": "Ann" }]) {
       expect(shownText(AtSpecialTextSpanBuilder.build("@123 hi", names))).toBe("@Ann hi");
     }
   });

@@ -19,7 +19,7 @@ export const NewFriendsEntry = observer(function NewFriendsEntry() {
       <span className="tv-new-friends-entry__icon">
         <ProfileIcon name="friends" size={24} />
       </span>
-      <span className="tv-new-friends-entry__label">{StrRes.newFriends}</span>
+      <span className="tv-new-friends-entry__label">新的朋友</span>
       {count > 0 ? <Badge content={count} aria-label={`${count}个好友申请`} /> : null}
     </button>
   );

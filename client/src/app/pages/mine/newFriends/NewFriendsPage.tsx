@@ -18,8 +18,8 @@ export const NewFriendsPage = observer(function NewFriendsPage({
   const { requests, status } = logic;
   return (
     <div className="tv-new-friends" data-route="/newFriends">
-      <BackComp title={StrRes.newFriends} showBorder />
-      <div className="tv-new-friends__list" role="list" aria-label={StrRes.newFriends}>
+      <BackComp title="新的朋友" showBorder />
+      <div className="tv-new-friends__list" role="list" aria-label="新的朋友">
         {requests.map((request) => (
           <div key={request.uid} className="tv-new-friends__row" role="listitem">
             <button
@@ -33,7 +33,7 @@ export const NewFriendsPage = observer(function NewFriendsPage({
               <span className="tv-new-friends__name">{request.name}</span>
             </button>
             {logic.accepted.has(request.uid) ? (
-              <span className="tv-new-friends__done">{StrRes.accepted}</span>
+              <span className="tv-new-friends__done">已接受</span>
             ) : (
               <button
                 type="button"
@@ -49,7 +49,7 @@ export const NewFriendsPage = observer(function NewFriendsPage({
         {requests.length === 0 ? (
           <div className="tv-new-friends__state">
             {status === "loading" ? <SpinLoading /> : null}
-            {status === "ready" ? <p>{StrRes.noFriendRequests}</p> : null}
+            {status === "ready" ? <p>暂无好友申请</p> : null}
             {status === "failed" ? (
               <>
                 <p>好友申请加载失败</p>
