@@ -44,6 +44,8 @@ const row = (page: Page, text: string) =>
 const option = (page: Page, name: string) => page.getByRole("option", { name });
 
 async function longPress(page: Page, text: string) {
+  // A menu still closing would take the press on its mask.
+  await expect(page.locator(".adm-action-sheet")).toBeHidden();
   const touch = await touchInput(page);
   const finger = await touch.press(row(page, text).last().locator(".tv-chat-body"));
   await expect(page.locator(".adm-action-sheet")).toBeVisible();

@@ -206,8 +206,8 @@ function FailedMark({ onTap }: { onTap?: () => void }) {
   );
 }
 
-// No text selection or system callout under a long press: the press opens our menu.
-const pressable = { WebkitTouchCallout: "none", userSelect: "none" } as const;
+// No system callout under a long press: the press opens our menu. Texts stay selectable.
+const pressable = { WebkitTouchCallout: "none" } as const;
 
 const senderLine = { ...Styles.ts_8E9AB0_12sp, display: "flex", alignItems: "center" } as const;
 

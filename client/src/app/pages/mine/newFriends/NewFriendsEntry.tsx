@@ -1,6 +1,5 @@
 import { Badge } from "antd-mobile";
 import { observer } from "mobx-react-lite";
-import { StrRes } from "../../../../common/res/strings.ts";
 import { registry } from "../../../../framework/registry.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import { ProfileIcon } from "../profile/ProfileIcons.tsx";

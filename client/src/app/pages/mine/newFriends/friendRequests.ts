@@ -1,4 +1,4 @@
-import { z } from "zod";
+import * as z from "zod/mini";
 import type { ApiFields, ApiResponse } from "../../../tools/api.ts";
 import { readEnvelope } from "../../../tools/apiEnvelope.ts";
 
@@ -13,11 +13,12 @@ export interface FriendRequest {
 
 export type Post = (path: string, fields: ApiFields) => Promise<ApiResponse>;
 
-const text = z.string().catch("");
-const requestSchema = z
-  .object({ uid: text, name: text, avatar: text, time: z.number().catch(0) })
-  .catch({ uid: "", name: "", avatar: "", time: 0 });
-const listSchema = z.array(z.unknown()).catch([]);
+const text = z.catch(z.string(), "");
+const requestSchema = z.catch(
+  z.object({ uid: text, name: text, avatar: text, time: z.catch(z.number(), 0) }),
+  { uid: "", name: "", avatar: "", time: 0 },
+);
+const listSchema = z.catch(z.array(z.unknown()), []);
 
 /** Decodes the list once; entries without a user ID are dropped, missing keys read as empty. */
 export function friendRequestsFromJson(value: unknown): FriendRequest[] {
