@@ -45,9 +45,9 @@ const routeArguments: Partial<Record<string, Record<string, unknown>>> = {
 };
 
 describe("AppPages.routes", () => {
-  it("holds the 27 routes once each, and every one builds", async () => {
+  it("holds the 28 routes once each, and every one builds", async () => {
     const routeNames = AppPages.routes.map((page) => page.name);
-    expect(routeNames).toHaveLength(27);
+    expect(routeNames).toHaveLength(28);
     expect(new Set(routeNames)).toEqual(new Set(Object.values(AppRoutes)));
     for (const name of routeNames) {
       void nav.push(name, routeArguments[name] ?? {});

@@ -4,8 +4,14 @@ import { registry } from "../../../../framework/registry.ts";
 import { FriendRequestsLogic } from "./friendRequestsLogic.ts";
 import { NewFriendsPage } from "./NewFriendsPage.tsx";
 
-// The requests belong to the main frame (the badge on 好友 reads them too): nothing to bind.
 export const page: PageModule = {
   build: () => createElement(NewFriendsPage, { logic: registry.find(FriendRequestsLogic) }),
-  binding: { dependencies: () => {} },
+  binding: {
+    // The main frame owns the list (the badge on 好友 reads it too); without it, this screen does.
+    dependencies: () => {
+      if (!registry.isRegistered(FriendRequestsLogic)) {
+        registry.lazyPut(FriendRequestsLogic, () => new FriendRequestsLogic());
+      }
+    },
+  },
 };
