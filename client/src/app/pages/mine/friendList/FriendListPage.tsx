@@ -16,10 +16,10 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
   return (
     <div className="tv-friends" data-route="/friendList">
       <BackComp title="好友" showBorder />
+      <NewFriendsEntry />
       <p className="tv-friends__count" aria-label="好友数">
         {logic.friends.length}
       </p>
-      <NewFriendsEntry />
       <div className="tv-friends__list">
         <FriendRows logic={logic} />
         {logic.friends.length === 0 && logic.status !== "loading" && (

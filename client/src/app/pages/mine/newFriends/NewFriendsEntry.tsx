@@ -2,7 +2,7 @@ import { Badge } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import { registry } from "../../../../framework/registry.ts";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
-import { ProfileIcon } from "../profile/ProfileIcons.tsx";
+import { ProfileIcon } from "../../../components/icons/ProfileIcons.tsx";
 import { FriendRequestsLogic } from "./friendRequestsLogic.ts";
 import "./newFriends.css";
 
