@@ -133,7 +133,7 @@ describe("friend requests", () => {
       (await asked.client.post("/oneapi/getFriendRequests", {})).body as { list: unknown[] };
     expect(await waiting()).toMatchObject({ code: 1, list: [] });
     await early.client.post("/oneapi/addFriend", { fid: asked.uid });
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    server.clock.advance(1000);
     await late.client.post("/oneapi/addFriend", { fid: asked.uid });
     // A request the user sent is not one to answer.
     await asked.client.post("/oneapi/addFriend", { fid: users.stranger.uid });
