@@ -12,7 +12,8 @@ import {
   singleConversationID,
 } from "../support/chatScreen.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
-import { demoUsers } from "../support/session.ts";
+import { BackendApi } from "../support/backendApi.ts";
+import { demoUsers, type DemoUser } from "../support/session.ts";
 import { touchInput } from "../support/touch.ts";
 
 /** Two demo users, each in their open chat with the other. */
@@ -226,29 +227,33 @@ test("@ in a group opens the member list; the pick reaches the member as a menti
   browser,
   server,
 }) => {
-  const [lin, chen] = demoUsers(server);
-  const [linID, chenID] = await Promise.all([imUserID(server, lin), imUserID(server, chen)]);
+  // The demo pair's conversation lists are other tests' to check: a user of this test joins.
+  const su = demoUsers(server)[2];
+  const stamp = String(Date.now()).slice(-6);
+  const rider: DemoUser = { nickname: `骑友${stamp}`, phone: `1373${stamp}3`, password: "ride123" };
+  await (await BackendApi.connect(server)).register(rider.phone, rider.password, rider.nickname);
+  const [suID, riderID] = await Promise.all([imUserID(server, su), imUserID(server, rider)]);
   const { groupID } = (await admin(server, "/admin/group/create", {
     groupName: "周末骑行",
-    ownerUserID: linID,
-    memberUserIDs: [chenID],
+    ownerUserID: suID,
+    memberUserIDs: [riderID],
   })) as { groupID: string };
-  const owner = await session(browser, lin);
-  const member = await session(browser, chen);
+  const owner = await session(browser, su);
+  const member = await session(browser, rider);
   try {
     await openChat(owner.page, { conversationID: `sg_${groupID}`, groupID, showName: "周末骑行" });
     await field(owner.page).fill("@");
     const list = owner.page.getByRole("listbox", { name: "选择提醒的人" });
     await expect(list.getByRole("option", { name: "所有人" })).toBeVisible();
-    await list.getByRole("option", { name: chen.nickname }).click();
-    await expect(field(owner.page)).toHaveValue(`@${chen.nickname} `);
+    await list.getByRole("option", { name: rider.nickname }).click();
+    await expect(field(owner.page)).toHaveValue(`@${rider.nickname} `);
     await field(owner.page).pressSequentially("一起吗");
     await owner.page.getByRole("button", { name: "发送", exact: true }).click();
 
     const row = member.page.getByTestId("conversation-row").filter({ hasText: "周末骑行" });
     await expect(row).toContainText("[@你]");
     await row.click();
-    await expect(chat(member.page).getByText(`@${chen.nickname} 一起吗`)).toBeVisible();
+    await expect(chat(member.page).getByText(`@${rider.nickname} 一起吗`)).toBeVisible();
   } finally {
     await owner.close();
     await member.close();
