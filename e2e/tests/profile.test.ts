@@ -1,11 +1,23 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, test } from "../fixtures.ts";
+import { expect, test, type TarvelServer } from "../fixtures.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`);
 
 async function openTab(scope: Locator, ...titles: string[]) {
   for (const title of titles) await scope.getByRole("tab", { name: title, exact: true }).click();
+}
+
+/** Signs in as the first demo user and opens 山顶日落's author page from its post. */
+async function openAuthorOfSunset(page: Page, server: TarvelServer): Promise<void> {
+  await signIn(page, demoUsers(server)[0]);
+  const find = route(page, "/index").getByTestId("find-page");
+  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
+  // The author's avatar, not a reply's: 吴敏 also replies under the post.
+  await route(page, "/detail")
+    .locator(".tv-detail__author")
+    .getByRole("button", { name: "吴敏" })
+    .click();
 }
 
 test("the Me tab shows the demo user's profile and posts by who may read them", async ({
@@ -85,16 +97,7 @@ test("the author of a post opens their page: a stranger sees public posts only a
   page,
   server,
 }) => {
-  const [me] = demoUsers(server);
-  await signIn(page, me);
-  const find = route(page, "/index").getByTestId("find-page");
-  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
-  // The author's avatar, not a reply's: 吴敏 also replies under the post.
-  await route(page, "/detail")
-    .locator(".tv-detail__author")
-    .getByRole("button", { name: "吴敏" })
-    .click();
-
+  await openAuthorOfSunset(page, server);
   const other = route(page, "/otherUserInfo");
   await expect(other.locator(".tv-profile-header__name")).toHaveText("吴敏");
   await expect(other.getByText("审核未通过")).toBeVisible();
@@ -137,14 +140,7 @@ test("a post opened from its author's page above another post's screen shows its
   page,
   server,
 }) => {
-  const [me] = demoUsers(server);
-  await signIn(page, me);
-  const find = route(page, "/index").getByTestId("find-page");
-  await find.locator("article.tv-card").getByRole("button", { name: "山顶日落" }).click();
-  await route(page, "/detail")
-    .locator(".tv-detail__author")
-    .getByRole("button", { name: "吴敏" })
-    .click();
+  await openAuthorOfSunset(page, server);
   const other = route(page, "/otherUserInfo");
   const card = other.locator("article.tv-card").filter({ hasNotText: "山顶日落" }).first();
   const title = (await card.locator(".tv-card__title").textContent()) ?? "";

@@ -20,13 +20,14 @@ function fakeDeps(microphone: boolean[], refusedBefore = false) {
     },
     temporaryDirectory: async () => "/temporary",
     writeFile: async (path, data) => void files.set(path, data),
+    removeFile: async (path) => void files.delete(path),
     now: () => (clock += 7),
   };
   return { deps, files, microphoneLog };
 }
 
 describe("AudioRecorder", () => {
-  it("records each clip into its own .aac file with the microphone open only meanwhile", async () => {
+  it("records each clip into its own .aac file, keeping the latest, with the microphone open only meanwhile", async () => {
     const { deps, files, microphoneLog } = fakeDeps([true]);
     const recorder = new AudioRecorder(deps);
     await recorder.initialize();
@@ -38,7 +39,7 @@ describe("AudioRecorder", () => {
     await recorder.stop();
     expect(first).toMatch(/^\/temporary\/recording_\d+\.aac$/);
     expect(recorder.path).not.toBe(first);
-    expect([...files.keys()]).toEqual([first, recorder.path]);
+    expect([...files.keys()]).toEqual([recorder.path]);
     expect(microphoneLog).toEqual(["open", "close", "open", "close"]);
   });
 
@@ -63,14 +64,14 @@ describe("AudioRecorder", () => {
     expect([recorder.path, files.size]).toEqual(["", 0]);
   });
 
-  it("writes an unstopped recording when disposed and releases the microphone", async () => {
+  it("ends an unstopped recording when disposed, releases the microphone and deletes the clip", async () => {
     const { deps, files, microphoneLog } = fakeDeps([true]);
     const recorder = new AudioRecorder(deps);
     await recorder.initialize();
     await recorder.start();
     await recorder.dispose();
     expect([files.has(recorder.path), recorder.initialized, microphoneLog]).toEqual([
-      true,
+      false,
       false,
       ["open", "close"],
     ]);

@@ -1,5 +1,5 @@
 import { getTemporaryDirectory } from "../../../platform/directories.ts";
-import { writeFile } from "../../../platform/fileStore.ts";
+import { removeFile, writeFile } from "../../../platform/fileStore.ts";
 import * as audio from "../../../platform/audioRecording.ts";
 
 export interface RecorderDeps {
@@ -10,6 +10,7 @@ export interface RecorderDeps {
   startRecording(stream: MediaStream): audio.Recording;
   temporaryDirectory(): Promise<string>;
   writeFile(path: string, data: Blob): Promise<void>;
+  removeFile(path: string): Promise<void>;
   now(): number;
 }
 
@@ -20,6 +21,7 @@ const platformDeps: RecorderDeps = {
   startRecording: audio.startRecording,
   temporaryDirectory: async () => (await getTemporaryDirectory()).path,
   writeFile,
+  removeFile,
   now: Date.now,
 };
 
@@ -62,6 +64,8 @@ export class AudioRecorder {
     const stream = await this.deps.openMicrophone();
     if (!stream) return false;
     await this.finishRecording();
+    // Only the latest clip is ever sent or played: an earlier one's file goes.
+    this.removeClip(this.path);
     const startedAt = this.deps.now();
     this.path = `${await this.deps.temporaryDirectory()}/recording_${startedAt}.aac`;
     this.recording = { stream, clip: this.deps.startRecording(stream) };
@@ -76,9 +80,17 @@ export class AudioRecorder {
     this.stopTime = new Date(this.deps.now());
   }
 
+  /** Ends a recording under way and deletes the clip's file: the form that owned it closed. */
   async dispose(): Promise<void> {
     await this.finishRecording();
+    this.removeClip(this.path);
+    await this.pending;
     this.initialized = false;
+  }
+
+  private removeClip(path: string): void {
+    if (path === "") return;
+    this.pending = this.pending.then(() => this.deps.removeFile(path).catch(() => {}));
   }
 
   private finishRecording(): Promise<void> {
