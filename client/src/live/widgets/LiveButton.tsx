@@ -28,7 +28,7 @@ export function LiveButton({ icon, label, onTap }: LiveButtonProps) {
       }}
     >
       <img src={assetUrl(icon)} alt="" style={{ width: du(62), height: du(62) }} />
-      <span style={{ color: "rgba(255,255,255,0.7)", fontSize: du(14) }}>{label}</span>
+      <span style={{ color: "var(--tv-on-media-soft)", fontSize: du(14) }}>{label}</span>
     </button>
   );
 }

@@ -21,7 +21,7 @@ function ParticipantView({ track }: ParticipantWidgetProps) {
   return (
     <div
       data-testid={participant.isLocal ? "local-tile" : "remote-tile"}
-      style={{ position: "absolute", inset: 0, background: "#000" }}
+      style={{ position: "absolute", inset: 0, background: "var(--tv-media-backdrop)" }}
     >
       {shown && (
         <video

@@ -20,7 +20,7 @@ interface ControlsViewProps {
   onTapHangup: () => void;
 }
 
-const hintText: CSSProperties = { color: "rgba(255,255,255,0.7)", fontSize: du(17) };
+const hintText: CSSProperties = { color: "var(--tv-on-media-soft)", fontSize: du(17) };
 
 function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
@@ -115,7 +115,7 @@ export const ControlsView = observer(function ControlsView(props: ControlsViewPr
         >
           <AvatarView width={70} height={70} url={peerInfo.faceURL} showName={peerInfo.nickname} />
           <div style={{ height: du(10) }} />
-          <span style={{ color: "#fff", fontSize: du(20), fontWeight: 500 }}>
+          <span style={{ color: "var(--tv-on-media)", fontSize: du(20), fontWeight: 500 }}>
             {peerInfo.nickname}
           </span>
           <div style={{ height: du(10) }} />

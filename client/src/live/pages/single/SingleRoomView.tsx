@@ -37,7 +37,7 @@ export const SingleRoomView = observer(function SingleRoomView({
         style={{
           position: "absolute",
           inset: 0,
-          background: "#000",
+          background: "var(--tv-media-backdrop)",
           overflow: "hidden",
           transform: `scale(${minimized ? 0 : 1})`,
           transformOrigin: `${percent(windowX)} ${percent(windowY)}`,

@@ -62,7 +62,7 @@ export function SmallWindowView({ callState, peerInfo, onTap, onMove }: SmallWin
         width: du(84),
         height: du(101),
         borderRadius: du(6),
-        background: "rgba(12, 28, 51, 0.8)",
+        background: "var(--tv-call-window)",
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -76,7 +76,7 @@ export function SmallWindowView({ callState, peerInfo, onTap, onMove }: SmallWin
       {peerInfo && <AvatarView url={peerInfo.faceURL} showName={peerInfo.nickname} />}
       <span
         style={{
-          color: "#fff",
+          color: "var(--tv-on-media)",
           fontSize: du(12),
           maxWidth: "90%",
           whiteSpace: "nowrap",
