@@ -97,9 +97,8 @@ export class CircleLists {
 
   private rows(keys: readonly PostKey[]) {
     if (keys.length === 0) return Promise.resolve([]);
-    return this.db
-      .selectFrom("content_post as p")
-      .innerJoin("backend_user as u", "u.user_id", "p.author_id")
+    return this.postStore
+      .withAuthors(keys)
       .innerJoin("content_circle as c", "c.circle_id", "p.circle_id")
       .select([
         ...POST_CARD_COLUMNS,
@@ -108,13 +107,6 @@ export class CircleLists {
         "c.circle_id",
         "c.name as circle_name",
       ])
-      .where(
-        "p.post_id",
-        "in",
-        keys.map((key) => key.postId),
-      )
-      .orderBy("p.created_at", "desc")
-      .orderBy("p.post_id", "desc")
       .execute();
   }
 

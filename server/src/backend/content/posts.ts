@@ -258,20 +258,25 @@ export class PostStore {
     return query.orderBy("created_at", "desc").orderBy("post_id", "desc");
   }
 
-  /** The cards of these posts, in their order. */
-  private async cards(keys: readonly PostKey[]): Promise<PostSummary[]> {
-    if (keys.length === 0) return [];
-    const rows = await this.db
+  /** These posts (`p`, at least one) with their authors (`u`), in the lists' order. */
+  withAuthors(keys: readonly PostKey[]) {
+    return this.db
       .selectFrom("content_post as p")
       .innerJoin("backend_user as u", "u.user_id", "p.author_id")
-      .select([...POST_CARD_COLUMNS, "p.kind"])
       .where(
         "p.post_id",
         "in",
         keys.map((key) => key.postId),
       )
       .orderBy("p.created_at", "desc")
-      .orderBy("p.post_id", "desc")
+      .orderBy("p.post_id", "desc");
+  }
+
+  /** The cards of these posts, in their order. */
+  private async cards(keys: readonly PostKey[]): Promise<PostSummary[]> {
+    if (keys.length === 0) return [];
+    const rows = await this.withAuthors(keys)
+      .select([...POST_CARD_COLUMNS, "p.kind"])
       .execute();
     const now = this.now();
     return rows.map((row) => ({
