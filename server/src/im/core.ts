@@ -438,8 +438,16 @@ export class ImCore {
       if (original.contentType > 1000) {
         throw new ImError(ImErrorCode.noPermission, "notifications cannot be revoked");
       }
-      if (original.sendID !== actor && !(await this.isGroupAdmin(original.groupID, actor))) {
-        throw new ImError(ImErrorCode.noPermission, "only the sender or a group admin may revoke");
+      if (original.sendID !== actor) {
+        // An admin revokes members' messages, the owner admins' too; never the other way round.
+        const role = await this.groupRole(original.groupID, actor);
+        const senderRole = await this.groupRole(original.groupID, original.sendID);
+        if (role < RoleLevel.admin || role <= senderRole) {
+          throw new ImError(
+            ImErrorCode.noPermission,
+            "only the sender or a higher group role may revoke",
+          );
+        }
       }
       const revoker = await this.user(actor);
       const revoked: WireRevokedInfo = {
@@ -496,15 +504,16 @@ export class ImCore {
     });
   }
 
-  private async isGroupAdmin(groupID: string, userID: string): Promise<boolean> {
-    if (groupID === "") return false;
+  /** The user's role in the group; 0 outside it (or for a one-to-one message). */
+  private async groupRole(groupID: string, userID: string): Promise<number> {
+    if (groupID === "") return 0;
     const row = await this.db
       .selectFrom("im_group_member")
       .select("role_level")
       .where("group_id", "=", groupID)
       .where("user_id", "=", userID)
       .executeTakeFirst();
-    return (row?.role_level ?? 0) >= RoleLevel.admin;
+    return row?.role_level ?? 0;
   }
 
   // Catch-up and history

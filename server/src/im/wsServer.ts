@@ -205,15 +205,16 @@ class ImConnection {
       this.answer("", "", ImErrorCode.badRequest, "frame is not JSON", null);
       return;
     }
+    // Refusals name the request's id when it has one, so the client's call ends at once.
+    const given = (raw as { id?: unknown } | null)?.id;
+    const givenID = typeof given === "string" ? given.slice(0, 64) : "";
     if (!withinNesting(raw)) {
-      this.answer("", "", ImErrorCode.badRequest, "frame nested too deeply", null);
+      this.answer(givenID, "", ImErrorCode.badRequest, "frame nested too deeply", null);
       return;
     }
     const frame = RequestFrameSchema.safeParse(raw);
     if (!frame.success) {
-      const given = (raw as { id?: unknown } | null)?.id;
-      const id = typeof given === "string" ? given.slice(0, 64) : "";
-      this.answer(id, "", ImErrorCode.badRequest, "malformed frame", null);
+      this.answer(givenID, "", ImErrorCode.badRequest, "malformed frame", null);
       return;
     }
     const { id, op, data } = frame.data;

@@ -3,7 +3,9 @@ import {
   ImErrorCode,
   MemberKickedDetailSchema,
   RevokedInfoSchema,
+  RoleLevel,
   singleConversationID,
+  type ImOpRequest,
 } from "@tarvel/protocol";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startFixture, textMessage, type ImFixture } from "./harness.ts";
@@ -176,6 +178,10 @@ describe("sessions", () => {
       JSON.stringify({ type: "req", id: "x", op: "sendMessage", data: { message: 5 } }),
     );
     expect((await alice.call("noSuchOp" as "logout", {})).errCode).toBe(1007);
+    // An over-deep request is answered under its own id, so the caller's wait ends at once.
+    const deep = JSON.parse(`${"[".repeat(40)}${"]".repeat(40)}`) as unknown;
+    const answer = await alice.call("sendMessage", deep as ImOpRequest<"sendMessage">);
+    expect(answer.errCode).toBe(ImErrorCode.badRequest);
     expect((await alice.request("getFriendList", {})).friends.map((u) => u.userID)).toEqual([
       "bob",
     ]);
@@ -218,6 +224,54 @@ describe("groups", () => {
       groupID: "g1",
     });
     expect(refused.errCode).toBe(ImErrorCode.notInGroup);
+  });
+
+  it("lets a group's admins revoke members' messages and the owner admins', never upwards or sideways", async () => {
+    await f.users("dave");
+    await f.admin("/admin/group/create", {
+      groupID: "g2",
+      groupName: "管理",
+      ownerUserID: "alice",
+      memberUserIDs: ["bob", "carol", "dave"],
+    });
+    await f.db
+      .withTables<{ im_group_member: { group_id: string; user_id: string; role_level: number } }>()
+      .updateTable("im_group_member")
+      .set({ role_level: RoleLevel.admin })
+      .where("group_id", "=", "g2")
+      .where("user_id", "in", ["bob", "carol"])
+      .execute();
+    const users = Object.fromEntries(
+      await Promise.all(
+        ["alice", "bob", "carol", "dave"].map(async (u) => [u, await f.connect(u)]),
+      ),
+    ) as Record<string, Awaited<ReturnType<ImFixture["connect"]>>>;
+    const conversationID = groupConversationID("g2");
+    for (const sender of ["alice", "bob", "carol", "dave"]) {
+      await users[sender].request("sendMessage", {
+        message: textMessage(`by-${sender}`, "hi"),
+        groupID: "g2",
+      });
+    }
+    const revoke = (actor: string, sender: string) =>
+      users[actor]
+        .call("revokeMessage", { conversationID, clientMsgID: `by-${sender}` })
+        .then((answer) => answer.errCode);
+    // [actor, sender, allowed]
+    const cases: [string, string, boolean][] = [
+      ["bob", "alice", false],
+      ["bob", "carol", false],
+      ["dave", "bob", false],
+      ["bob", "dave", true],
+      ["alice", "carol", true],
+    ];
+    for (const [actor, sender, allowed] of cases) {
+      expect({ actor, sender, errCode: await revoke(actor, sender) }).toEqual({
+        actor,
+        sender,
+        errCode: allowed ? 0 : ImErrorCode.noPermission,
+      });
+    }
   });
 
   it("refuses admin calls without the secret", async () => {
