@@ -4,6 +4,7 @@ import { expect, test } from "../fixtures.ts";
 import { imSynced, remoteFrames } from "../support/callMedia.ts";
 import { mediaCaller } from "../support/devTool.ts";
 import { admin, imUserID } from "../support/imAdmin.ts";
+import { watchCsp } from "../support/cspGuard.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 // A name of this machine that is not localhost, as a phone on the network would type an address.
@@ -31,6 +32,7 @@ async function phone(): Promise<Page> {
     locale: "zh-CN",
     ignoreHTTPSErrors: true,
   });
+  await watchCsp(context);
   return context.newPage();
 }
 

@@ -51,3 +51,30 @@ describe("the built client", () => {
     }
   });
 });
+
+describe("security headers", () => {
+  it("guard the page and every answer: CSP, frames, nosniff, referrer, permissions; HSTS over HTTPS only", async () => {
+    const secure = createWebServer(loadSettings({ TARVEL_CLIENT_DIR: dir }), () => "", {
+      key: "",
+      cert: "",
+    });
+    try {
+      for (const url of ["/", "/index.html", "/chat", "/config.json"]) {
+        const { headers } = await app.inject({ url });
+        const csp = String(headers["content-security-policy"]);
+        expect(csp, url).toContain("script-src 'self';");
+        expect(csp, url).toContain("frame-ancestors 'self'");
+        expect(csp, url).toContain("object-src 'none'");
+        expect(headers["x-frame-options"], url).toBe("SAMEORIGIN");
+        expect(headers["x-content-type-options"], url).toBe("nosniff");
+        expect(headers["referrer-policy"], url).toBe("no-referrer");
+        expect(headers["permissions-policy"], url).toContain("camera=(self), microphone=(self)");
+        expect(headers["strict-transport-security"], url).toBeUndefined();
+      }
+      const overHttps = await secure.inject({ url: "/" });
+      expect(overHttps.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
+    } finally {
+      await secure.close();
+    }
+  });
+});

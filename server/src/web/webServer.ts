@@ -9,6 +9,7 @@ import { isSinglePeerConnectionPath, MEDIA_ROOM_PREFIX } from "../mediaRoom/medi
 import type { Settings } from "../settings.ts";
 import { clientCacheControl } from "./clientCaching.ts";
 import { clientConfigFor } from "./clientConfig.ts";
+import { registerSecurityHeaders } from "./securityHeaders.ts";
 import { ConnectionGuard } from "../connectionGuard.ts";
 import { forwardingHeaders } from "../forwarding.ts";
 import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
@@ -57,6 +58,8 @@ export function createWebServer(
   }).watch(app.server);
   // Upgrades reach the routes without a "request" event.
   app.addHook("onRequest", async (request) => void guard.requestBegun(request.raw));
+
+  registerSecurityHeaders(app, settings, tls !== undefined);
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
@@ -133,7 +136,6 @@ export function createWebServer(
     root: siteDir,
     prefix: "/agreement/",
     decorateReply: false,
-    setHeaders: (response) => response.header("x-content-type-options", "nosniff"),
   });
 
   const envelope = (_status: number, msg: string) => ({ code: 0, msg, data: null });

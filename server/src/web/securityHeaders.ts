@@ -1,0 +1,84 @@
+import fastifyHelmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { Settings } from "../settings.ts";
+
+/** Camera and microphone for the app's own pages only; nothing else the app does not use. */
+export const PERMISSIONS_POLICY =
+  "camera=(self), microphone=(self), display-capture=(), geolocation=(), payment=(), usb=()";
+
+/** The origin of a ws:/wss: address and its http:/https: twin (a media server answers both). */
+function bothSchemes(address: string): string[] {
+  try {
+    const url = new URL(address);
+    const secure = url.protocol === "wss:" || url.protocol === "https:";
+    return [`${secure ? "wss" : "ws"}://${url.host}`, `${secure ? "https" : "http"}://${url.host}`];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * What the app connects to besides its own origin: the IM long connection, IM API and chat server
+ * on their ports under whatever name the page was loaded by (over HTTPS they are behind the
+ * origin itself), and the media-room server of the settings. Read at request time: ports of 0
+ * are known only once every listener listens.
+ */
+export function connectSources(settings: Settings): string[] {
+  return [
+    "'self'",
+    `ws://*:${settings.imWsPort}`,
+    `http://*:${settings.imApiPort}`,
+    `http://*:${settings.chatPort}`,
+    ...bothSchemes(settings.livekitUrl),
+  ];
+}
+
+/**
+ * Who may frame an answer: the app's own origin; the web site's pages beside it (agreements)
+ * also the app served under any other name of this server, as an operator's site would be.
+ */
+function frameAncestors(settings: Settings, url: string): string {
+  if (!url.startsWith("/agreement/")) return "'self'";
+  const https = settings.httpsPort === null ? [] : [`https://*:${settings.httpsPort}`];
+  return ["'self'", `http://*:${settings.webPort}`, ...https].join(" ");
+}
+
+/**
+ * Security headers on every answer of the web origin: a strict Content-Security-Policy (scripts
+ * and styles of the origin only, frames only by the app itself), nosniff, no referrer, the
+ * Permissions-Policy, and HSTS on the HTTPS origin only.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  secure: boolean,
+): void {
+  app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        // Faces and pictures may be any address a profile names; never scripts.
+        imgSrc: ["'self'", "data:", "blob:", "http:", "https:"],
+        mediaSrc: ["'self'", "data:", "blob:", "http:", "https:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: [() => connectSources(settings).join(" ")],
+        workerSrc: ["'self'", "blob:"],
+        // The web view shows the operator's pages, which may live anywhere.
+        frameSrc: ["'self'", "http:", "https:"],
+        frameAncestors: [(request) => frameAncestors(settings, request.url ?? "")],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        manifestSrc: ["'self'"],
+      },
+    },
+    strictTransportSecurity: secure ? { maxAge: 180 * 24 * 3600 } : false,
+    xFrameOptions: { action: "sameorigin" },
+  });
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("permissions-policy", PERMISSIONS_POLICY);
+  });
+}
