@@ -15,7 +15,7 @@ export function statusText(status: number): string {
 export function isMalformedMultipart(error: unknown): boolean {
   return (
     error instanceof Error &&
-    /^(Multipart: |Part terminated early|Unexpected end of form|Malformed part header)/.test(
+    /^(Multipart: |Part terminated early|Unexpected end of (form|multipart data)|Malformed part header|(Part|File|Field) terminated early)/.test(
       error.message,
     )
   );

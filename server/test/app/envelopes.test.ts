@@ -65,6 +65,12 @@ const noBoundary = (headers: Record<string, string> = {}): RequestInit => ({
   headers: { "content-type": "multipart/form-data", ...headers },
   body: "--x\r\n\r\n",
 });
+/** A multipart body cut off inside its file: no closing boundary ever comes. */
+const truncated = (headers: Record<string, string> = {}): RequestInit => ({
+  method: "POST",
+  headers: { "content-type": "multipart/form-data; boundary=b", ...headers },
+  body: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+});
 const chinese = /[\u4e00-\u9fff]/;
 
 async function probe(base: string, [, route, init]: Probe) {
@@ -86,6 +92,7 @@ describe("every listener answers its own envelope", () => {
     ["malformed JSON at an app path", "/config.json", json("{bad")],
     ["malformed JSON at the backend", "/oneapi/login", json("{bad")],
     ["a multipart upload without a boundary", "/onefile/uploadRegFiles", noBoundary()],
+    ["a truncated registration upload", "/onefile/uploadRegFiles", truncated()],
     [
       "a body of an unknown type",
       "/oneapi/login",
@@ -103,6 +110,7 @@ describe("every listener answers its own envelope", () => {
     ["an unknown path", "/nothing/here", {}],
     ["malformed JSON", "/admin/user/list", json("{bad")],
     ["a multipart upload without a boundary", "/object/upload", noBoundary()],
+    ["a truncated upload", "/object/upload", truncated()],
     ["a JSON upload", "/object/upload", json("{bad")],
   ])("IM API: %s", async (...probeArgs) => {
     const [name, route, init] = probeArgs;
