@@ -1,3 +1,4 @@
+import os from "node:os";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
 import { expect, test } from "../fixtures.ts";
@@ -7,8 +8,9 @@ import { admin, imUserID } from "../support/imAdmin.ts";
 import { watchCsp } from "../support/cspGuard.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
-// A name of this machine that is not localhost, as a phone on the network would type an address.
-const phoneHost = "tarvel-phone.test";
+// A name of this machine that is not localhost, as a phone on the network would type it; the
+// HTTPS origin answers only for names of this machine and its certificate.
+const phoneHost = os.hostname().toLowerCase();
 
 let browser: Browser;
 test.beforeAll(async () => {

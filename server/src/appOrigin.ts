@@ -2,7 +2,7 @@ import net from "node:net";
 import os from "node:os";
 
 /** The names and addresses of this machine, as the page's host may give them. */
-function isThisMachine(hostname: string): boolean {
+export function isThisMachine(hostname: string): boolean {
   const host = hostname.replace(/^\[|\]$/g, "").toLowerCase();
   if (host === "localhost" || host.endsWith(".localhost")) return true;
   const name = os.hostname().toLowerCase();

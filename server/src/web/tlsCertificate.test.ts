@@ -41,7 +41,7 @@ describe("loadTlsCertificate", () => {
     const certFile = path.join(dir, "tls", "cert.pem");
     const keyFile = path.join(dir, "tls", "key.pem");
     const given = await loadTlsCertificate({ dataDir: dataDir(), certFile, keyFile });
-    expect(given).toEqual({ cert: made.cert, key: made.key, names: [] });
+    expect(given).toEqual({ cert: made.cert, key: made.key, names: ["a"] });
     await expect(loadTlsCertificate({ dataDir: dir, certFile, keyFile: "" })).rejects.toThrow(
       "TARVEL_TLS_CERT_FILE",
     );

@@ -1,3 +1,4 @@
+import { X509Certificate } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -5,7 +6,7 @@ import path from "node:path";
 export interface TlsCertificate {
   key: string;
   cert: string;
-  /** Names the certificate covers; empty for a certificate given in the settings. */
+  /** Names and addresses the certificate covers. */
   names: string[];
 }
 
@@ -15,6 +16,15 @@ export function machineNames(): string[] {
     .flatMap((list) => list ?? [])
     .map((entry) => entry.address);
   return [...new Set(["localhost", os.hostname(), "127.0.0.1", "::1", ...addresses])];
+}
+
+/** The DNS names and IP addresses of a PEM certificate's subjectAltName. */
+export function namesOf(pem: string): string[] {
+  const altNames = new X509Certificate(pem).subjectAltName ?? "";
+  return altNames
+    .split(", ")
+    .map((entry) => /^(?:DNS|IP Address):(.+)$/.exec(entry)?.[1]?.toLowerCase() ?? "")
+    .filter((name) => name !== "");
 }
 
 const isIp = (name: string) => /^[\d.]+$/.test(name) || name.includes(":");
@@ -33,11 +43,8 @@ export async function loadTlsCertificate(options: {
     if (!options.certFile || !options.keyFile) {
       throw new Error("TARVEL_TLS_CERT_FILE and TARVEL_TLS_KEY_FILE are set together");
     }
-    return {
-      cert: fs.readFileSync(options.certFile, "utf8"),
-      key: fs.readFileSync(options.keyFile, "utf8"),
-      names: [],
-    };
+    const cert = fs.readFileSync(options.certFile, "utf8");
+    return { cert, key: fs.readFileSync(options.keyFile, "utf8"), names: namesOf(cert) };
   }
   const folder = path.join(options.dataDir, "tls");
   const files = {

@@ -43,6 +43,14 @@ describe("the built client", () => {
     },
   );
 
+  it("is not what an unknown service path answers", async () => {
+    for (const url of ["/onefile/uploadFiles", "/onefile/nothing", "/oneapi/login", "/images/x"]) {
+      const answer = await app.inject({ url });
+      expect({ url, status: answer.statusCode }).toEqual({ url, status: 404 });
+      expect(answer.json(), url).toMatchObject({ code: 0 });
+    }
+  });
+
   it("has the page checked on every load, also under a client-side route", async () => {
     for (const url of ["/", "/chat"]) {
       const answer = await app.inject({ url });
@@ -57,6 +65,7 @@ describe("security headers", () => {
     const secure = createWebServer(loadSettings({ TARVEL_CLIENT_DIR: dir }), () => "", {
       key: "",
       cert: "",
+      names: ["tarvel.example"],
     });
     try {
       for (const url of ["/", "/index.html", "/chat", "/config.json"]) {
@@ -73,6 +82,14 @@ describe("security headers", () => {
       }
       const overHttps = await secure.inject({ url: "/" });
       expect(overHttps.headers["strict-transport-security"]).toMatch(/^max-age=\d+/);
+      // Over HTTPS the configuration names only hosts the certificate covers, never any Host given.
+      const config = (host: string) => secure.inject({ url: "/config.json", headers: { host } });
+      expect((await config("attacker.example")).statusCode).toBe(421);
+      expect((await config("attacker.example")).body).not.toContain("attacker");
+      expect((await config("tarvel.example:8443")).json()).toMatchObject({
+        imServerHost: "tarvel.example",
+      });
+      expect((await config("localhost:8443")).statusCode).toBe(200);
     } finally {
       await secure.close();
     }

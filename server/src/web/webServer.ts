@@ -8,8 +8,10 @@ import fastifyProxy, { type FastifyHttpProxyOptions } from "@fastify/http-proxy"
 import { isSinglePeerConnectionPath, MEDIA_ROOM_PREFIX } from "../mediaRoom/mediaRoomUrl.ts";
 import type { Settings } from "../settings.ts";
 import { clientCacheControl } from "./clientCaching.ts";
-import { clientConfigFor } from "./clientConfig.ts";
+import { isThisMachine } from "../appOrigin.ts";
+import { clientConfigFor, hostnameOf } from "./clientConfig.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
+import type { TlsCertificate } from "./tlsCertificate.ts";
 import { ConnectionGuard } from "../connectionGuard.ts";
 import { forwardingHeaders } from "../forwarding.ts";
 import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
@@ -31,6 +33,11 @@ function isSameOrigin(origin: string | undefined, host: string | undefined): boo
   }
 }
 
+/** Whether the HTTPS origin answers for `hostname`: this machine's, or one its certificate covers. */
+function servesName(tls: TlsCertificate, hostname: string): boolean {
+  return isThisMachine(hostname) || tls.names.includes(hostname.toLowerCase());
+}
+
 /** Where this process's own listeners are reached from inside the machine. */
 function localHost(settings: Settings): string {
   return settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
@@ -45,7 +52,7 @@ function localHost(settings: Settings): string {
 export function createWebServer(
   settings: Settings,
   rsaPublicKey: () => string,
-  tls?: { key: string; cert: string },
+  tls?: TlsCertificate,
 ): FastifyInstance {
   // Routes and plugins see the same request and reply whichever server carries them.
   const app = tls
@@ -60,9 +67,14 @@ export function createWebServer(
   app.addHook("onRequest", async (request) => void guard.requestBegun(request.raw));
 
   registerSecurityHeaders(app, settings, tls !== undefined);
+  const envelope = (_status: number, msg: string) => ({ code: 0, msg, data: null });
 
   app.get("/config.json", async (request, reply) => {
     reply.header("cache-control", "no-store");
+    // The addresses follow the page's host: over HTTPS only a name the certificate covers.
+    if (tls && !servesName(tls, hostnameOf(request.host))) {
+      return reply.code(421).send(envelope(421, "请使用本服务器的地址打开"));
+    }
     return clientConfigFor(
       { host: request.host, secure: request.protocol === "https" },
       settings,
@@ -138,7 +150,6 @@ export function createWebServer(
     decorateReply: false,
   });
 
-  const envelope = (_status: number, msg: string) => ({ code: 0, msg, data: null });
   answerInEnvelope(app, envelope, { notFound: false });
   const hasClient = fs.existsSync(path.join(settings.clientDir, "index.html"));
   if (hasClient) {
@@ -155,9 +166,14 @@ export function createWebServer(
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side routes all load the same page.
-    const servicePath = ["/oneapi/", "/oneim", "/chat/", MEDIA_ROOM_PREFIX].some((p) =>
-      request.url.startsWith(p),
-    );
+    const servicePath = [
+      "/oneapi/",
+      "/onefile/",
+      "/images/",
+      "/oneim",
+      "/chat/",
+      MEDIA_ROOM_PREFIX,
+    ].some((p) => request.url.startsWith(p));
     if (hasClient && request.method === "GET" && !servicePath) {
       return reply.type("text/html").sendFile("index.html");
     }
