@@ -96,7 +96,10 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
     const answer = (await response.json()) as NonNullable<typeof certificate>;
     certificate = answer;
     await certificateReleased;
-    const json = { ...answer, data: { ...answer.data, serverUrl: "ws://127.0.0.1:9" } };
+    // The room's own port at an address it does not listen on: out of reach, yet within the
+    // page's Content-Security-Policy.
+    const port = new URL(answer.data?.serverUrl ?? "ws://x:1").port;
+    const json = { ...answer, data: { ...answer.data, serverUrl: `ws://127.0.0.2:${port}` } };
     await route.fulfill({ response, json });
   });
   const second = (await devTool(

@@ -7,6 +7,7 @@ import { livekitApiSecret, startChatServer } from "./chat/index.ts";
 import { startWebProcesses } from "./cluster/webProcesses.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
+import { forwardedFor } from "./forwarding.ts";
 import { mediaRoomUrl, startMediaRoom } from "./mediaRoom/index.ts";
 import type { Settings } from "./settings.ts";
 import { listenWebOrigins, tlsCertificate, type WebOrigins } from "./webOrigins.ts";
@@ -48,6 +49,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
         port: settings.mediaRoomPort,
         apiKey: settings.livekitApiKey,
         apiSecret: livekitApiSecret(settings),
+        forwardedFor: forwardedFor(settings.forwarderSecret),
       });
   if (mediaRoom) settings.mediaRoomPort = mediaRoom.port;
   const chat = await startChatServer({

@@ -54,6 +54,8 @@ export async function startMediaRoom(options: {
   port: number;
   apiKey: string;
   apiSecret: string;
+  /** The client a connection of the HTTPS origin's forwarder is for. */
+  forwardedFor?: (request: IncomingMessage) => string | null;
 }): Promise<RunningMediaRoom> {
   const verifier = new TokenVerifier(options.apiKey, options.apiSecret);
   const rooms = new Rooms(peerConfig(options.host));
@@ -63,6 +65,7 @@ export async function startMediaRoom(options: {
   const guard = new ConnectionGuard({
     perAddress: PER_ADDRESS_CONNECTIONS.mediaRoom,
     firstRequestMs: FIRST_REQUEST_MS,
+    forwardedFor: options.forwardedFor,
   }).watch(app.server);
 
   // The client asks here why a join failed: the token's fault, or no single peer connection path.

@@ -29,7 +29,10 @@ export function connectSources(settings: Settings): string[] {
     `ws://*:${settings.imWsPort}`,
     `http://*:${settings.imApiPort}`,
     `http://*:${settings.chatPort}`,
-    ...bothSchemes(settings.livekitUrl),
+    // The media room: a LiveKit server of the settings, else the local one on its port.
+    ...(settings.livekitUrl
+      ? bothSchemes(settings.livekitUrl)
+      : [`ws://*:${settings.mediaRoomPort}`, `http://*:${settings.mediaRoomPort}`]),
   ];
 }
 

@@ -90,6 +90,15 @@ export function createWebServer(
     const replyOptions: FastifyHttpProxyOptions["replyOptions"] = {
       rewriteRequestHeaders: (request, headers) => ({ ...headers, ...forwarding(request) }),
     };
+    // Only the app's own pages (of this very origin) may open a long connection through it; the
+    // services behind rely on it.
+    const sameOriginOnly = {
+      verifyClient: ({ origin, req }: { origin?: string; req: IncomingMessage }) =>
+        isSameOrigin(origin, req.headers.host),
+    };
+    const forwardedWebSocket = {
+      rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => forwarding(request),
+    } as WsClientOptions;
     // Port numbers are read when the proxies register, after every listener has its port.
     app.register(async (scope) => {
       await scope.register(fastifyProxy, {
@@ -97,14 +106,8 @@ export function createWebServer(
         prefix: "/oneim/ws",
         rewritePrefix: "/",
         websocket: true,
-        // Only the app's own pages (of this very origin) may open it; the IM service relies on it.
-        wsServerOptions: {
-          verifyClient: ({ origin, req }: { origin?: string; req: IncomingMessage }) =>
-            isSameOrigin(origin, req.headers.host),
-        },
-        wsClientOptions: {
-          rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => forwarding(request),
-        } as WsClientOptions,
+        wsServerOptions: sameOriginOnly,
+        wsClientOptions: forwardedWebSocket,
       });
       await scope.register(fastifyProxy, {
         upstream: `http://${local}:${settings.imApiPort}`,
@@ -132,12 +135,18 @@ export function createWebServer(
           websocket: true,
           // The proxy answers an upgrade before it asks the room: the room's refusal of the single
           // peer connection path must come as one here, so that the client falls back to `/rtc`.
+          // Only the origin's own pages may open it, as the long connection.
           wsServerOptions: {
             verifyClient: (
-              { req }: { req: IncomingMessage },
+              { origin, req }: { origin?: string; req: IncomingMessage },
               done: (ok: boolean, status?: number) => void,
-            ) => done(!isSinglePeerConnectionPath(req.url ?? ""), 404),
+            ) => {
+              if (!isSameOrigin(origin, req.headers.host)) return done(false, 401);
+              done(!isSinglePeerConnectionPath(req.url ?? ""), 404);
+            },
           },
+          wsClientOptions: forwardedWebSocket,
+          replyOptions,
         });
       }
     });
