@@ -25,6 +25,7 @@ import { profileEndpoints } from "./profiles/endpoints/index.ts";
 import { FriendRequests } from "./profiles/friendRequests.ts";
 import { publishEndpoints } from "./publish/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
+import { MemoryRateWindows, type RateWindows } from "./protocol/rateWindows.ts";
 import { ReplayGuard, type ReplayMemory } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedFeed } from "./content/feedSeed.ts";
@@ -60,10 +61,15 @@ const KEY_WINDOW_MS = 5 * 60 * 1000;
 export interface SharedBackendState {
   replays: Pick<ReplayMemory, "claim" | "claimSealed">;
   signInThrottle: SignInThrottle;
+  rates: RateWindows;
 }
 
 export function sharedBackendState(now: () => number = Date.now): SharedBackendState {
-  return { replays: new ReplayGuard(KEY_WINDOW_MS), signInThrottle: signInThrottle(now) };
+  return {
+    replays: new ReplayGuard(KEY_WINDOW_MS),
+    signInThrottle: signInThrottle(now),
+    rates: new MemoryRateWindows(),
+  };
 }
 
 export async function createBackend(options: {
@@ -109,6 +115,7 @@ export async function createBackend(options: {
     circleLists: new CircleLists(options.db.withTables(), content.posts, now),
     signIns: new SignInGuard(crypto, now, shared.signInThrottle),
     replays,
+    rates: shared.rates,
     friendRequests: new FriendRequests(db, now),
     now,
   };

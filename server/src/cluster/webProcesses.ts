@@ -30,6 +30,7 @@ export async function startWebProcesses(
     im: primary.im,
     replays: primary.shared.replays,
     signInThrottle: primary.shared.signInThrottle,
+    rates: primary.shared.rates,
   });
   // Structured clone, so values such as sets reach the primary as they left.
   cluster.setupPrimary({ serialization: "advanced" });
@@ -80,6 +81,7 @@ export async function runWebProcess(): Promise<void> {
     shared: {
       replays: remote<SharedBackendState["replays"]>("replays"),
       signInThrottle: remote<SharedBackendState["signInThrottle"]>("signInThrottle"),
+      rates: remote<SharedBackendState["rates"]>("rates"),
     },
   });
   backend.sessions.onClosed = (closed) => publish(SESSIONS_TOPIC, closed);

@@ -209,7 +209,7 @@ describe("reports", () => {
   });
 
   it("takes one report per reporter, kind and target, checks the text and refuses oneself", async () => {
-    const report = (client: ApiClient, rcon: string, rid = posts["私人笔记"]) =>
+    const report = (client: ApiClient, rcon: string, rid = posts["朋友笔记"]) =>
       client.post("/oneapi/report", { rType: "2", rid, rcon });
     expect((await report(users.friend.client, "字".repeat(201))).body).toMatchObject({
       code: 0,
@@ -221,13 +221,58 @@ describe("reports", () => {
       code: 0,
       msg: "您已举报过，请等待系统审核",
     });
-    expect((await report(users.stranger.client, " ")).body.code).toBe(1);
+    expect((await report(users.author.client, " ")).body.code).toBe(1);
     const self = await users.friend.client.post("/oneapi/report", {
       rType: "1",
       rid: users.friend.uid,
       rcon: "自己",
     });
     expect(self.body).toMatchObject({ code: 0, msg: "不能举报自己" });
+  });
+});
+
+describe("reports the reporter may not make", () => {
+  it("tell nothing of a post the reporter may not read, as of one that does not exist", async () => {
+    const report = (rType: string, rid: string) =>
+      users.stranger.client.post("/oneapi/report", { rType, rid, rcon: "广告" });
+    const unknown = (await report("2", "nothing")).body;
+    expect(unknown.code).toBe(0);
+    for (const hidden of ["私人笔记", "朋友笔记"]) {
+      expect((await report("2", posts[hidden])).body, hidden).toEqual(unknown);
+    }
+    await content.replies.add({
+      postId: posts["私人笔记"],
+      authorId: users.author.uid,
+      content: "私下的回复",
+    });
+    const { reply_id: replyId } = await server.db
+      .withTables<{ content_reply: { reply_id: string; post_id: string } }>()
+      .selectFrom("content_reply")
+      .select("reply_id")
+      .where("post_id", "=", posts["私人笔记"])
+      .executeTakeFirstOrThrow();
+    expect((await report("5", replyId)).body).toEqual(unknown);
+  });
+
+  it("are limited per reporter", async () => {
+    const reporter = await signUp("13500000008", "举报者");
+    const answers: unknown[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      const rid = await content.posts.create({
+        kind: PostKind.note,
+        authorId: users.author.uid,
+        title: `公开${i}`,
+        content: "",
+        pictures: [],
+        price: 0,
+        permission: Permission.public,
+      });
+      answers.push(
+        (await reporter.client.post("/oneapi/report", { rType: "2", rid, rcon: "广告" })).body.msg,
+      );
+    }
+    expect(answers.slice(0, 20)).toEqual(Array(20).fill("举报成功，请等待系统审核"));
+    expect(answers[20]).toBe("举报过于频繁，请稍后再试");
   });
 });
 

@@ -23,6 +23,24 @@ it("sends six digits once a minute per phone, whatever the purpose", async () =>
   expect((await client.post("/oneapi/getCode", { phone, reg: 1 })).body.code).toBe(1);
 });
 
+it("sends one client's codes to a bounded number of phones an hour, per install and per address", async () => {
+  const ask = (client: ReturnType<TestServer["client"]>) =>
+    client.post("/oneapi/getCode", { phone: freshPhone(), reg: 1 }).then((a) => a.body.msg);
+  const install = server.client("127.0.0.9");
+  const sent = [];
+  for (let i = 0; i < 11; i += 1) sent.push(await ask(install));
+  expect(sent.slice(0, 10)).toEqual(Array(10).fill("验证码已发送"));
+  expect(sent[10]).toBe("验证码发送过于频繁，请稍后再试");
+  // New installs from the same address, until the address has had its share.
+  const fromAddress = [];
+  for (let i = 0; i < 11; i += 1) fromAddress.push(await ask(server.client("127.0.0.9")));
+  expect(fromAddress.slice(0, 10)).toEqual(Array(10).fill("验证码已发送"));
+  expect(fromAddress[10]).toBe("验证码发送过于频繁，请稍后再试");
+  expect(await ask(server.client("127.0.0.10"))).toBe("验证码已发送");
+  server.clock.advance(60 * 60_000 + 1);
+  expect(await ask(install)).toBe("验证码已发送");
+});
+
 it("lets a code expire after five minutes", async () => {
   const client = server.client();
   const phone = freshPhone();

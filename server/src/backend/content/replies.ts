@@ -49,13 +49,14 @@ export class ReplyStore {
     });
   }
 
-  async exists(replyId: string): Promise<boolean> {
+  /** The post a reply answers, or undefined for no such reply. */
+  async postOf(replyId: string): Promise<string | undefined> {
     const row = await this.db
       .selectFrom("content_reply")
-      .select("reply_id")
+      .select("post_id")
       .where("reply_id", "=", replyId)
       .executeTakeFirst();
-    return row !== undefined;
+    return row?.post_id;
   }
 
   /** Oldest first; `page` counts from 1. */

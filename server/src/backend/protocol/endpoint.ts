@@ -11,6 +11,7 @@ import type { CircleLists } from "../circles/circleLists.ts";
 import type { ContentStore } from "../content/index.ts";
 import type { FriendRequests } from "../profiles/friendRequests.ts";
 import type { Reply } from "./envelope.ts";
+import type { RateWindows } from "./rateWindows.ts";
 import type { ReplayMemory } from "./requestKey.ts";
 
 /** What every endpoint may use. */
@@ -31,6 +32,8 @@ export interface BackendContext {
   signIns: SignInGuard;
   /** The memory of request keys and of encrypted fields already seen. */
   replays: ReplayMemory;
+  /** Counts per client and per user that must not grow without bound. */
+  rates: RateWindows;
   now: () => number;
 }
 

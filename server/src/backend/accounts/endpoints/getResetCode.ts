@@ -8,10 +8,10 @@ import { sendCode } from "./sendCode.ts";
 export const getResetCode = openEndpoint(
   "/oneapi/getResetCode",
   z.object({ phone: typed }),
-  async ({ phone }, context) => {
+  async ({ phone }, context, request) => {
     if (!isMobile(phone)) return fail("输入正确手机号");
     if (!(await context.users.byPhone(phone))) return fail("该手机号未注册");
-    const sent = await sendCode(context, phone, "reset");
+    const sent = await sendCode(context, phone, "reset", request);
     return sent ? ok(null, "验证码已发送") : fail("验证码发送过于频繁，请稍后再试");
   },
 );

@@ -2,6 +2,7 @@ import { z } from "zod";
 import type { BackendContext } from "../../protocol/endpoint.ts";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { signedInEndpoint } from "../../protocol/endpoint.ts";
+import { readablePost } from "../../content/readablePost.ts";
 import { PostKind, ReportKind } from "../../content/schema.ts";
 
 /** As the report screen counts it: UTF-16 code units, not trimmed. */
@@ -13,16 +14,25 @@ const postKindOf: Readonly<Record<number, PostKind>> = {
   [ReportKind.task]: PostKind.task,
 };
 
-async function targetExists(
-  { users, content }: BackendContext,
+/** Whether the reporter may see the target: nothing they may not read is told to exist. */
+async function targetVisible(
+  context: BackendContext,
   kind: number,
   targetId: string,
+  reporterID: string,
 ): Promise<boolean> {
+  const { users, content } = context;
   if (kind === ReportKind.user) return (await users.byId(targetId)) !== undefined;
-  if (kind === ReportKind.reply) return content.replies.exists(targetId);
-  const detail = await content.posts.detail(targetId);
-  return detail !== undefined && detail.post.kind === postKindOf[kind];
+  const postId = kind === ReportKind.reply ? await content.replies.postOf(targetId) : targetId;
+  if (postId === undefined) return false;
+  const detail = await readablePost(context, postId, reporterID);
+  if (detail === undefined) return false;
+  return kind === ReportKind.reply || detail.post.kind === postKindOf[kind];
 }
+
+/** Reports one user may file an hour: plenty for real ones, no flood for the reviewers. */
+const REPORTS_PER_HOUR = 20;
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Files a report of a user, a post or a reply for review; once per reporter, kind and target. */
 export const report = signedInEndpoint(
@@ -35,7 +45,11 @@ export const report = signedInEndpoint(
     if (rcon === "") return fail("请填写举报内容");
     if (rcon.length > MAX_REPORT_LENGTH) return fail("举报内容过长");
     if (kind === ReportKind.user && rid === userID) return fail("不能举报自己");
-    if (!(await targetExists(context, kind, rid))) return fail("举报对象不存在");
+    if (!(await targetVisible(context, kind, rid, userID))) return fail("举报对象不存在");
+    const reporter = [{ key: `report:${userID}`, limit: REPORTS_PER_HOUR }];
+    if (!(await context.rates.take(reporter, HOUR_MS, context.now()))) {
+      return fail("举报过于频繁，请稍后再试");
+    }
     const filed = await context.content.reports.file({
       reporterId: userID,
       kind,
