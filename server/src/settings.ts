@@ -74,6 +74,9 @@ export interface Settings {
   forwarderSecret: string;
 }
 
+/** The IM and chat ports unless set: also the client's own defaults, without a config.json. */
+export const DEFAULT_PORTS = { imWs: 10001, imApi: 10002, chat: 10008 };
+
 function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value === "") return fallback;
   const n = Number(value);
@@ -92,9 +95,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     httpsPort: env.TARVEL_HTTPS_PORT === "off" ? null : intSetting(env.TARVEL_HTTPS_PORT, 8443),
     tlsCertFile: env.TARVEL_TLS_CERT_FILE ?? "",
     tlsKeyFile: env.TARVEL_TLS_KEY_FILE ?? "",
-    imWsPort: intSetting(env.TARVEL_IM_WS_PORT, 10001),
-    imApiPort: intSetting(env.TARVEL_IM_API_PORT, 10002),
-    chatPort: intSetting(env.TARVEL_CHAT_PORT, 10008),
+    imWsPort: intSetting(env.TARVEL_IM_WS_PORT, DEFAULT_PORTS.imWs),
+    imApiPort: intSetting(env.TARVEL_IM_API_PORT, DEFAULT_PORTS.imApi),
+    chatPort: intSetting(env.TARVEL_CHAT_PORT, DEFAULT_PORTS.chat),
     mediaRoomPort: intSetting(env.TARVEL_MEDIA_ROOM_PORT, 7880),
     scryptCost: intSetting(env.TARVEL_SCRYPT_COST, 2 ** 17),
     rsaPrivateKeyFile: env.TARVEL_RSA_PRIVATE_KEY_FILE ?? "",

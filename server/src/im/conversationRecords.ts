@@ -112,14 +112,14 @@ function inListOrder<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, T
 /** A page of the owner's visible conversations: pinned first, then the latest activity. */
 export const conversationPage = prepared(
   (db: Kysely<ImDatabase>, owner: string, offset: number, count: number) =>
-    inListOrder(recordQuery(db).where("c.owner_id", "=", owner).where("c.hidden", "=", 0))
+    inListOrder(visible(recordQuery(db), owner))
       .limit(count)
       .offset(offset),
 );
 
 export const conversationPageSizes = prepared(
   (db: Kysely<ImDatabase>, owner: string, offset: number, count: number) =>
-    inListOrder(sizeQuery(db).where("c.owner_id", "=", owner).where("c.hidden", "=", 0))
+    inListOrder(visible(sizeQuery(db), owner))
       .limit(count)
       .offset(offset),
 );
@@ -130,23 +130,31 @@ export const conversationPageSizes = prepared(
  */
 export const conversationsAfter = prepared(
   (db: Kysely<ImDatabase>, owner: string, after: string, count: number) =>
-    recordQuery(db)
-      .where("c.owner_id", "=", owner)
-      .where("c.hidden", "=", 0)
-      .where("c.conversation_id", ">", after)
-      .orderBy("c.conversation_id")
-      .limit(count),
+    visibleAfter(recordQuery(db), owner, after, count),
 );
 
 export const conversationSizesAfter = prepared(
   (db: Kysely<ImDatabase>, owner: string, after: string, count: number) =>
-    sizeQuery(db)
-      .where("c.owner_id", "=", owner)
-      .where("c.hidden", "=", 0)
-      .where("c.conversation_id", ">", after)
-      .orderBy("c.conversation_id")
-      .limit(count),
+    visibleAfter(sizeQuery(db), owner, after, count),
 );
+
+/** The owner's visible conversations after `after`, `count` of them in ID order. */
+function visibleAfter<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  owner: string,
+  after: string,
+  count: number,
+) {
+  return visible(query, owner)
+    .where(sql.ref("c.conversation_id"), ">", after)
+    .orderBy(sql.ref("c.conversation_id"))
+    .limit(count);
+}
+
+/** The owner's conversations that are not hidden. */
+function visible<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, owner: string) {
+  return query.where(sql.ref("c.owner_id"), "=", owner).where(sql.ref("c.hidden"), "=", 0);
+}
 
 export const oneConversation = prepared(
   (db: Kysely<ImDatabase>, owner: string, conversationID: string) =>

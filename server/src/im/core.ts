@@ -600,14 +600,9 @@ export class ImCore {
     const rows =
       fitting.length === 0
         ? []
-        : await this.db
-            .selectFrom("im_message")
-            .selectAll()
-            .where("conversation_id", "=", request.conversationID)
-            .where("seq", ">", afterSeq)
-            .where("seq", "<=", fitting[fitting.length - 1].seq)
-            .orderBy("seq")
-            .execute();
+        : await this.rowsBetween(request.conversationID, fitting[0].seq, fitting.at(-1)!.seq, {
+            messagesOnly: false,
+          });
     const maxSeq = Math.min(await this.maxSeq(request.conversationID), upTo);
     const messages: WireMessage[] = [];
     const revokes: { seq: number; message: WireMessage }[] = [];
@@ -650,21 +645,32 @@ export class ImCore {
     const rows =
       taken === 0
         ? []
-        : await this.db
-            .selectFrom("im_message")
-            .selectAll()
-            .where("conversation_id", "=", request.conversationID)
-            .where("kind", "=", MESSAGE)
-            .where("seq", ">=", sizes[taken - 1].seq)
-            .where("seq", "<=", sizes[0].seq)
-            .orderBy("seq")
-            .execute();
+        : await this.rowsBetween(request.conversationID, sizes[taken - 1].seq, sizes[0].seq, {
+            messagesOnly: true,
+          });
     const cut = taken < Math.min(sizes.length, count);
     return {
       messages: rows.map(messageRecord),
       lastMinSeq: rows[0]?.seq ?? 0,
       isEnd: sizes.length <= count && !cut,
     };
+  }
+
+  /** The rows from sequence `first` to `last` in order: a page whose sizes were counted. */
+  private rowsBetween(
+    conversationID: string,
+    first: number,
+    last: number,
+    { messagesOnly }: { messagesOnly: boolean },
+  ) {
+    let query = this.db
+      .selectFrom("im_message")
+      .selectAll()
+      .where("conversation_id", "=", conversationID)
+      .where("seq", ">=", first)
+      .where("seq", "<=", last);
+    if (messagesOnly) query = query.where("kind", "=", MESSAGE);
+    return query.orderBy("seq").execute();
   }
 
   private async maxSeq(conversationID: string, from: ImDb = this.db): Promise<number> {

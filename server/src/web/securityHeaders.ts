@@ -1,6 +1,6 @@
 import fastifyHelmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
-import type { Settings } from "../settings.ts";
+import { DEFAULT_PORTS, type Settings } from "../settings.ts";
 
 /** Camera and microphone for the app's own pages only; nothing else the app does not use. */
 export const PERMISSIONS_POLICY =
@@ -24,11 +24,13 @@ function bothSchemes(address: string): string[] {
  * are known only once every listener listens.
  */
 export function connectSources(settings: Settings): string[] {
+  // An app started offline without its config.json tries the built-in ports.
+  const ports = (port: number, builtIn: number) => [...new Set([port, builtIn])];
   return [
     "'self'",
-    `ws://*:${settings.imWsPort}`,
-    `http://*:${settings.imApiPort}`,
-    `http://*:${settings.chatPort}`,
+    ...ports(settings.imWsPort, DEFAULT_PORTS.imWs).map((port) => `ws://*:${port}`),
+    ...ports(settings.imApiPort, DEFAULT_PORTS.imApi).map((port) => `http://*:${port}`),
+    ...ports(settings.chatPort, DEFAULT_PORTS.chat).map((port) => `http://*:${port}`),
     // The media room: a LiveKit server of the settings, else the local one on its port.
     ...(settings.livekitUrl
       ? bothSchemes(settings.livekitUrl)

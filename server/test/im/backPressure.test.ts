@@ -46,6 +46,22 @@ describe("answer size", () => {
   });
 });
 
+/** Alice with 30 conversations, each with one message of 120 KB from its sender. */
+async function withLargeConversations(plugins: KyselyPlugin[] = []) {
+  f = await startFixture({}, plugins);
+  const senders = Array.from({ length: 30 }, (_, i) => `s${i}`);
+  await f.users("alice", ...senders);
+  for (const sender of senders) {
+    await f.im.accounts.makeFriends(sender, "alice");
+    await f.admin("/admin/msg/send", {
+      sendID: sender,
+      recvID: "alice",
+      message: textMessage(`from-${sender}`, big),
+    });
+  }
+  return f.connect("alice");
+}
+
 /** Counts the text the service's queries bring out of the database, per query. */
 function readMeter() {
   const reads: number[] = [];
@@ -90,18 +106,7 @@ describe("page reads", () => {
 
   it("of conversations read about a page of newest messages, in the list and the full sync", async () => {
     const meter = readMeter();
-    f = await startFixture({}, [meter.plugin]);
-    const senders = Array.from({ length: 30 }, (_, i) => `s${i}`);
-    await f.users("alice", ...senders);
-    for (const sender of senders) {
-      await f.im.accounts.makeFriends(sender, "alice");
-      await f.admin("/admin/msg/send", {
-        sendID: sender,
-        recvID: "alice",
-        message: textMessage(`from-${sender}`, big),
-      });
-    }
-    const alice = await f.connect("alice");
+    const alice = await withLargeConversations([meter.plugin]);
     meter.take();
     const list = await alice.request("getConversationListSplit", { offset: 0, count: 200 });
     expect(meter.take()).toBeLessThan(page);
@@ -137,18 +142,7 @@ describe("page reads", () => {
 
 describe("conversation pages", () => {
   it("stop at about a megabyte of newest messages and say there are more", async () => {
-    f = await startFixture();
-    const senders = Array.from({ length: 30 }, (_, i) => `s${i}`);
-    await f.users("alice", ...senders);
-    for (const sender of senders) {
-      await f.im.accounts.makeFriends(sender, "alice");
-      await f.admin("/admin/msg/send", {
-        sendID: sender,
-        recvID: "alice",
-        message: textMessage(`from-${sender}`, big),
-      });
-    }
-    const alice = await f.connect("alice");
+    const alice = await withLargeConversations();
     const seen = new Set<string>();
     let after = "";
     for (let pages = 1; ; pages += 1) {
