@@ -4,7 +4,14 @@ import { ImageUtil } from "../../../../common/widgets/ImageViews.tsx";
 import { PicturesIcon } from "../../../components/icons/ContentIcons.tsx";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
 import { ageRanges, sexOptions } from "../form/formCodes.ts";
-import { FormFrame, OptionChips, PublishButton, type ChipOption } from "../form/FormViews.tsx";
+import {
+  FormFrame,
+  FormInput,
+  FormText,
+  OptionChips,
+  PublishButton,
+  type ChipOption,
+} from "../form/FormViews.tsx";
 import { CreateGroupForm, type ChoiceKey } from "./createGroupForm.ts";
 import "./createGroup.css";
 
@@ -51,20 +58,19 @@ export const GroupPage = observer(function GroupPage() {
         </>
       }
     >
-      <input
-        className="tv-form__field"
+      <FormInput
         placeholder="请输入圈子名称（2-10个字）"
         aria-label="圈子名称"
         value={form.name}
-        onChange={(e) => form.setName(e.target.value)}
+        onChange={(text) => form.setName(text)}
       />
-      <textarea
+      <FormText
         className="tv-form__field tv-create-group__info"
         placeholder="圈子介绍（最多100字）"
         aria-label="圈子介绍"
         rows={3}
         value={form.info}
-        onChange={(e) => form.setInfo(e.target.value)}
+        onChange={(text) => form.setInfo(text)}
       />
       <div className="tv-create-group__cover">
         <span>选择封面图</span>

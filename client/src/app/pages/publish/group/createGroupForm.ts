@@ -1,5 +1,5 @@
 import { characterCount } from "@tarvel/protocol/text/characters";
-import { makeObservable, observable, runInAction } from "mobx";
+import { action, makeObservable, observable } from "mobx";
 import { debugPrint } from "../../../../common/utils/logger.ts";
 import { CircleApi, type CreateCircleFields } from "../../../circles/circleApi.ts";
 import { releasePicture } from "../form/pictureAttachments.ts";
@@ -18,8 +18,6 @@ export const CreateGroupTexts = {
 
 export type ChoiceKey = "sex" | "age" | "join" | "ispublic";
 
-// Characters as the user sees them, so an emoji counts once.
-
 /** The create-circle form's state and actions; the form view owns one while it is open. */
 export class CreateGroupForm {
   name = "";
@@ -36,7 +34,7 @@ export class CreateGroupForm {
   readonly input = new UnsavedInput(() => JSON.stringify([this.name, this.info, this.picPath]));
   // One cover: the several-pictures picker is not needed.
   constructor(private readonly deps: Omit<PublishDevice, "pickPictures">) {
-    makeObservable<CreateGroupForm>(this, {
+    makeObservable<CreateGroupForm, "showCover" | "setCoverName" | "setCreating">(this, {
       name: observable,
       info: observable,
       picPath: observable,
@@ -46,19 +44,39 @@ export class CreateGroupForm {
       join: observable,
       ispublic: observable,
       creating: observable,
+      setName: action,
+      setInfo: action,
+      choose: action,
+      showCover: action,
+      setCoverName: action,
+      setCreating: action,
     });
   }
 
   setName(text: string): void {
-    runInAction(() => (this.name = text));
+    this.name = text;
   }
 
   setInfo(text: string): void {
-    runInAction(() => (this.info = text));
+    this.info = text;
   }
 
   choose(key: ChoiceKey, value: number): void {
-    runInAction(() => (this[key] = value));
+    this[key] = value;
+  }
+
+  // Until its own upload answers, a new cover counts as not uploaded.
+  private showCover(path: string): void {
+    this.picPath = path;
+    this.pic = "";
+  }
+
+  private setCoverName(path: string, name: string): void {
+    if (this.picPath === path) this.pic = name;
+  }
+
+  private setCreating(creating: boolean): void {
+    this.creating = creating;
   }
 
   /** Shows the chosen picture at once and uploads it; the stored name arrives with the answer. */
@@ -67,13 +85,9 @@ export class CreateGroupForm {
       const path = await this.deps.pickPicture();
       if (path === null) return;
       if (this.picPath !== path) releasePicture(this.deps, this.picPath);
-      // Until its own upload answers, a new cover counts as not uploaded.
-      runInAction(() => {
-        this.picPath = path;
-        this.pic = "";
-      });
+      this.showCover(path);
       const answer = await this.deps.upload(path);
-      if (this.picPath === path) runInAction(() => (this.pic = answer.data));
+      this.setCoverName(path, answer.data);
     } catch (error) {
       debugPrint(`cover upload failed: ${String(error)}`);
     }
@@ -110,7 +124,7 @@ export class CreateGroupForm {
       ispublic: this.ispublic,
       pic: this.pic,
     };
-    runInAction(() => (this.creating = true));
+    this.setCreating(true);
     try {
       const answer = await CircleApi.create(this.deps.post, fields);
       if (answer.kind === "ok") {
@@ -122,7 +136,7 @@ export class CreateGroupForm {
       debugPrint(`create circle failed: ${String(error)}`);
       this.deps.toast(CreateGroupTexts.networkAbnormal);
     } finally {
-      runInAction(() => (this.creating = false));
+      this.setCreating(false);
     }
   }
 }

@@ -1,26 +1,34 @@
+import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { BottomSelect } from "../../../components/select/BottomSelect.tsx";
 import { browserPublishDevice } from "../form/browserPublishDevice.ts";
-import { ageLongLabels, sexOptions, type SexCode } from "../form/formCodes.ts";
-import { FormFrame, FormRow, OptionChips, PublishButton } from "../form/FormViews.tsx";
+import { ageLongLabels, sexOptions } from "../form/formCodes.ts";
+import {
+  FormFrame,
+  FormInput,
+  FormRow,
+  FormText,
+  OptionChips,
+  PublishButton,
+} from "../form/FormViews.tsx";
 import type { PictureDevice } from "../form/pictureAttachments.ts";
 import { notReleasedText } from "../task/taskForm.ts";
+import { WelfareForm, type WelfareField } from "./welfareForm.ts";
 
 /** The welfare form: filled in while the screen is open, not sent yet. */
-export function WelfarePage({
+export const WelfarePage = observer(function WelfarePage({
   device = browserPublishDevice,
 }: {
   device?: Pick<PictureDevice, "toast">;
 }) {
-  const [sex, setSex] = useState<SexCode>(0);
-  const numeric = (label: string, unit: string) => (
+  const [form] = useState(() => new WelfareForm());
+  const bind = (field: WelfareField) => ({
+    value: form[field],
+    onChange: (text: string) => form.setField(field, text),
+  });
+  const numeric = (label: string, unit: string, field: WelfareField) => (
     <FormRow label={label} unit={unit}>
-      <input
-        className="tv-form__field"
-        inputMode="numeric"
-        placeholder="请输入"
-        aria-label={label}
-      />
+      <FormInput inputMode="numeric" placeholder="请输入" aria-label={label} {...bind(field)} />
     </FormRow>
   );
   return (
@@ -35,10 +43,10 @@ export function WelfarePage({
         </PublishButton>
       }
     >
-      <input className="tv-form__field" placeholder="请输入标题（5-30个字）" />
-      <input className="tv-form__field" placeholder="去哪个圈子发福利" />
-      {numeric("单价", "元")}
-      {numeric("数量", "个")}
+      <FormInput placeholder="请输入标题（5-30个字）" {...bind("title")} />
+      <FormInput placeholder="去哪个圈子发福利" {...bind("circle")} />
+      {numeric("单价", "元", "price")}
+      {numeric("数量", "个", "count")}
       <FormRow label="年龄">
         <BottomSelect initialIndex={0} options={ageLongLabels} onSelected={() => {}} />
       </FormRow>
@@ -46,13 +54,17 @@ export function WelfarePage({
         <OptionChips
           label="性别"
           options={sexOptions}
-          value={sex}
-          onChoose={setSex}
+          value={form.sex}
+          onChoose={(code) => form.chooseSex(code)}
           fadedOpacity={0.5}
         />
       </FormRow>
-      {numeric("期限", "天")}
-      <textarea className="tv-form__text tv-form__text--fill" placeholder="输入福利说明" />
+      {numeric("期限", "天", "days")}
+      <FormText
+        className="tv-form__text tv-form__text--fill"
+        placeholder="输入福利说明"
+        {...bind("content")}
+      />
     </FormFrame>
   );
-}
+});
