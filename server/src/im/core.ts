@@ -476,14 +476,17 @@ export class ImCore {
         original.sessionType === 1
           ? [original.sendID, original.recvID]
           : await this.memberIDs(original.groupID);
-      await writeTransaction(this.db, async (trx) => {
-        const seq = await nextSeq(trx, conversationID);
-        await trx
+      const won = await writeTransaction(this.db, async (trx) => {
+        // Only over the body read above: a revoke of another instance in between wins alone.
+        const replaced = await trx
           .updateTable("im_message")
           .set({ body: JSON.stringify(message) })
           .where("conversation_id", "=", conversationID)
           .where("seq", "=", original.seq)
-          .execute();
+          .where("body", "=", row.body)
+          .executeTakeFirst();
+        if (replaced.numUpdatedRows === 0n) return false;
+        const seq = await nextSeq(trx, conversationID);
         await trx
           .insertInto("im_message")
           .values({
@@ -497,7 +500,12 @@ export class ImCore {
             body: JSON.stringify(revoked),
           })
           .execute();
+        return true;
       });
+      if (!won) {
+        const { rows } = await messageByClientMsgID(this.db, clientMsgID);
+        return messageRecord(rows[0]);
+      }
       this.hub.push(participants, "messageRevoked", { revoked, message });
       await this.pushConversations(participants, conversationID, new Set());
       return message;

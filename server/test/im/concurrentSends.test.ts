@@ -1,4 +1,10 @@
-import { groupConversationID, ImOps, type OutgoingMessage } from "@tarvel/protocol";
+import {
+  ContentType,
+  groupConversationID,
+  ImOps,
+  singleConversationID,
+  type OutgoingMessage,
+} from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../../src/db/database.ts";
@@ -93,6 +99,37 @@ describe.skipIf(testDatabase !== "postgres")(
       const storedIDs = messages.map((m) => m.client_msg_id).filter((id) => /^s\d+-/.test(id));
       expect(storedIDs.sort()).toEqual([...acked].sort());
       expect(await stored(f.db)).toEqual(await recounted(f.db));
+    });
+
+    it("revoke a message once when several instances revoke it together", async () => {
+      const conversationID = singleConversationID(SENDERS[0], SENDERS[1]);
+      const request = ImOps.sendMessage.req.parse({
+        message: textMessage("twice-revoked", "撤回我"),
+        recvID: SENDERS[1],
+      });
+      await cores[0].send(SENDERS[0], {
+        ...request,
+        message: request.message as OutgoingMessage,
+      });
+      const answers = await Promise.all(
+        cores.slice(0, 5).map((core) => core.revoke(SENDERS[0], conversationID, "twice-revoked")),
+      );
+      expect(new Set(answers.map((m) => m.contentType))).toEqual(new Set([ContentType.revoke]));
+      const db = f.db as Kysely<ImDatabase>;
+      const entries = await db
+        .selectFrom("im_message")
+        .select("seq")
+        .where("conversation_id", "=", conversationID)
+        .orderBy("seq")
+        .execute();
+      const revokes = await db
+        .selectFrom("im_message")
+        .select("seq")
+        .where("client_msg_id", "=", "twice-revoked")
+        .where("kind", "=", "revoke")
+        .execute();
+      expect(revokes).toHaveLength(1);
+      expect(entries.map((e) => e.seq)).toEqual(entries.map((_, k) => k + 1));
     });
   },
 );
