@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { admin, type ServerAddress } from "./imAdmin.ts";
 
 /** Waits until the app's IM connection is up and caught up: invitations ring only over it. */
 export async function imSynced(page: Page): Promise<void> {
@@ -37,3 +38,15 @@ export const remoteAudioLevel = (page: Page) =>
     }
     return window.__level();
   })()`) as Promise<number>;
+
+/** A fresh IM-only user, a friend of the callee, to place calls from; answers its ID. */
+export async function newCaller(
+  server: ServerAddress,
+  calleeID: string,
+  nickname: string,
+): Promise<string> {
+  const callerID = `caller${Date.now()}${Math.floor(Math.random() * 1e6)}`;
+  await admin(server, "/admin/user/register", { userID: callerID, nickname });
+  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  return callerID;
+}

@@ -2,7 +2,8 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "../fixtures.ts";
 import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
 import { devTool } from "../support/devTool.ts";
-import { admin, imUserID } from "../support/imAdmin.ts";
+import { newCaller } from "../support/callMedia.ts";
+import { imUserID } from "../support/imAdmin.ts";
 import { peerClientOf } from "../support/imPeer.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
@@ -19,9 +20,7 @@ test("a call placed with the dev tool rings over the chat; reject sends 202, pic
   const callee = demoUsers(server)[2];
   const calleeID = await imUserID(server, callee);
   // A caller of this test alone, so no other test sees its conversation.
-  const callerID = `caller${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await admin(server, "/admin/user/register", { userID: callerID, nickname: "来电测试" });
-  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  const callerID = await newCaller(server, calleeID, "来电测试");
   const caller = await peerClientOf(server, callerID);
 
   await signIn(page, callee);

@@ -2,9 +2,9 @@ import os from "node:os";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "../chromium.ts";
 import { expect, test } from "../fixtures.ts";
-import { imSynced, remoteFrames } from "../support/callMedia.ts";
+import { imSynced, newCaller, remoteFrames } from "../support/callMedia.ts";
 import { mediaCaller } from "../support/devTool.ts";
-import { admin, imUserID } from "../support/imAdmin.ts";
+import { imUserID } from "../support/imAdmin.ts";
 import { watchCsp } from "../support/cspGuard.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
@@ -86,9 +86,7 @@ test("a call answered on the phone's HTTPS origin joins the media room through i
 }) => {
   const callee = demoUsers(server)[2];
   const calleeID = await imUserID(server, callee);
-  const callerID = `phonecall${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await admin(server, "/admin/user/register", { userID: callerID, nickname: "手机来电" });
-  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  const callerID = await newCaller(server, calleeID, "手机来电");
   const page = await phone();
   const sockets: string[] = [];
   page.on("websocket", (socket) => sockets.push(socket.url()));

@@ -1,7 +1,7 @@
 import { expect, test } from "../fixtures.ts";
-import { imSynced, remoteAudioLevel, remoteFrames } from "../support/callMedia.ts";
+import { imSynced, newCaller, remoteAudioLevel, remoteFrames } from "../support/callMedia.ts";
 import { mediaCaller } from "../support/devTool.ts";
-import { admin, imUserID } from "../support/imAdmin.ts";
+import { imUserID } from "../support/imAdmin.ts";
 import { demoUsers, signIn } from "../support/session.ts";
 
 test.setTimeout(120_000);
@@ -12,9 +12,7 @@ test("the app answers a call from the media caller: each side receives the other
 }) => {
   const callee = demoUsers(server)[2];
   const calleeID = await imUserID(server, callee);
-  const callerID = `media${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  await admin(server, "/admin/user/register", { userID: callerID, nickname: "视频来电" });
-  await admin(server, "/admin/friend/add", { userID: callerID, friendUserID: calleeID });
+  const callerID = await newCaller(server, calleeID, "视频来电");
   await signIn(page, callee);
   await imSynced(page);
 

@@ -112,11 +112,13 @@ test("a client that vanishes without leaving is gone for the other", async ({ br
 test("a token for another room joins that room only", async ({ browser }) => {
   const name = fresh();
   const [alice, mallory] = await Promise.all([party(browser), party(browser)]);
+  // livekit-client's default: the single peer connection path first, refused, then `/rtc`.
   await alice.join({
     url,
     token: await token("alice", joinable(name)),
     camera: false,
     microphone: true,
+    singlePeerConnection: true,
   });
   await mallory.join({
     url,

@@ -20,7 +20,12 @@ async function startPrimary(): Promise<void> {
   for (const user of running.demoUsers) {
     console.log(`Demo account: ${user.nickname}  phone ${user.phone}  password ${user.password}`);
   }
-  const { httpsPort } = running.settings;
+  const { httpsPort, livekitUrl, mediaRoomPort } = running.settings;
+  console.log(
+    livekitUrl
+      ? `Calls: the LiveKit server at ${livekitUrl}`
+      : `Calls: the local media room at ws://127.0.0.1:${mediaRoomPort}`,
+  );
   if (httpsPort !== null) {
     console.log(`Local HTTPS: ${running.httpsUrl}`);
     for (const address of phoneAddresses(httpsPort)) {

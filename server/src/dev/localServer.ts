@@ -11,6 +11,10 @@ export interface LocalServer {
   /** The HTTPS origin (self-signed certificate). */
   httpsUrl: string;
   dataDir: string;
+  /** The local media room's signalling address. */
+  mediaRoomUrl: string;
+  /** The server's process (its CPU is the media room's too). */
+  pid: number;
   /** Everything the server printed so far (demo accounts, dev SMS codes). */
   output(): string;
   stop(): Promise<void>;
@@ -60,6 +64,8 @@ export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<Loc
   return {
     url,
     httpsUrl: /Local HTTPS: (\S+)/.exec(printed)?.[1] ?? "",
+    mediaRoomUrl: /the local media room at (\S+)/.exec(printed)?.[1] ?? "",
+    pid: child.pid ?? 0,
     dataDir,
     output: () => printed,
     stop: async () => {

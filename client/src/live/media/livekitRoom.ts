@@ -9,7 +9,6 @@ import {
   type LocalVideoTrack,
   type Participant,
   type RoomConnectOptions,
-  type RoomOptions,
   type TrackPublication,
 } from "livekit-client";
 import type {
@@ -23,27 +22,7 @@ import type {
   MediaRoomEvents,
   MediaVideoPublication,
 } from "./mediaRoom.ts";
-
-/** High-pass filter and typing-noise detection have no browser constraint; the rest is as given. */
-const roomOptions: RoomOptions = {
-  adaptiveStream: true,
-  dynacast: true,
-  publishDefaults: {
-    videoCodec: "vp9",
-    simulcast: true,
-    videoEncoding: { maxFramerate: 15, maxBitrate: 5_000_000 },
-    backupCodec: { codec: "vp8" },
-    screenShareEncoding: { maxFramerate: 15, maxBitrate: 2_500_000 },
-    dtx: true,
-    red: true,
-    audioPreset: { maxBitrate: 32_000 },
-  },
-  videoCaptureDefaults: {
-    resolution: { width: 1280, height: 720, frameRate: 30 },
-    facingMode: "user",
-  },
-  audioCaptureDefaults: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
-};
+import { roomOptions } from "./roomOptions.ts";
 
 /** A missing server must fail the pick-up soon, not after the library's retries. */
 const connectOptions: RoomConnectOptions = {

@@ -98,13 +98,12 @@ async function holdCall(
   deps: MediaCallDeps,
   call: MediaCallOptions,
   replies: CallReplies,
+  probe: ProbePage,
   roomID: string,
   certificate: SignalingCertificate,
 ): Promise<string> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   const hangup = typedHangup();
   try {
-    const probe = await openProbePage(await browser.newContext());
     await probe.join({
       url: certificate.serverUrl,
       token: certificate.token,
@@ -126,7 +125,6 @@ async function holdCall(
     return ended;
   } finally {
     hangup.stop();
-    await browser.close();
   }
 }
 
@@ -145,7 +143,10 @@ export async function mediaCall(deps: MediaCallDeps, call: MediaCallOptions): Pr
     token: string;
   };
   const replies = await listenForReplies(`ws://127.0.0.1:${settings.imWsPort}`, call.from, token);
+  // Ready before the call is placed, so the picture goes out as soon as the callee picks up.
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
   try {
+    const probe = await openProbePage(await browser.newContext());
     const invitation = await placeCall(deps.sendAs, settings.dataDir, call);
     const roomID = invitation.roomID ?? "";
     deps.print({ roomID, mediaType: invitation.mediaType, waiting: "for the callee to pick up" });
@@ -168,8 +169,9 @@ export async function mediaCall(deps: MediaCallDeps, call: MediaCallOptions): Pr
     }
     deps.print({ answered: roomID });
     const certificate = await certificateFor(settings, token, roomID, call.from);
-    deps.print({ ended: await holdCall(deps, call, replies, roomID, certificate) });
+    deps.print({ ended: await holdCall(deps, call, replies, probe, roomID, certificate) });
   } finally {
+    await browser.close();
     replies.close();
   }
 }

@@ -2,13 +2,14 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { createRequire } from "node:module";
-import { transformSync } from "esbuild";
+import { fileURLToPath } from "node:url";
+import { buildSync } from "esbuild";
 import type { BrowserContext, Page } from "playwright-core";
 import type { ProbeJoin, ProbeReport } from "./probeTypes.ts";
 
 /** livekit-client's browser build: the same library and version the app ships. */
 const livekitBundle = createRequire(import.meta.url).resolve("livekit-client");
-const probeSource = new URL("./page/callProbe.ts", import.meta.url);
+const probeSource = fileURLToPath(new URL("./page/callProbe.ts", import.meta.url));
 
 const PAGE = `<!doctype html><title>Tarvel caller</title>
 <script src="/livekit-client.js"></script><script type="module" src="/callProbe.js"></script>`;
@@ -18,14 +19,18 @@ let pageServer: Promise<string> | null = null;
 /** A page of our own on loopback (a secure context, so the devices open) with the probe in it. */
 function probePageUrl(): Promise<string> {
   pageServer ??= new Promise((resolve) => {
-    const probe = transformSync(fs.readFileSync(probeSource, "utf8"), { loader: "ts" }).code;
+    const [probe] = buildSync({
+      entryPoints: [probeSource],
+      bundle: true,
+      write: false,
+    }).outputFiles;
     const server = http.createServer((request, response) => {
       if (request.url === "/livekit-client.js") {
         response.setHeader("content-type", "text/javascript");
         fs.createReadStream(livekitBundle).pipe(response);
       } else if (request.url === "/callProbe.js") {
         response.setHeader("content-type", "text/javascript");
-        response.end(probe);
+        response.end(probe.text);
       } else {
         response.setHeader("content-type", "text/html; charset=utf-8");
         response.end(PAGE);

@@ -17,6 +17,8 @@ export interface ProbeJoin {
   token: string;
   camera: boolean;
   microphone: boolean;
+  /** livekit-client's default path first (true), or straight to the dual one as the app does. */
+  singlePeerConnection?: boolean;
 }
 
 export interface CallProbe {

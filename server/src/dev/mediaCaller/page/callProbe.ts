@@ -1,4 +1,5 @@
 import type * as Livekit from "livekit-client";
+import { roomOptions } from "../../../../../client/src/live/media/roomOptions.ts";
 import type { CallProbe } from "../probeTypes.ts";
 
 declare global {
@@ -10,24 +11,12 @@ declare global {
 
 /**
  * The caller's page script, beside livekit-client's browser build: joins with the app's own room
- * options, publishes the fake devices, and measures what arrives.
+ * options, publishes the fake devices, and measures what arrives. Bundled (with those options)
+ * when the page is served.
  */
 {
   const { Room, RoomEvent, Track } = window.LivekitClient;
-  const room = new Room({
-    adaptiveStream: true,
-    dynacast: true,
-    publishDefaults: {
-      videoCodec: "vp9",
-      simulcast: true,
-      videoEncoding: { maxFramerate: 15, maxBitrate: 5_000_000 },
-      backupCodec: { codec: "vp8" },
-      dtx: true,
-      red: true,
-      audioPreset: { maxBitrate: 32_000 },
-    },
-    videoCaptureDefaults: { resolution: { width: 1280, height: 720, frameRate: 30 } },
-  });
+  const room = new Room(roomOptions);
   let disconnected = "";
   let video: HTMLVideoElement | null = null;
   const levels: { at: number; level: number }[] = [];
@@ -66,8 +55,9 @@ declare global {
   };
 
   window.callProbe = {
-    async join({ url, token, camera, microphone }) {
+    async join({ url, token, camera, microphone, singlePeerConnection = false }) {
       await audio.resume();
+      room.options.singlePeerConnection = singlePeerConnection;
       await room.connect(url, token);
       if (camera) await room.localParticipant.setCameraEnabled(true);
       if (microphone) await room.localParticipant.setMicrophoneEnabled(true);
