@@ -85,6 +85,18 @@ export class BackendApi {
     return answer.data;
   }
 
+  /** Signs in as the login screen does; later posts carry the session. */
+  async signIn(phone: string, password: string): Promise<void> {
+    const answer = await this.post("/oneapi/login", {
+      phone: this.encrypt(phone),
+      pwd: this.encrypt(this.digest(password)),
+    });
+    if (answer.code !== 1 || typeof answer.data !== "string") {
+      throw new Error(`signing in ${phone} failed: ${answer.msg}`);
+    }
+    this.token = answer.data;
+  }
+
   /** Registers an account through the wizard's calls. */
   async register(phone: string, password: string, name: string): Promise<void> {
     await this.post("/oneapi/getCode", { phone, reg: 1 });

@@ -1,4 +1,6 @@
+import { PullToRefresh } from "antd-mobile";
 import { observer } from "mobx-react-lite";
+import { IMViews } from "../../../common/widgets/IMViews.tsx";
 import { OneImage } from "../../components/oneImage/OneImage.tsx";
 import { JoinedIcon, PlusIcon } from "../../components/icons/ContentIcons.tsx";
 import type { CircleNote } from "../../circles/circleRecords.ts";
@@ -12,6 +14,14 @@ export interface GroupPageProps {
 
 /** The Circles tab: joined circles and the create tile, recommended circles, newest notes. */
 export const GroupPage = observer(function GroupPage({ logic }: GroupPageProps) {
+  return (
+    <PullToRefresh {...IMViews.buildHeader()} onRefresh={() => logic.initData()}>
+      <GroupLists logic={logic} />
+    </PullToRefresh>
+  );
+});
+
+const GroupLists = observer(function GroupLists({ logic }: GroupPageProps) {
   return (
     <div className="tv-group" data-testid="circles-tab">
       <div className="tv-group__tiles" aria-label={CircleTexts.joined}>

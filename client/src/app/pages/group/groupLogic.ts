@@ -53,7 +53,7 @@ export class GroupLogic extends Logic {
     void this.initData();
   }
 
-  /** Loads the lists once, one after the other; they are not reloaded afterwards. */
+  /** Loads the lists one after the other: with the main frame, and again on a pull. */
   async initData(): Promise<void> {
     const { post } = this.deps;
     runInAction(() => (this.loading = true));

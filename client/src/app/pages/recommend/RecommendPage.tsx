@@ -1,4 +1,6 @@
-import { useEffect, useState } from "react";
+import { PullToRefresh } from "antd-mobile";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { IMViews } from "../../../common/widgets/IMViews.tsx";
 import { du } from "../../../framework/designSurface.ts";
 import { registry } from "../../../framework/registry.ts";
 import { ContentView } from "../../components/contentView/ContentView.tsx";
@@ -7,26 +9,32 @@ import type { PostSummary } from "../../components/contentView/postSummary.ts";
 import { apiPost } from "../../tools/api.ts";
 import { bottomToast } from "../../tools/toast.ts";
 import { loadFeed } from "./feedLoad.ts";
+import "./recommend.css";
 
-/** The recommended posts: loaded once when the view is made. */
+/** The recommended posts: loaded when the view is made and again on a pull from the top. */
 export function RecommendPage() {
   const [list, setList] = useState<readonly PostSummary[]>([]);
   const [loading, setLoading] = useState(true);
-  useEffect(() => {
-    let live = true;
-    void loadFeed(apiPost).then((outcome) => {
-      if (!live) return;
-      setLoading(false);
-      if (outcome.kind === "list") setList(outcome.list);
-      else if (outcome.kind === "toast") bottomToast(outcome.text);
-    });
-    return () => {
-      live = false;
-    };
+  const live = useRef(true);
+  const load = useCallback(async () => {
+    const outcome = await loadFeed(apiPost);
+    if (!live.current) return;
+    setLoading(false);
+    if (outcome.kind === "list") setList(outcome.list);
+    else if (outcome.kind === "toast") bottomToast(outcome.text);
   }, []);
+  useEffect(() => {
+    live.current = true;
+    void load();
+    return () => {
+      live.current = false;
+    };
+  }, [load]);
   return (
-    <div style={{ height: "100%", boxSizing: "border-box", paddingTop: du(10) }}>
-      <ContentView logic={registry.find(ContentViewLogic)} items={list} loading={loading} />
+    <div className="tv-recommend" style={{ paddingTop: du(10) }}>
+      <PullToRefresh {...IMViews.buildHeader()} onRefresh={load}>
+        <ContentView logic={registry.find(ContentViewLogic)} items={list} loading={loading} />
+      </PullToRefresh>
     </div>
   );
 }
