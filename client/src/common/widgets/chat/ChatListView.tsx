@@ -1,7 +1,7 @@
 import { SpinLoading } from "antd-mobile";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Virtuoso, type VirtuosoHandle } from "react-virtuoso";
-import { du } from "../../../framework/designSurface.ts";
+import { designUnit, du } from "../../../framework/designSurface.ts";
 import { debugPrint } from "../../utils/logger.ts";
 import { Styles } from "../../res/styles.ts";
 import type { ChatScrollController } from "./textEditing.ts";
@@ -23,6 +23,10 @@ export interface ChatListViewProps {
 
 // Virtuoso counts positions from here down as older pages come in front.
 const firstIndexBase = 1_000_000_000;
+
+// A one-line text row, in design units: told this, the list lays out its first page in one pass
+// instead of drawing a row first to measure it.
+const usualRowHeight = 83;
 
 const topGap = <div style={{ height: du(10) }} />;
 
@@ -103,6 +107,7 @@ export function ChatListView({
         totalCount={count}
         firstItemIndex={firstItemIndex}
         initialTopMostItemIndex={Math.max(count - 1, 0)}
+        defaultItemHeight={usualRowHeight * designUnit(window.innerWidth)}
         computeItemKey={(index) => itemKey(index - firstItemIndex)}
         itemContent={(index) => itemBuilder(index - firstItemIndex)}
         followOutput={(atBottom) => (atBottom ? "auto" : false)}
