@@ -26,7 +26,6 @@ import {
   type UploadTransport,
 } from "./media.ts";
 import {
-  ContentType,
   MessageStatus,
   SdkError,
   type AdvancedHistoryMessages,
@@ -47,6 +46,7 @@ import {
   newClientMsgID,
   toWireMessage,
 } from "./records.ts";
+import { MessageFactory, mimeOf } from "./messageFactory.ts";
 import { Outbox } from "./outbox.ts";
 import { ImSession } from "./session.ts";
 import {
@@ -130,6 +130,7 @@ export class ImSdk {
   private config: InitSDKConfig | null = null;
   private listener: ConnectionListener | null = null;
   private signed: SignedIn | null = null;
+  private readonly messages = new MessageFactory((contentType) => this.newMessage(contentType));
 
   constructor(env: Partial<ImSdkEnvironment> = {}) {
     this.env = { ...browserEnvironment(), ...env };
@@ -299,7 +300,7 @@ export class ImSdk {
   // Messages
 
   async createTextMessage(text: string): Promise<Message> {
-    return { ...this.newMessage(ContentType.text), textElem: { content: text } };
+    return this.messages.text(text);
   }
 
   /** A text with mentions; `atUserIDList` may hold the all tag ("AtAllTag"). */
@@ -308,23 +309,11 @@ export class ImSdk {
     atUserIDList: string[],
     atUsersInfo: { atUserID: string; groupNickname: string }[],
   ): Promise<Message> {
-    return {
-      ...this.newMessage(ContentType.atText),
-      atTextElem: { text, atUserList: atUserIDList, atUsersInfo, isAtSelf: false },
-    };
+    return this.messages.textAt(text, atUserIDList, atUsersInfo);
   }
 
   async createImageMessageFromFullPath(path: string): Promise<Message> {
-    const picture = emptyPicture(mimeOf(path));
-    return {
-      ...this.newMessage(ContentType.picture),
-      pictureElem: {
-        sourcePath: path,
-        sourcePicture: picture,
-        bigPicture: { ...picture },
-        snapshotPicture: { ...picture },
-      },
-    };
+    return this.messages.picture(path);
   }
 
   async createVideoMessageFromFullPath(
@@ -333,23 +322,7 @@ export class ImSdk {
     duration: number,
     snapshotPath: string,
   ): Promise<Message> {
-    return {
-      ...this.newMessage(ContentType.video),
-      videoElem: {
-        videoPath,
-        videoUUID: "",
-        videoUrl: "",
-        videoType,
-        videoSize: 0,
-        duration,
-        snapshotPath,
-        snapshotUUID: "",
-        snapshotSize: 0,
-        snapshotUrl: "",
-        snapshotWidth: 0,
-        snapshotHeight: 0,
-      },
-    };
+    return this.messages.video(videoPath, videoType, duration, snapshotPath);
   }
 
   async createCustomMessage(
@@ -357,7 +330,7 @@ export class ImSdk {
     extension: string,
     description: string,
   ): Promise<Message> {
-    return { ...this.newMessage(ContentType.custom), customElem: { data, extension, description } };
+    return this.messages.custom(data, extension, description);
   }
 
   /**
@@ -941,26 +914,6 @@ function outgoing(message: Message): OutgoingMessage {
 
 function emptyUser(userID: string): UserInfo {
   return { userID, nickname: "", faceURL: "", globalRecvMsgOpt: 0, ex: "", createTime: 0 };
-}
-
-function emptyPicture(type: string): PictureInfo {
-  return { uuid: "", type, size: 0, width: 0, height: 0, url: "" };
-}
-
-const mimeByExtension: Record<string, string> = {
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  png: "image/png",
-  gif: "image/gif",
-  webp: "image/webp",
-  mp4: "video/mp4",
-  mov: "video/quicktime",
-  webm: "video/webm",
-};
-
-function mimeOf(path: string): string {
-  const extension = fileName(path).split(".").pop()?.toLowerCase() ?? "";
-  return mimeByExtension[extension] ?? "";
 }
 
 function isUrl(text: string, protocols: string[]): boolean {

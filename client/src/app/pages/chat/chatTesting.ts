@@ -12,6 +12,7 @@ import {
   type ReadReceiptInfo,
   type RevokedInfo,
 } from "../../../im-sdk/models.ts";
+import { MessageFactory } from "../../../im-sdk/messageFactory.ts";
 import { blankMessage } from "../../../im-sdk/records.ts";
 import { ChatHook } from "../../controller/chatHook.ts";
 import type { IMSdkStatus } from "../../controller/imSdkStatus.ts";
@@ -116,8 +117,12 @@ export class FakeChatSdk implements ChatSdk {
     this.nextFailure = String(code);
   }
 
+  private readonly messages = new MessageFactory((contentType) =>
+    blankMessage(`m${++ids}`, contentType, Date.now()),
+  );
+
   async createTextMessage(text: string): Promise<Message> {
-    return { ...blankMessage(`t${++ids}`, 101, Date.now()), textElem: { content: text } };
+    return this.messages.text(text);
   }
 
   async createTextAtMessage(
@@ -125,23 +130,11 @@ export class FakeChatSdk implements ChatSdk {
     atUserList: string[],
     atUsersInfo: { atUserID: string; groupNickname: string }[],
   ): Promise<Message> {
-    return {
-      ...blankMessage(`a${++ids}`, 106, Date.now()),
-      atTextElem: { text, atUserList, atUsersInfo, isAtSelf: false },
-    };
+    return this.messages.textAt(text, atUserList, atUsersInfo);
   }
 
   async createImageMessageFromFullPath(path: string): Promise<Message> {
-    const picture = { uuid: "", type: "", size: 0, width: 0, height: 0, url: "" };
-    return {
-      ...blankMessage(`i${++ids}`, 102, Date.now()),
-      pictureElem: {
-        sourcePath: path,
-        sourcePicture: { ...picture },
-        bigPicture: { ...picture },
-        snapshotPicture: { ...picture },
-      },
-    };
+    return this.messages.picture(path);
   }
 
   async createVideoMessageFromFullPath(
@@ -150,30 +143,11 @@ export class FakeChatSdk implements ChatSdk {
     duration: number,
     snapshotPath: string,
   ): Promise<Message> {
-    return {
-      ...blankMessage(`v${++ids}`, 104, Date.now()),
-      videoElem: {
-        videoPath,
-        videoUUID: "",
-        videoUrl: "",
-        videoType,
-        videoSize: 0,
-        duration,
-        snapshotPath,
-        snapshotUUID: "",
-        snapshotSize: 0,
-        snapshotUrl: "",
-        snapshotWidth: 0,
-        snapshotHeight: 0,
-      },
-    };
+    return this.messages.video(videoPath, videoType, duration, snapshotPath);
   }
 
   async createCustomMessage(data: string, extension: string, description: string) {
-    return {
-      ...blankMessage(`c${++ids}`, 110, Date.now()),
-      customElem: { data, extension, description },
-    };
+    return this.messages.custom(data, extension, description);
   }
 
   async sendMessage(message: Message): Promise<Message> {
