@@ -67,6 +67,7 @@ describe("one address's idle connections", () => {
     ["the IM long connection", () => app.settings.imWsPort, 200 + UPGRADING_PER_ADDRESS],
     ["the IM API", () => app.settings.imApiPort, PER_ADDRESS_CONNECTIONS.imApi],
     ["the chat server", () => app.settings.chatPort, PER_ADDRESS_CONNECTIONS.chat],
+    ["the media room", () => app.settings.mediaRoomPort, PER_ADDRESS_CONNECTIONS.mediaRoom],
   ])("fill only their own places at %s", async (_name, port, limit) => {
     const held = await Promise.all(Array.from({ length: limit }, () => idle(port(), "127.0.0.2")));
     const extra = await idle(port(), "127.0.0.2");
@@ -103,6 +104,7 @@ describe("long connections behind the HTTPS origin", () => {
     const evil = { origin: "https://evil.example" };
     expect(await opens(httpsWsUrl(), evil)).toBe(401);
     expect(await opens(wsUrl(), evil)).toBe(403);
+    expect(await opens(`${app.httpsUrl.replace("https", "wss")}/livekit/rtc`, evil)).toBe(401);
     // A page of the HTTPS origin itself, whatever name the phone reached it by.
     const named = { origin: "https://tarvel.example", headers: { host: "tarvel.example" } };
     expect(await opens(httpsWsUrl(), named)).toBe(true);
