@@ -1,4 +1,5 @@
 import { debugPrint } from "../../../common/utils/logger.ts";
+import { removeFile } from "../../../platform/fileStore.ts";
 import { AppNavigator } from "../../routes/appNavigator.ts";
 import { apiPost } from "../../tools/api.ts";
 import { dataHash, encryptRsa } from "../../tools/localcrypto.ts";
@@ -22,5 +23,6 @@ export function browserRegisterDeps(): RegisterDeps {
     toast: (text) => Tips.bottomToast(text),
     hideKeyboard: () => (document.activeElement as HTMLElement | null)?.blur?.(),
     startLogin: () => AppNavigator.startLogin(),
+    removeFile: (path) => removeFile(path),
   };
 }

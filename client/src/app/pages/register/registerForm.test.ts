@@ -18,6 +18,7 @@ function setUp(reply: (path: string) => ApiResponse = () => answer(1)) {
     toast: vi.fn(),
     hideKeyboard: vi.fn(),
     startLogin: vi.fn(),
+    removeFile: vi.fn(async () => {}),
   };
   return { form: new RegisterForm(deps), deps, uploads };
 }
@@ -172,6 +173,20 @@ describe("steps 3 and 4: the photographs", () => {
     uploads[1].stored("images/reg/b.jpg");
     form.nextFromPhoto("id");
     expect([form.step, form.cidpic]).toEqual(["register3", "images/reg/b.jpg"]);
+  });
+
+  it("deletes the photographs' local files, retaken ones too, when the wizard closes", () => {
+    const { form, deps } = setUp();
+    form.photoTaken("id", "/external/camera/1.jpg");
+    form.photoTaken("id", "/external/camera/2.jpg");
+    form.photoTaken("face", "/external/camera/32.jpg");
+    expect(deps.removeFile).not.toHaveBeenCalled();
+    form.close();
+    expect(vi.mocked(deps.removeFile).mock.calls.map(([path]) => path)).toEqual([
+      "/external/camera/1.jpg",
+      "/external/camera/2.jpg",
+      "/external/camera/32.jpg",
+    ]);
   });
 
   it("a retaken photograph waits for its own upload; an older upload answering late is ignored", () => {

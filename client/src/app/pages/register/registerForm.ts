@@ -52,6 +52,8 @@ export interface RegisterDeps {
   toast: (text: string) => void;
   hideKeyboard: () => void;
   startLogin: () => void;
+  /** Deletes a photograph's local file. */
+  removeFile: (path: string) => Promise<void>;
 }
 
 type AccountField = "name" | "password" | "repeat";
@@ -87,6 +89,8 @@ export class RegisterForm {
   private closed = false;
   // Only the latest photograph of each kind counts: an older upload answering late changes nothing.
   private readonly latestUpload: Record<Photo, number> = { id: 0, face: 0 };
+  /** Every photograph taken; a retaken one's upload may still read its file until the wizard closes. */
+  private readonly photoFiles: string[] = [];
 
   constructor(private readonly deps: RegisterDeps) {
     makeObservable<RegisterForm, "show" | "goTo" | "stored">(this, {
@@ -121,10 +125,14 @@ export class RegisterForm {
     });
   }
 
-  /** The screen went away: no timer keeps running and late answers change nothing. */
+  /**
+   * The screen went away: no timer keeps running, late answers change nothing and the photographs'
+   * local files go (what was uploaded stays on the server).
+   */
   close(): void {
     this.closed = true;
     this.countdown.stop();
+    for (const path of this.photoFiles) void this.deps.removeFile(path).catch(() => {});
   }
 
   agree(): void {
@@ -219,6 +227,7 @@ export class RegisterForm {
    * for this photograph's own upload, so the one shown is the one registered.
    */
   photoTaken(photo: Photo, path: string): void {
+    this.photoFiles.push(path);
     const upload = ++this.latestUpload[photo];
     this.deps.uploadReg(
       path,
