@@ -11,7 +11,7 @@ import { Logger } from "./common/utils/logger.ts";
 import { installAntdRender } from "./framework/antdRender.ts";
 import { setFrameworkLog } from "./framework/frameworkLog.ts";
 import { elementSurface } from "./framework/surface.ts";
-import { registerServiceWorker } from "./platform/serviceWorker.ts";
+import { registerServiceWorkerWhenIdle } from "./platform/serviceWorker.ts";
 
 const rootElement = document.getElementById("root");
 if (!rootElement) throw new Error("index.html has no #root");
@@ -30,9 +30,7 @@ void startApp({
   mount: () => createRoot(rootElement).render(<MyApp />),
 });
 
-// After the page has loaded: the worker then fetches the whole app, which must not slow the start.
-if (document.readyState === "complete") void registerServiceWorker();
-else window.addEventListener("load", () => void registerServiceWorker(), { once: true });
+registerServiceWorkerWhenIdle();
 
 if (import.meta.env.VITE_E2E_HOOKS === "1") {
   void import("./app/base/e2eHooks.ts").then(({ installE2eHooks }) => installE2eHooks());

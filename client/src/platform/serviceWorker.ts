@@ -12,3 +12,20 @@ export async function registerServiceWorker(url = "/sw.js"): Promise<boolean> {
     return false;
   }
 }
+
+/**
+ * Registers the worker once the start is over: installing it downloads the whole app, which must
+ * not compete with the first screens' own requests. A few seconds after the page has loaded, at
+ * the next idle moment.
+ */
+export function registerServiceWorkerWhenIdle(delayMs = 3000): void {
+  const register = () => void registerServiceWorker();
+  const later = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === "function")
+        requestIdleCallback(register, { timeout: 5000 });
+      else register();
+    }, delayMs);
+  if (document.readyState === "complete") later();
+  else window.addEventListener("load", later, { once: true });
+}
