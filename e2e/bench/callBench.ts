@@ -75,7 +75,8 @@ async function pickUpToFirstFrame(browser: Browser, server: LocalServer): Promis
     await page.evaluate(FIRST_FRAME_WATCH);
     const caller = await mediaCaller(server, "--from", callerID, "--to", calleeID);
     await layer.getByRole("button", { name: "接听" }).click({ timeout: 30_000 });
-    await page.waitForFunction("window.__firstFrame > 0", undefined, { timeout: 30_000 });
+    // Polled from here: the app's CSP refuses the string functions of waitForFunction.
+    while (!(await page.evaluate("window.__firstFrame > 0"))) await sleep(50);
     times.push(
       (await page.evaluate("window.__firstFrame - window.__pickedUpAt")) as unknown as number,
     );
