@@ -4,6 +4,7 @@ import { isAppOriginOf } from "./appOrigin.ts";
 import { createBackend, sharedBackendState } from "./backend/index.ts";
 import type { DemoUser } from "./demoUser.ts";
 import { livekitApiSecret, startChatServer } from "./chat/index.ts";
+import { SharedRedis } from "./cluster/redisShared.ts";
 import { startWebProcesses } from "./cluster/webProcesses.ts";
 import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
@@ -38,7 +39,9 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const isAppOrigin = (origin: string) =>
     isAppOriginOf(origin, { http: settings.webPort, https: settings.httpsPort });
 
-  const im = await startImService({ settings, db, isAppOrigin });
+  const redis = settings.redisUrl ? new SharedRedis(settings.redisUrl) : null;
+  await redis?.ready();
+  const im = await startImService({ settings, db, isAppOrigin, relay: redis?.relay });
   settings.imWsPort = im.wsPort;
   settings.imApiPort = im.apiPort;
   // Without a LiveKit server of its own the backend plays one.
@@ -63,8 +66,9 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   });
   settings.chatPort = chat.port;
 
-  const shared = sharedBackendState();
+  const shared = redis ? redis.backendState(Date.now) : sharedBackendState();
   const backend = await createBackend({ settings, db, im: im.accounts, shared });
+  redis?.shareClosedSessions(backend.sessions);
   const demoUsers = settings.seed ? await backend.seed() : [];
   if (demoUsers.length > 0) await im.seedDemo(demoUsers);
   let web: WebOrigins;
@@ -90,6 +94,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
       await chat.close();
       await mediaRoom?.close();
       await im.close();
+      await redis?.close();
       await db.destroy();
     },
   };

@@ -28,6 +28,11 @@ export interface Settings {
   dataDir: string;
   /** `postgres://user:pass@host:port/db` keeps every store's rows there; "" the SQLite file. */
   databaseUrl: string;
+  /**
+   * A Redis every instance shares ("" for none): what instances count together and the IM
+   * pushes between them. Each instance is then one process; run more instances instead.
+   */
+  redisUrl: string;
   /** PostgreSQL connections each process keeps. */
   databasePoolSize: number;
   /** Folder of the built client served at the web origin. */
@@ -85,9 +90,23 @@ function intSetting(value: string | undefined, fallback: number): number {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings = readSettings(env);
+  if (settings.redisUrl !== "" && settings.webProcesses > 1) {
+    throw new Error(
+      "TARVEL_WEB_PROCESSES is for one machine without Redis: with TARVEL_REDIS_URL run more instances",
+    );
+  }
+  if (settings.redisUrl !== "" && settings.databaseUrl === "") {
+    throw new Error("TARVEL_REDIS_URL needs TARVEL_DATABASE_URL: instances share one database");
+  }
+  return settings;
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     dataDir: path.resolve(env.TARVEL_DATA_DIR ?? path.join(projectRoot, "data")),
     databaseUrl: env.TARVEL_DATABASE_URL ?? "",
+    redisUrl: env.TARVEL_REDIS_URL ?? "",
     databasePoolSize: Math.max(1, intSetting(env.TARVEL_DATABASE_POOL_SIZE, 10)),
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",

@@ -26,7 +26,7 @@ import { FriendRequests } from "./profiles/friendRequests.ts";
 import { publishEndpoints } from "./publish/endpoints/index.ts";
 import { reportEndpoints } from "./reports/endpoints/index.ts";
 import { MemoryRateWindows, type RateWindows } from "./protocol/rateWindows.ts";
-import { ReplayGuard, type ReplayMemory } from "./protocol/requestKey.ts";
+import { KEY_WINDOW_MS, ReplayGuard, type ReplayMemory } from "./protocol/requestKey.ts";
 import { backendMigrations, type BackendTables } from "./schema.ts";
 import { seedFeed } from "./content/feedSeed.ts";
 import { seedReplies } from "./content/replySeed.ts";
@@ -50,9 +50,6 @@ export interface Backend {
 
 /** How often registration photos nobody claimed are looked for and removed. */
 const SWEEP_MS = 10 * 60_000;
-
-/** How far a request key's time may lie from the server's clock either way. */
-const KEY_WINDOW_MS = 5 * 60 * 1000;
 
 /**
  * What every web process must see alike. With one process it lives there; with several, the

@@ -17,15 +17,19 @@ export interface LocalServer {
   pid: number;
   /** Everything the server printed so far (demo accounts, dev SMS codes). */
   output(): string;
+  /** Ends the process at once, as a crash would (kill -9). */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
 /**
  * Starts the real local backend as a child process on free ports and a fresh temporary data folder
- * (browser tests and benchmarks). Sign-ins hash cheaply: their cost is not what those measure.
+ * unless `TARVEL_DATA_DIR` names one (browser tests, benchmarks, instances sharing a folder).
+ * Sign-ins hash cheaply: their cost is not what those measure.
  */
 export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<LocalServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-e2e-"));
+  const ownFolder = env.TARVEL_DATA_DIR === undefined;
+  const dataDir = env.TARVEL_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-e2e-"));
   const child = spawn(process.execPath, ["--import", "tsx", "src/main.ts"], {
     cwd: serverRoot,
     env: {
@@ -61,6 +65,12 @@ export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<Loc
       reject(new Error(`server exited with ${code}:\n${printed}`));
     });
   });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.kill(signal);
+    await exited;
+  };
   return {
     url,
     httpsUrl: /Local HTTPS: (\S+)/.exec(printed)?.[1] ?? "",
@@ -68,12 +78,10 @@ export async function startLocalServer(env: NodeJS.ProcessEnv = {}): Promise<Loc
     pid: child.pid ?? 0,
     dataDir,
     output: () => printed,
+    kill: () => end("SIGKILL"),
     stop: async () => {
-      if (child.exitCode === null) {
-        child.kill("SIGTERM");
-        await new Promise((resolve) => child.once("exit", resolve));
-      }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await end("SIGTERM");
+      if (ownFolder) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

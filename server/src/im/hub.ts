@@ -12,9 +12,25 @@ export interface HubConnection {
   close(): void;
 }
 
-/** Signed-in connections by user and platform; every push goes through here. */
+/** What one instance tells the others about a user's connections: a push to send, or a kick. */
+export type RelayedToUser = { text: string } | { kick: ImPushData<"kicked">["reason"] };
+
+/** Carries pushes to the user's connections on other instances (Redis with several). */
+export interface HubRelay {
+  /** Hears what other instances send to the user, while the user has connections here. */
+  follow(userID: string, deliver: (message: RelayedToUser) => void): void;
+  unfollow(userID: string): void;
+  send(userID: string, message: RelayedToUser): void;
+}
+
+/**
+ * Signed-in connections by user and platform; every push goes through here, and through the
+ * relay to the user's connections on other instances.
+ */
 export class Hub {
   private readonly byUser = new Map<string, Map<number, HubConnection>>();
+
+  constructor(private readonly relay?: HubRelay) {}
 
   /** Adds a connection; answers the one of the same user and platform it replaces. */
   add(connection: HubConnection): HubConnection | undefined {
@@ -22,6 +38,7 @@ export class Hub {
     if (!platforms) {
       platforms = new Map();
       this.byUser.set(connection.userID, platforms);
+      this.relay?.follow(connection.userID, (message) => this.deliver(connection.userID, message));
     }
     const previous = platforms.get(connection.platformID);
     platforms.set(connection.platformID, connection);
@@ -32,17 +49,21 @@ export class Hub {
     const platforms = this.byUser.get(connection.userID);
     if (platforms?.get(connection.platformID) !== connection) return;
     platforms.delete(connection.platformID);
-    if (platforms.size === 0) this.byUser.delete(connection.userID);
+    if (platforms.size === 0) {
+      this.byUser.delete(connection.userID);
+      this.relay?.unfollow(connection.userID);
+    }
   }
 
-  /** Ends every connection of the user. */
+  /** Ends every connection of the user, on every instance. */
   kickUser(userID: string, reason: ImPushData<"kicked">["reason"]): void {
-    for (const connection of [...(this.byUser.get(userID)?.values() ?? [])])
-      connection.kick(reason);
+    this.deliver(userID, { kick: reason });
+    this.relay?.send(userID, { kick: reason });
   }
 
+  /** Whether pushes to the user may reach a connection; with a relay, one may be elsewhere. */
   isOnline(userID: string): boolean {
-    return this.byUser.has(userID);
+    return this.relay !== undefined || this.byUser.has(userID);
   }
 
   push<E extends ImPushName>(
@@ -58,11 +79,24 @@ export class Hub {
         text ??= JSON.stringify({ type: "push", event, data });
         connection.send(text);
       }
+      if (this.relay) {
+        text ??= JSON.stringify({ type: "push", event, data });
+        this.relay.send(userID, { text });
+      }
+    }
+  }
+
+  /** Hands what another instance sent to the user to their connections here. */
+  private deliver(userID: string, message: RelayedToUser): void {
+    for (const connection of [...(this.byUser.get(userID)?.values() ?? [])]) {
+      if ("kick" in message) connection.kick(message.kick);
+      else connection.send(message.text);
     }
   }
 
   closeAll(): void {
-    for (const platforms of this.byUser.values()) {
+    for (const [userID, platforms] of this.byUser) {
+      this.relay?.unfollow(userID);
       for (const connection of platforms.values()) connection.close();
     }
     this.byUser.clear();

@@ -9,7 +9,7 @@ import type { Settings } from "../settings.ts";
 import { createApiServer } from "./apiServer.ts";
 import { ImCore } from "./core.ts";
 import { ImError } from "./imError.ts";
-import { Hub } from "./hub.ts";
+import { Hub, type HubRelay } from "./hub.ts";
 import { imMigrations, type ImDatabase } from "./schema.ts";
 import { dataFolderSecret } from "./secrets.ts";
 import { seedDemo } from "./seed.ts";
@@ -58,6 +58,8 @@ export interface ImServiceOptions {
   /** Lifetime of issued tokens; 30 days unless a test says otherwise. */
   tokenTtlMs?: number;
   limits?: Partial<WsLimits>;
+  /** Carries pushes to other instances' connections; none with one instance. */
+  relay?: HubRelay;
 }
 
 const DEFAULT_LIMITS: WsLimits = {
@@ -77,7 +79,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
   const { settings } = options;
   await migrate(options.db, "im", imMigrations);
   const db = options.db as unknown as Kysely<ImDatabase>;
-  const hub = new Hub();
+  const hub = new Hub(options.relay);
   const core = new ImCore(db, hub);
   const social = new ImSocial(core);
   const tokens = new ImTokens(

@@ -142,8 +142,9 @@ export class ImTestClient {
     });
   }
 
-  static open(url: string): Promise<ImTestClient> {
-    const socket = new WebSocket(url);
+  /** `origin`: the page's origin, which a web origin's proxy demands. */
+  static open(url: string, origin?: string): Promise<ImTestClient> {
+    const socket = new WebSocket(url, origin ? { origin } : {});
     return new Promise((resolve, reject) => {
       socket.once("open", () => resolve(new ImTestClient(socket)));
       socket.once("error", reject);

@@ -9,7 +9,8 @@ export interface ThrottleRule {
   maxWaitMs: number;
 }
 
-interface Entry {
+/** A key's attempts; also what a shared throttle stores per key. */
+export interface AttemptEntry {
   failures: number;
   inFlight: number;
   /** No attempt may start before this time. */
@@ -18,7 +19,7 @@ interface Entry {
 }
 
 /** Attempts forgotten after this long without one. */
-const FORGET_MS = 60 * 60 * 1000;
+export const FORGET_MS = 60 * 60 * 1000;
 /** The table is swept for forgotten keys once it holds this many, at most once a minute. */
 const SWEEP_AT = 10_000;
 const SWEEP_EVERY_MS = 60 * 1000;
@@ -31,7 +32,7 @@ const MAX_ENTRIES = 200_000;
  * may try after a wait that doubles with each failure.
  */
 export class AttemptThrottle {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, AttemptEntry>();
   private sweptAt = 0;
 
   constructor(
@@ -48,7 +49,7 @@ export class AttemptThrottle {
     this.sweep(now);
     let wait = 0;
     for (const [kind, key] of Object.entries(keys)) {
-      wait = Math.max(wait, this.waitOf(this.rules[kind], this.entries.get(`${kind}:${key}`), now));
+      wait = Math.max(wait, waitOf(this.rules[kind], this.entries.get(`${kind}:${key}`), now));
     }
     if (wait > 0) return wait;
     for (const [kind, key] of Object.entries(keys)) {
@@ -61,7 +62,7 @@ export class AttemptThrottle {
 
   /** The wait one key would impose now, starting nothing. */
   waitFor(kind: string, key: string): number {
-    return this.waitOf(this.rules[kind], this.entries.get(`${kind}:${key}`), this.now());
+    return waitOf(this.rules[kind], this.entries.get(`${kind}:${key}`), this.now());
   }
 
   /** Ends an attempt begun with the same keys; a success clears the keys named in `clears`. */
@@ -83,16 +84,7 @@ export class AttemptThrottle {
     }
   }
 
-  private waitOf(rule: ThrottleRule, entry: Entry | undefined, now: number): number {
-    if (!entry) return 0;
-    if (entry.inFlight >= rule.concurrent) return rule.firstWaitMs;
-    if (entry.failures + entry.inFlight < rule.free) return 0;
-    if (entry.until > now) return entry.until - now;
-    // Past the free attempts, one at a time.
-    return entry.inFlight > 0 ? rule.firstWaitMs : 0;
-  }
-
-  private entry(id: string, now: number): Entry {
+  private entry(id: string, now: number): AttemptEntry {
     let entry = this.entries.get(id);
     if (!entry) {
       entry = { failures: 0, inFlight: 0, until: 0, lastAt: now };
@@ -115,6 +107,16 @@ export class AttemptThrottle {
       this.entries.delete(id);
     }
   }
+}
+
+/** The wait a key's attempts impose on the next one now. */
+export function waitOf(rule: ThrottleRule, entry: AttemptEntry | undefined, now: number): number {
+  if (!entry) return 0;
+  if (entry.inFlight >= rule.concurrent) return rule.firstWaitMs;
+  if (entry.failures + entry.inFlight < rule.free) return 0;
+  if (entry.until > now) return entry.until - now;
+  // Past the free attempts, one at a time.
+  return entry.inFlight > 0 ? rule.firstWaitMs : 0;
 }
 
 /** "请30秒后再试", "请5分钟后再试". */

@@ -15,7 +15,7 @@ const rule = (free: number, concurrent: number): ThrottleRule => ({
  * growing waits and a few at a time: a guesser is slowed long before the hash pool fills, and the
  * looser per-phone and per-address limits keep one flood from locking the phone's owner out.
  */
-const RULES = { pair: rule(5, 2), phone: rule(20, 4), address: rule(30, 4) };
+export const SIGN_IN_RULES = { pair: rule(5, 2), phone: rule(20, 4), address: rule(30, 4) };
 
 /** The attempts of sign-ins; with several web processes, the one the primary keeps for all. */
 export interface SignInThrottle {
@@ -25,7 +25,7 @@ export interface SignInThrottle {
 }
 
 export function signInThrottle(now: () => number): SignInThrottle {
-  return new AttemptThrottle(RULES, now);
+  return new AttemptThrottle(SIGN_IN_RULES, now);
 }
 
 /** Sign-in throttling, and a password check that costs the same whether the phone exists or not. */

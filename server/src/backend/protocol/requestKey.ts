@@ -7,6 +7,9 @@ export interface RequestKey {
   sentAt: number;
 }
 
+/** How far a request key's time may lie from the server's clock either way. */
+export const KEY_WINDOW_MS = 5 * 60 * 1000;
+
 const keyPattern = /^(\d{0,15})_(\d{1,15})-(\d{1,16})$/;
 
 export function parseRequestKey(text: string): RequestKey | null {

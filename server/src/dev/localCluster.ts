@@ -1,0 +1,75 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { startLocalNginx, type LocalNginx } from "./localNginx.ts";
+import { startLocalPostgres, type LocalPostgres } from "./localPostgres.ts";
+import { startLocalRedis, type LocalRedis } from "./localRedis.ts";
+import { startLocalServer, type LocalServer } from "./localServer.ts";
+
+export interface LocalCluster {
+  /** nginx's address, the one origin. */
+  url: string;
+  instances: LocalServer[];
+  postgres: LocalPostgres;
+  redis: LocalRedis;
+  nginx: LocalNginx;
+  /** Starts instance `index` again (after a kill) on its port. */
+  restart(index: number): Promise<void>;
+  stop(): Promise<void>;
+}
+
+/**
+ * A whole deployment from Debian's binaries in a folder of its own: PostgreSQL, Redis, `count`
+ * instances sharing one files folder, and nginx in front. The first instance starts alone: it
+ * makes the keys, tables and seed the others then find.
+ */
+export async function startLocalCluster(options: {
+  instances: number;
+  env?: NodeJS.ProcessEnv;
+}): Promise<LocalCluster> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-cluster-"));
+  const postgres = await startLocalPostgres({ maxConnections: 100 + options.instances * 40 });
+  const redis = await startLocalRedis(path.join(folder, "redis"));
+  const dataDir = path.join(folder, "files");
+  fs.mkdirSync(dataDir, { mode: 0o700 });
+  const env: NodeJS.ProcessEnv = {
+    TARVEL_DATABASE_URL: await postgres.database("tarvel"),
+    TARVEL_REDIS_URL: redis.url,
+    TARVEL_DATA_DIR: dataDir,
+    TARVEL_HTTPS_PORT: "off",
+    ...options.env,
+  };
+  const ports: number[] = [];
+  const startInstance = (index: number, seed: boolean) =>
+    startLocalServer({
+      ...env,
+      TARVEL_SEED: seed ? (env.TARVEL_SEED ?? "1") : "0",
+      ...(ports[index] ? { TARVEL_WEB_PORT: String(ports[index]) } : {}),
+    });
+  const instances = [await startInstance(0, true)];
+  instances.push(
+    ...(await Promise.all(
+      Array.from({ length: options.instances - 1 }, (_, i) => startInstance(i + 1, false)),
+    )),
+  );
+  ports.push(...instances.map((instance) => Number(new URL(instance.url).port)));
+  const nginx = await startLocalNginx(path.join(folder, "nginx"), ports);
+  return {
+    url: nginx.url,
+    instances,
+    postgres,
+    redis,
+    nginx,
+    restart: async (index) => {
+      await instances[index].kill();
+      instances[index] = await startInstance(index, false);
+    },
+    stop: async () => {
+      await nginx.stop();
+      await Promise.all(instances.map((instance) => instance.stop()));
+      await redis.stop();
+      await postgres.stop();
+      fs.rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}

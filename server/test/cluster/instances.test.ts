@@ -1,0 +1,193 @@
+import http from "node:http";
+import { groupConversationID } from "@tarvel/protocol";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startLocalCluster, type LocalCluster } from "../../src/dev/localCluster.ts";
+import { ApiClient, type Answer } from "../backend/harness.ts";
+import { ImTestClient, textMessage } from "../im/harness.ts";
+
+const ADMIN_SECRET = "cluster-admin-secret";
+let cluster: LocalCluster;
+let publicKeyPem: string;
+
+beforeAll(async () => {
+  cluster = await startLocalCluster({
+    instances: 3,
+    env: { TARVEL_IM_ADMIN_SECRET: ADMIN_SECRET },
+  });
+  const config = (await (await fetch(`${cluster.url}/config.json`)).json()) as {
+    rsaPublicKey: string;
+  };
+  publicKeyPem = config.rsaPublicKey;
+}, 240_000);
+afterAll(() => cluster?.stop(), 60_000);
+
+const instanceUrl = (index: number) => cluster.instances[index].url;
+
+async function imPorts(index: number): Promise<{ ws: number; api: number }> {
+  const config = (await (await fetch(`${instanceUrl(index)}/config.json`)).json()) as {
+    imWsPort: number;
+    imApiPort: number;
+  };
+  return { ws: config.imWsPort, api: config.imApiPort };
+}
+
+async function admin(route: string, body: object): Promise<unknown> {
+  const { api } = await imPorts(0);
+  const response = await fetch(`http://127.0.0.1:${api}${route}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${ADMIN_SECRET}` },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as { errCode: number; data: unknown };
+  if (answer.errCode !== 0) throw new Error(`${route}: ${JSON.stringify(answer)}`);
+  return answer.data;
+}
+
+/** `userID` signed in on the long connection of instance `index`, or through nginx. */
+async function connect(userID: string, at: number | "nginx"): Promise<ImTestClient> {
+  const { token } = (await admin("/admin/user/token", { userID, platformID: 5 })) as {
+    token: string;
+  };
+  const url =
+    at === "nginx"
+      ? `${cluster.url.replace("http", "ws")}/oneim/ws/?v=1`
+      : `ws://127.0.0.1:${(await imPorts(at)).ws}/?v=1`;
+  const client = await ImTestClient.open(url, at === "nginx" ? cluster.url : undefined);
+  await client.request("login", { userID, token, platformID: 5 });
+  return client;
+}
+
+async function users(...userIDs: string[]): Promise<void> {
+  for (const userID of userIDs) {
+    await admin("/admin/user/register", { userID, nickname: userID });
+  }
+}
+
+/** The sequences of group `groupID` pushed to `client`, until it has `count`. */
+async function pushedSeqs(client: ImTestClient, groupID: string, count: number) {
+  const seqs: number[] = [];
+  while (seqs.length < count) {
+    const { messages } = await client.take("newMessages");
+    seqs.push(...messages.filter((m) => m.groupID === groupID).map((m) => m.seq));
+  }
+  return seqs;
+}
+
+describe("messages across instances", () => {
+  it("reaches a peer signed in on another instance, both ways", async () => {
+    await users("ann", "ben");
+    await admin("/admin/friend/add", { userID: "ann", friendUserID: "ben" });
+    const ann = await connect("ann", 0);
+    const ben = await connect("ben", 1);
+    const sent = await ann.request("sendMessage", {
+      message: textMessage("a1", "你好"),
+      recvID: "ben",
+    });
+    const { messages } = await ben.take("newMessages");
+    expect(messages.map((m) => [m.sendID, m.seq, m.textElem?.content])).toEqual([
+      ["ann", sent.message.seq, "你好"],
+    ]);
+    await ben.request("sendMessage", { message: textMessage("b1", "收到"), recvID: "ann" });
+    expect((await ann.take("newMessages")).messages[0].textElem?.content).toBe("收到");
+    ann.close();
+    ben.close();
+  });
+
+  it("gives every member of a group spread over three instances each message once, in order", async () => {
+    const members = Array.from({ length: 12 }, (_, i) => `m${i}`);
+    await users(...members);
+    await admin("/admin/group/create", {
+      groupID: "spread",
+      groupName: "spread",
+      ownerUserID: members[0],
+      memberUserIDs: members.slice(1),
+    });
+    const clients = await Promise.all(members.map((userID, i) => connect(userID, i % 3)));
+    const conversationID = groupConversationID("spread");
+    const perSender = 10;
+    const senders = clients.slice(0, 3);
+    await Promise.all(
+      senders.map(async (sender, s) => {
+        for (let i = 0; i < perSender; i += 1) {
+          await sender.request("sendMessage", {
+            message: textMessage(`g${s}-${i}`, `${s}:${i}`),
+            groupID: "spread",
+          });
+        }
+      }),
+    );
+    // Pushes from different instances may interleave; the sequence numbers are the one order.
+    const orders = new Set<string>();
+    for (const [i, client] of clients.entries()) {
+      const own = i < 3 ? i : -1;
+      const seqs = await pushedSeqs(client, "spread", own >= 0 ? 2 * perSender : 3 * perSender);
+      expect(new Set(seqs).size).toBe(seqs.length);
+      const stored = await client.request("pullMessages", { conversationID, afterSeq: 0 });
+      const sent = stored.messages.filter((m) => m.contentType === 101);
+      expect(sent).toHaveLength(3 * perSender);
+      const others = sent.filter((m) => m.sendID !== members[own]).map((m) => m.seq);
+      expect([...seqs].sort((a, b) => a - b)).toEqual(others);
+      orders.add(sent.map((m) => m.clientMsgID).join());
+    }
+    expect(orders.size).toBe(1);
+    for (const client of clients) client.close();
+  });
+});
+
+/** A request on a connection of its own to one instance. */
+function postTo(index: number, path: string, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      instanceUrl(index) + path,
+      { method: "POST", agent: false, headers: { "content-type": "application/json" } },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer["body"] }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
+
+const demo = () => {
+  const [, phone, password] = /phone (\d+)\s+password (\S+)/.exec(cluster.instances[0].output())!;
+  return { phone, password };
+};
+
+describe("short-lived state across instances", () => {
+  it("refuses a request key replayed on another instance and a session closed on another", async () => {
+    const client = new ApiClient(instanceUrl(0), publicKeyPem, Date.now);
+    const { phone, password } = demo();
+    expect((await client.login(phone, password)).body.code).toBe(1);
+    const lookup = () => JSON.stringify({ ...client.commonFields(), uid: "nobody" });
+
+    const once = lookup();
+    expect((await postTo(0, "/oneapi/getOtherUser", once)).body.code).toBe(0);
+    expect((await postTo(1, "/oneapi/getOtherUser", once)).body.msg).toBe("重复的请求已被拒绝");
+
+    // Every instance knows the session, then one of them ends it.
+    for (const index of [0, 1, 2]) {
+      expect((await postTo(index, "/oneapi/getOtherUser", lookup())).body.code).toBe(0);
+    }
+    expect((await postTo(2, "/oneapi/logout", JSON.stringify(client.commonFields()))).status).toBe(
+      200,
+    );
+    for (const index of [0, 1, 2]) {
+      expect((await postTo(index, "/oneapi/getOtherUser", lookup())).body.code).toBe(-4);
+    }
+  });
+
+  it("counts sign-in guesses at a phone together, whichever instance takes them", async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const guesser = new ApiClient(instanceUrl(i % 3), publicKeyPem, Date.now);
+      answers.push((await guesser.login("13600000009", `wrong${i}`)).body.msg);
+    }
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill("手机号或密码错误"));
+    expect(answers[5]).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+  });
+});
