@@ -182,7 +182,7 @@ describe("short-lived state across instances", () => {
   });
 
   it("counts sign-in guesses at a phone together, whichever instance takes them", async () => {
-    const answers: string[] = [];
+    const answers: unknown[] = [];
     for (let i = 0; i < 6; i += 1) {
       const guesser = new ApiClient(instanceUrl(i % 3), publicKeyPem, Date.now);
       answers.push((await guesser.login("13600000009", `wrong${i}`)).body.msg);
