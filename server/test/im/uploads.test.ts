@@ -97,7 +97,9 @@ describe("IM media uploads", () => {
 
   it("lets a user have three uploads in progress, and refuses a fourth until one ends", async () => {
     const running = await Promise.all([1, 2, 3].map(() => startUpload("alice", mp4Head)));
-    await Promise.all(running.map((u) => u.send(1)));
+    // More than the socket buffers hold: each write waits until the server reads the body, which it
+    // does only after the upload has its slot (the token check before it may take a while).
+    await Promise.all(running.map((u) => u.send(16)));
     const fourth = await startUpload("alice", mp4Head);
     expect(await fourth.finish()).toMatchObject({
       status: 429,
