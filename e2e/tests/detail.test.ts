@@ -51,6 +51,8 @@ test("a seeded post opens with its pictures and clip; replies page forward and b
   await screen.getByRole("button", { name: "返回" }).click();
   await openPost(page, "山顶日落");
   const again = detail(page);
+  // The first page has loaded before the walk asks whether there is a next one.
+  await expect(again.locator(".tv-detail__reply")).toHaveCount(20);
   while (await again.getByRole("button", { name: "下一页" }).isVisible()) {
     const first = await again.locator(".tv-detail__reply p").first().textContent();
     await again.getByRole("button", { name: "下一页" }).click();
