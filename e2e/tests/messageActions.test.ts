@@ -120,10 +120,10 @@ test("pictures open full screen, zoom on a double tap and a pinch, swipe and sav
     await expect(indicator).toHaveText(position(total - 1));
     await touch.drag({ x: 300, y: 400 }, { x: 40, y: 400 });
     await expect(indicator).toHaveText(position(total));
-    await reader.page
-      .getByRole("dialog", { name: "图片查看" })
-      .getByRole("button", { name: "关闭" })
-      .click();
+    // The system back closes the viewer, not the chat under it.
+    await reader.page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(pictures.last()).toBeVisible();
 
     await chat(reader.page).locator(".tv-chat-video").click();
     const player = reader.page.getByRole("dialog", { name: "视频播放" });

@@ -12,6 +12,8 @@ import { ChatItemView } from "../../../common/widgets/chat/ChatItemView.tsx";
 import { ChatListView } from "../../../common/widgets/chat/ChatListView.tsx";
 import { TouchCloseSoftKeyboard, WaterMarkBgView } from "../../../common/widgets/layoutViews.tsx";
 import { TitleBar } from "../../../common/widgets/TitleBar.tsx";
+import { closeMediaLayer } from "../../../common/widgets/chat/mediaLayer.ts";
+import { useBackHandler } from "../../../framework/routeBack.ts";
 import type { ChatLogic } from "./chatLogic.ts";
 import { showMessageMenu, showResendMenu } from "./messageMenu.ts";
 import { MentionSheet } from "./MentionSheet.tsx";
@@ -110,6 +112,7 @@ const ChatInput = observer(function ChatInput({ logic }: { logic: ChatLogic }) {
 });
 
 export const ChatPage = observer(function ChatPage({ logic }: ChatPageProps) {
+  useBackHandler(() => closeMediaLayer());
   return (
     <div
       data-route="/chat"

@@ -1,11 +1,11 @@
 import { ImageViewer, SpinLoading } from "antd-mobile";
 import { useEffect, useRef, useState, type RefObject } from "react";
 import { du } from "../../../framework/designSurface.ts";
-import { overlay } from "../../../framework/overlay.ts";
 import { readFile } from "../../../platform/fileStore.ts";
 import { StrRes } from "../../res/strings.ts";
 import { Styles } from "../../res/styles.ts";
 import { fileImageCache, networkImageCache } from "../ImageViews.tsx";
+import { openMediaLayer } from "./mediaLayer.ts";
 import { TapRecognizer } from "./tapRecognizer.ts";
 
 /** A picture of the viewer: a file on this device (`path`) or the service's `url`. */
@@ -212,8 +212,8 @@ export function showPictures(
   index: number,
   tell: (text: string) => void,
 ): void {
-  const entry = overlay.insert(() => (
-    <PictureViewer pictures={pictures} index={index} tell={tell} onClosed={() => entry.remove()} />
+  openMediaLayer((close) => (
+    <PictureViewer pictures={pictures} index={index} tell={tell} onClosed={close} />
   ));
 }
 
@@ -278,7 +278,5 @@ function VideoPlayer({
 
 /** Plays a clip full screen with the browser's own controls. */
 export function playVideo(source: { url: string; path: string }): void {
-  const entry = overlay.insert(() => (
-    <VideoPlayer source={source} onClose={() => entry.remove()} />
-  ));
+  openMediaLayer((close) => <VideoPlayer source={source} onClose={close} />);
 }
