@@ -37,6 +37,7 @@ export async function startTarvel(given: Settings): Promise<RunningTarvel> {
 
   // Ports are read at request time: with port 0 they are known only once the origins listen.
   const isAppOrigin = (origin: string) =>
+    (settings.publicOrigin !== "" && origin === settings.publicOrigin) ||
     isAppOriginOf(origin, { http: settings.webPort, https: settings.httpsPort });
 
   const redis = settings.redisUrl ? new SharedRedis(settings.redisUrl) : null;

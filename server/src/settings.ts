@@ -33,6 +33,11 @@ export interface Settings {
    * pushes between them. Each instance is then one process; run more instances instead.
    */
   redisUrl: string;
+  /**
+   * The origin a load balancer serves the instances at (`https://chat.example.com`), whose pages
+   * are the app's own too; "" for none.
+   */
+  publicOrigin: string;
   /** PostgreSQL connections each process keeps. */
   databasePoolSize: number;
   /** Folder of the built client served at the web origin. */
@@ -107,6 +112,7 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     dataDir: path.resolve(env.TARVEL_DATA_DIR ?? path.join(projectRoot, "data")),
     databaseUrl: env.TARVEL_DATABASE_URL ?? "",
     redisUrl: env.TARVEL_REDIS_URL ?? "",
+    publicOrigin: env.TARVEL_PUBLIC_ORIGIN ?? "",
     databasePoolSize: Math.max(1, intSetting(env.TARVEL_DATABASE_POOL_SIZE, 10)),
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { freePort } from "./freePort.ts";
 import { startLocalNginx, type LocalNginx } from "./localNginx.ts";
 import { startLocalPostgres, type LocalPostgres } from "./localPostgres.ts";
 import { startLocalRedis, type LocalRedis } from "./localRedis.ts";
@@ -32,7 +33,9 @@ export async function startLocalCluster(options: {
   const redis = await startLocalRedis(path.join(folder, "redis"));
   const dataDir = path.join(folder, "files");
   fs.mkdirSync(dataDir, { mode: 0o700 });
+  const nginxPort = await freePort();
   const env: NodeJS.ProcessEnv = {
+    TARVEL_PUBLIC_ORIGIN: `http://127.0.0.1:${nginxPort}`,
     TARVEL_DATABASE_URL: await postgres.database("tarvel"),
     TARVEL_REDIS_URL: redis.url,
     TARVEL_DATA_DIR: dataDir,
@@ -53,7 +56,7 @@ export async function startLocalCluster(options: {
     )),
   );
   ports.push(...instances.map((instance) => Number(new URL(instance.url).port)));
-  const nginx = await startLocalNginx(path.join(folder, "nginx"), ports);
+  const nginx = await startLocalNginx(path.join(folder, "nginx"), nginxPort, ports);
   return {
     url: nginx.url,
     instances,

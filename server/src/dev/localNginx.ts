@@ -1,7 +1,6 @@
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { freePort } from "./freePort.ts";
 
 const NGINX = process.env.TARVEL_NGINX ?? "/usr/sbin/nginx";
 
@@ -21,12 +20,12 @@ export interface LocalNginx {
  */
 export async function startLocalNginx(
   prefix: string,
+  port: number,
   upstreamPorts: number[],
 ): Promise<LocalNginx> {
   const file = nginxPath();
   if (!file) throw new Error("nginx is not installed (Debian: nginx)");
   fs.mkdirSync(prefix, { recursive: true });
-  const port = await freePort();
   const inPrefix = (name: string) => path.join(prefix, name);
   const config = `
 ${process.getuid?.() === 0 ? "user root;" : ""}

@@ -10,7 +10,10 @@ export interface ClientConfig extends OperatorSettings {
   imWsPort: number;
   imApiPort: number;
   chatPort: number;
-  /** "https://host:port" when the page came over HTTPS: every IM service is reached through it. */
+  /**
+   * "https://host:port" when the page came over HTTPS, or the one origin of several instances:
+   * every IM service is reached through it.
+   */
   imServerOrigin: string;
   /** Port of the HTTPS origin, for the page opened over plain HTTP to point at; 0 when off. */
   httpsPort: number;
@@ -30,7 +33,7 @@ export function clientConfigFor(
   return {
     ...settings.operator,
     apiBaseUrl: origin,
-    imServerOrigin: request.secure ? origin : "",
+    imServerOrigin: request.secure || settings.redisUrl !== "" ? origin : "",
     httpsPort: settings.httpsPort ?? 0,
     imServerHost: hostname,
     imWsPort: settings.imWsPort,

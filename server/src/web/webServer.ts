@@ -22,9 +22,13 @@ const siteDir = fileURLToPath(new URL("./site/agreement/", import.meta.url));
 /** The plugin's documented header rewrite for outgoing WebSockets, which its types lack. */
 type WsClientOptions = NonNullable<FastifyHttpProxyOptions["wsClientOptions"]>;
 
-/** A page of `https://<host>` itself, or no page at all (not a browser). */
-function isSameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined || origin === "") return true;
+/** A page of `https://<host>` itself or of the public origin, or no page at all (not a browser). */
+function isSameOrigin(
+  origin: string | undefined,
+  host: string | undefined,
+  publicOrigin: string,
+): boolean {
+  if (origin === undefined || origin === "" || origin === publicOrigin) return true;
   try {
     const page = new URL(origin);
     return page.protocol === "https:" && page.host === host;
@@ -82,7 +86,8 @@ export function createWebServer(
     );
   });
 
-  if (tls) {
+  // Instances behind a load balancer are reached at one origin, whose proxy speaks plain HTTP.
+  if (tls || settings.redisUrl !== "") {
     const local = localHost(settings);
     // The services behind see each client's own address, and the page's origin to check.
     const forwarding = (request: { socket: { remoteAddress?: string } }) =>
@@ -94,7 +99,7 @@ export function createWebServer(
     // services behind rely on it.
     const sameOriginOnly = {
       verifyClient: ({ origin, req }: { origin?: string; req: IncomingMessage }) =>
-        isSameOrigin(origin, req.headers.host),
+        isSameOrigin(origin, req.headers.host, settings.publicOrigin),
     };
     const forwardedWebSocket = {
       rewriteRequestHeaders: (_headers: object, request: FastifyRequest) => forwarding(request),
@@ -141,7 +146,8 @@ export function createWebServer(
               { origin, req }: { origin?: string; req: IncomingMessage },
               done: (ok: boolean, status?: number) => void,
             ) => {
-              if (!isSameOrigin(origin, req.headers.host)) return done(false, 401);
+              if (!isSameOrigin(origin, req.headers.host, settings.publicOrigin))
+                return done(false, 401);
               done(!isSinglePeerConnectionPath(req.url ?? ""), 404);
             },
           },

@@ -50,7 +50,7 @@ async function connect(userID: string, at: number | "nginx"): Promise<ImTestClie
   };
   const url =
     at === "nginx"
-      ? `${cluster.url.replace("http", "ws")}/oneim/ws/?v=1`
+      ? `${cluster.url.replace("http", "ws")}/oneim/ws?v=1`
       : `ws://127.0.0.1:${(await imPorts(at)).ws}/?v=1`;
   const client = await ImTestClient.open(url, at === "nginx" ? cluster.url : undefined);
   await client.request("login", { userID, token, platformID: 5 });
@@ -189,5 +189,88 @@ describe("short-lived state across instances", () => {
     }
     expect(answers.slice(0, 5)).toEqual(Array(5).fill("手机号或密码错误"));
     expect(answers[5]).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/);
+  });
+});
+
+/** A member who sends through nginx, reconnecting and resending the same message when cut off. */
+class Sender {
+  private client: ImTestClient | undefined;
+  readonly acknowledged = new Map<string, number>();
+
+  constructor(readonly userID: string) {}
+
+  async send(clientMsgID: string, groupID: string): Promise<void> {
+    for (let tries = 0; ; tries += 1) {
+      try {
+        this.client ??= await connect(this.userID, "nginx");
+        const client = this.client;
+        const answer = await Promise.race([
+          client.request("sendMessage", {
+            message: textMessage(clientMsgID, clientMsgID),
+            groupID,
+          }),
+          new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no answer")), 5000)),
+          client.waitClosed().then(() => Promise.reject(new Error("cut off"))),
+        ]);
+        this.acknowledged.set(clientMsgID, answer.message.seq);
+        return;
+      } catch (error) {
+        this.client?.close();
+        this.client = undefined;
+        if (tries > 50) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  }
+
+  close() {
+    this.client?.close();
+  }
+}
+
+describe("an outage under load", () => {
+  it.each([
+    ["Redis restarted", () => cluster.redis.restart()],
+    ["an instance killed -9", () => cluster.instances[1].kill()],
+  ])("%s: every acknowledged message is kept once, with no gap", async (name, outage) => {
+    const groupID = `load-${name.length}`;
+    const members = Array.from({ length: 9 }, (_, i) => `${groupID}-u${i}`);
+    await users(...members);
+    await admin("/admin/group/create", {
+      groupID,
+      groupName: groupID,
+      ownerUserID: members[0],
+      memberUserIDs: members.slice(1),
+    });
+    const receivers = await Promise.all(members.slice(3).map((userID) => connect(userID, "nginx")));
+    const senders = members.slice(0, 3).map((userID) => new Sender(userID));
+    const perSender = 30;
+    let sent = 0;
+    const load = Promise.all(
+      senders.map(async (sender) => {
+        for (let i = 0; i < perSender; i += 1) {
+          await sender.send(`${sender.userID}-${i}`, groupID);
+          sent += 1;
+        }
+      }),
+    );
+    while (sent < perSender) await new Promise((resolve) => setTimeout(resolve, 20));
+    await outage();
+    await load;
+
+    // Each receiver catches up by sequence through nginx, as the app does after a reconnect.
+    const acknowledged = new Map(senders.flatMap((sender) => [...sender.acknowledged]));
+    expect(acknowledged.size).toBe(3 * perSender);
+    const conversationID = groupConversationID(groupID);
+    for (const userID of members.slice(3)) {
+      const reader = await connect(userID, "nginx");
+      const stored = await reader.request("pullMessages", { conversationID, afterSeq: 0 });
+      const seqs = stored.messages.map((m) => m.seq);
+      expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => seqs[0] + i));
+      const texts = stored.messages.filter((m) => m.contentType === 101);
+      expect(texts.map((m) => [m.clientMsgID, m.seq]).sort()).toEqual([...acknowledged].sort());
+      reader.close();
+    }
+    for (const client of [...receivers, ...senders]) client.close();
   });
 });
