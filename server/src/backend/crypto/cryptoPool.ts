@@ -1,5 +1,6 @@
 import { availableParallelism } from "node:os";
 import { Piscina } from "piscina";
+import { MessageThreads } from "./messageThreads.ts";
 
 /** The slow cryptography of the backend, run off the event loop. */
 export interface CryptoPool {
@@ -93,13 +94,13 @@ export function createCryptoPool(options: {
   // The event loop keeps a core of its own; every other core of this process's share decrypts.
   const rsaThreads = Math.max(1, cores - 1);
   // Every request decrypts, so those threads are kept; scrypt threads are large and used rarely.
-  const rsa = workerPool(
-    "./rsaWorker.mjs",
-    { min: rsaThreads, max: rsaThreads },
+  const rsa = new MessageThreads<string, string | null>(
+    new URL("./rsaWorker.mjs", import.meta.url),
+    rsaThreads,
     { privateKeyPem: options.privateKeyPem },
   );
-  const decryptions = new HandOffBatches(
-    (ciphertexts) => rsa.run(ciphertexts) as Promise<(string | null)[]>,
+  const decryptions = new HandOffBatches<string, string | null>(
+    (ciphertexts) => rsa.run(ciphertexts),
     rsaThreads,
   );
   const scryptThreads = Math.max(1, Math.min(Math.floor(cores / 4), 4));
@@ -121,7 +122,7 @@ export function createCryptoPool(options: {
     hashSecret: (secret) => hashTask<string>({ secret, cost: options.scryptCost }, "hash"),
     verifySecret: (secret, stored) => hashTask<boolean>({ secret, stored }, "verify"),
     close: async () => {
-      await Promise.all([rsa.destroy(), scrypt.destroy()]);
+      await Promise.all([rsa.close(), scrypt.destroy()]);
     },
   };
 }

@@ -1,6 +1,6 @@
 // Plain JavaScript: Node 20 cannot load TypeScript in worker threads reliably.
 import { constants, createPrivateKey, privateDecrypt } from "node:crypto";
-import { workerData } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
 
 // Parsed once per thread: parsing the PEM costs more than a decryption.
 const privateKey = createPrivateKey(workerData.privateKeyPem);
@@ -19,11 +19,8 @@ function decryptOne(base64) {
   }
 }
 
-/**
- * RSA-OAEP (SHA-256, empty label) of Base64 ciphertexts, several per hand-off.
- * @param {string[]} ciphertexts
- * @returns {(string | null)[]} each UTF-8 plain text; null where it does not decrypt
- */
-export default function decrypt(ciphertexts) {
-  return ciphertexts.map(decryptOne);
-}
+// RSA-OAEP (SHA-256, empty label) of each Base64 ciphertext of a batch: its UTF-8 plain text,
+// null where it does not decrypt.
+parentPort.on("message", (/** @type {string[]} */ ciphertexts) =>
+  parentPort.postMessage(ciphertexts.map(decryptOne)),
+);
