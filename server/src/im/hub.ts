@@ -12,8 +12,12 @@ export interface HubConnection {
   close(): void;
 }
 
-/** What one instance tells the others about a user's connections: a push to send, or a kick. */
-export type RelayedToUser = { text: string } | { kick: ImPushData<"kicked">["reason"] };
+/**
+ * What one instance tells the others about a user's connections: a push to send, a kick, or a new
+ * sign-in on a platform, which ends the platform's older connection wherever it is.
+ */
+export type RelayedToUser =
+  { text: string } | { kick: ImPushData<"kicked">["reason"] } | { replaced: number };
 
 /** Carries pushes to the user's connections on other instances (Redis with several). */
 export interface HubRelay {
@@ -42,6 +46,7 @@ export class Hub {
     }
     const previous = platforms.get(connection.platformID);
     platforms.set(connection.platformID, connection);
+    this.relay?.send(connection.userID, { replaced: connection.platformID });
     return previous;
   }
 
@@ -90,7 +95,8 @@ export class Hub {
   private deliver(userID: string, message: RelayedToUser): void {
     for (const connection of [...(this.byUser.get(userID)?.values() ?? [])]) {
       if ("kick" in message) connection.kick(message.kick);
-      else connection.send(message.text);
+      else if (!("replaced" in message)) connection.send(message.text);
+      else if (connection.platformID === message.replaced) connection.kick("kickedOffline");
     }
   }
 

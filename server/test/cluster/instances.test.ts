@@ -132,6 +132,16 @@ describe("messages across instances", () => {
     expect(orders.size).toBe(1);
     for (const client of clients) client.close();
   });
+
+  it("ends a platform's older connection when the user signs in on it at another instance", async () => {
+    await users("cat");
+    const older = await connect("cat", 0);
+    const newer = await connect("cat", 2);
+    expect((await older.take("kicked")).reason).toBe("kickedOffline");
+    await older.waitClosed();
+    expect(newer.closedWith).toBeUndefined();
+    newer.close();
+  });
 });
 
 /** A request on a connection of its own to one instance. */
