@@ -32,10 +32,14 @@ test("the channel ignores a page of another origin", async ({ page, server }) =>
   const { login, web, agreement } = await openUserAgreementFromLogin(page);
   const url = new URL(server.url);
   const foreignHost = url.hostname === "localhost" ? "127.0.0.1" : "localhost";
-  const show = (origin: string) =>
-    page.evaluate((src) => {
-      document.querySelector<HTMLIFrameElement>('[data-route="/webpage"] iframe')!.src = src;
-    }, `${origin}/agreement/user.html`);
+  // Waits for the new page itself: until it commits, the frame still shows the one before it.
+  const show = async (origin: string) => {
+    const src = `${origin}/agreement/user.html`;
+    await page.evaluate((address) => {
+      document.querySelector<HTMLIFrameElement>('[data-route="/webpage"] iframe')!.src = address;
+    }, src);
+    await expect.poll(() => page.frames().some((frame) => frame.url() === src)).toBe(true);
+  };
 
   // The same page served from another origin cannot end the app ...
   await show(`${url.protocol}//${foreignHost}:${url.port}`);

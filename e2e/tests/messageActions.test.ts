@@ -74,7 +74,9 @@ test("pictures open full screen, zoom on a double tap and a pinch, swipe and sav
     });
     await expect(pictures).toHaveCount(seeded + 2);
     const total = seeded + 2;
-    await expect(chat(reader.page).locator(".tv-chat-video")).toHaveCount(1);
+    // Other tests on this server may have sent videos into the demo pair's chat: take the newest.
+    const video = chat(reader.page).locator(".tv-chat-video").last();
+    await expect(video).toBeVisible();
 
     await pictures.last().click();
     const viewer = reader.page.locator(".tv-picture-viewer");
@@ -125,7 +127,7 @@ test("pictures open full screen, zoom on a double tap and a pinch, swipe and sav
     await expect(viewer).toHaveCount(0);
     await expect(pictures.last()).toBeVisible();
 
-    await chat(reader.page).locator(".tv-chat-video").click();
+    await video.click();
     const player = reader.page.getByRole("dialog", { name: "视频播放" });
     await expect(player.locator("video[controls]")).toHaveJSProperty("paused", false);
     await player.getByRole("button", { name: "关闭" }).click();
