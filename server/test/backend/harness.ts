@@ -272,3 +272,22 @@ export async function registerUser(
     ...overrides,
   });
 }
+
+/** A POST on a connection of its own, so a cluster or load balancer may hand it to another process. */
+export function postFresh(url: string, body: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: "POST", agent: false, headers: { "content-type": "application/json" } },
+      (response) => {
+        let text = "";
+        response.on("data", (chunk) => (text += chunk));
+        response.on("end", () =>
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer["body"] }),
+        );
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}

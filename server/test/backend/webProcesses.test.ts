@@ -1,9 +1,8 @@
 import { randomUUID } from "node:crypto";
-import http from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startLocalServer, type LocalServer } from "../../src/dev/localServer.ts";
 import { databaseEnv } from "../testDatabase.ts";
-import { ApiClient, type Answer } from "./harness.ts";
+import { ApiClient, postFresh } from "./harness.ts";
 
 let server: LocalServer;
 let publicKeyPem: string;
@@ -21,23 +20,7 @@ beforeAll(async () => {
 afterAll(() => server?.stop());
 
 /** A request on a connection of its own: the cluster hands each new one to the next process. */
-function postFresh(path: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      server.url + path,
-      { method: "POST", agent: false, headers: { "content-type": "application/json" } },
-      (response) => {
-        let text = "";
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer["body"] }),
-        );
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+const postOnce = (path: string, body: string) => postFresh(server.url + path, body);
 
 const demo = () => {
   const [, phone, password] = /phone (\d+)\s+password (\S+)/.exec(server.output())!;
@@ -52,16 +35,16 @@ it("with two web processes, refuses a replay and a closed session in either one"
 
   // The same request twice, each on a new connection, so each reaches the other process.
   const once = lookup();
-  expect((await postFresh("/oneapi/getOtherUser", once)).body.code).not.toBe(-4);
-  expect((await postFresh("/oneapi/getOtherUser", once)).body.msg).toBe("重复的请求已被拒绝");
+  expect((await postOnce("/oneapi/getOtherUser", once)).body.code).not.toBe(-4);
+  expect((await postOnce("/oneapi/getOtherUser", once)).body.msg).toBe("重复的请求已被拒绝");
 
   // Both processes know the session, then one of them ends it.
   for (let i = 0; i < 4; i += 1) {
-    expect((await postFresh("/oneapi/getOtherUser", lookup())).body.code).toBe(0);
+    expect((await postOnce("/oneapi/getOtherUser", lookup())).body.code).toBe(0);
   }
   const out = JSON.stringify(client.commonFields());
-  expect((await postFresh("/oneapi/logout", out)).status).toBe(200);
+  expect((await postOnce("/oneapi/logout", out)).status).toBe(200);
   for (let i = 0; i < 4; i += 1) {
-    expect((await postFresh("/oneapi/getOtherUser", lookup())).body.code).toBe(-4);
+    expect((await postOnce("/oneapi/getOtherUser", lookup())).body.code).toBe(-4);
   }
 }, 60_000);

@@ -1,8 +1,7 @@
-import http from "node:http";
 import { groupConversationID } from "@tarvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalCluster, type LocalCluster } from "../../src/dev/localCluster.ts";
-import { ApiClient, type Answer } from "../backend/harness.ts";
+import { ApiClient, postFresh } from "../backend/harness.ts";
 import { ImTestClient, textMessage } from "../im/harness.ts";
 
 const ADMIN_SECRET = "cluster-admin-secret";
@@ -145,23 +144,8 @@ describe("messages across instances", () => {
 });
 
 /** A request on a connection of its own to one instance. */
-function postTo(index: number, path: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      instanceUrl(index) + path,
-      { method: "POST", agent: false, headers: { "content-type": "application/json" } },
-      (response) => {
-        let text = "";
-        response.on("data", (chunk) => (text += chunk));
-        response.on("end", () =>
-          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) as Answer["body"] }),
-        );
-      },
-    );
-    request.on("error", reject);
-    request.end(body);
-  });
-}
+const postTo = (index: number, path: string, body: string) =>
+  postFresh(instanceUrl(index) + path, body);
 
 const demo = () => {
   const [, phone, password] = /phone (\d+)\s+password (\S+)/.exec(cluster.instances[0].output())!;
