@@ -1,4 +1,4 @@
-import fastifyHelmet from "@fastify/helmet";
+import helmet from "helmet";
 import type { FastifyInstance } from "fastify";
 import { DEFAULT_PORTS, type Settings } from "../settings.ts";
 
@@ -58,7 +58,9 @@ export function registerSecurityHeaders(
   settings: Settings,
   secure: boolean,
 ): void {
-  app.register(fastifyHelmet, {
+  // Built once: the Fastify plugin builds helmet anew on every request, which cost the event
+  // loop a tenth of an API request's time.
+  const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -83,6 +85,9 @@ export function registerSecurityHeaders(
     strictTransportSecurity: secure ? { maxAge: 180 * 24 * 3600 } : false,
     xFrameOptions: { action: "sameorigin" },
   });
+  app.addHook("onRequest", (request, reply, done) =>
+    applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
+  );
   app.addHook("onSend", async (_request, reply) => {
     reply.header("permissions-policy", PERMISSIONS_POLICY);
   });
