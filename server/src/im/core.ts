@@ -19,7 +19,7 @@ import {
   type WireRevokedInfo,
   type WireUserInfo,
 } from "@tarvel/protocol";
-import type { Selectable, Transaction } from "kysely";
+import type { Expression, ExpressionBuilder, Selectable, Transaction } from "kysely";
 import {
   conversationOwners,
   conversationPage,
@@ -55,8 +55,29 @@ interface QueuedSend {
 /** The names a message carries of its sender. */
 type SenderNames = Pick<WireUserInfo, "nickname" | "faceURL">;
 
-/** A send that may be stored, or the stored record a resend gets again. */
-type CheckedSend = { target: Target; sender: SenderNames | undefined } | { existing: WireMessage };
+/** A checked send still to be stored, numbered and all. */
+interface NewSend {
+  target: Target;
+  message: WireMessage;
+}
+
+/**
+ * A send to store, the stored record a resend gets again, the batch's earlier send it repeats, or
+ * its refusal.
+ */
+type CheckedSend = NewSend | { existing: WireMessage } | { sameAs: number } | { error: unknown };
+
+/** The batch's sends to store, by conversation, each conversation's in batch order. */
+function newByConversation(checked: CheckedSend[]): number[][] {
+  const groups = new Map<string, number[]>();
+  for (const [index, check] of checked.entries()) {
+    if (!("message" in check)) continue;
+    const indexes = groups.get(check.target.conversationID) ?? [];
+    groups.set(check.target.conversationID, indexes);
+    indexes.push(index);
+  }
+  return [...groups.values()];
+}
 
 /** A send as its batch stored it; a resend answered with the first record delivers nothing. */
 interface StoredSend {
@@ -204,25 +225,37 @@ export class ImCore {
   }
 
   /**
-   * One transaction for the whole batch. Each send is checked before it writes anything, so a
-   * refused one leaves the rest untouched; a failing write fails the whole batch, which the
-   * senders then resend. After the commit every stored message is pushed in sequence order, then
-   * each user hears once about each changed conversation.
+   * One transaction for the whole batch. Each send is checked before anything is written, so a
+   * refused one leaves the rest untouched; then each conversation's new messages are stored
+   * together. A failing write fails the whole batch, which the senders then resend. After the
+   * commit every stored message is pushed in sequence order, then each user hears once about each
+   * changed conversation.
    */
   private async commitSends(batch: QueuedSend[]): Promise<Outcome<WireMessage>[]> {
     const outcomes = await writeTransaction(this.db, async (trx) => {
-      const done: Outcome<StoredSend>[] = [];
-      for (const send of batch) {
-        let checked: CheckedSend;
-        try {
-          checked = await this.checkSend(trx, send);
-        } catch (error) {
-          done.push({ ok: false, error });
-          continue;
+      const checked = await this.checkSends(trx, batch);
+      const stored = new Map<number, StoredSend>();
+      for (const indexes of newByConversation(checked)) {
+        const messages = indexes.map((index) => (checked[index] as NewSend).message);
+        const { target } = checked[indexes[0]] as NewSend;
+        const written = await insertMessages(trx, messages, target);
+        for (const [n, index] of indexes.entries()) {
+          const message = written.stored[n];
+          await this.calls.relayed(trx, message, target.participants);
+          const { exceptConnection } = batch[index];
+          stored.set(index, {
+            message,
+            delivery: { target, created: written.created, exceptConnection },
+          });
         }
-        done.push({ ok: true, value: await this.storeSend(trx, send, checked) });
       }
-      return done;
+      return checked.map((check, index): Outcome<StoredSend> => {
+        if ("error" in check) return { ok: false, error: check.error };
+        if ("existing" in check) return { ok: true, value: { message: check.existing } };
+        if ("sameAs" in check)
+          return { ok: true, value: { message: stored.get(check.sameAs)!.message } };
+        return { ok: true, value: stored.get(index)! };
+      });
     });
     const changes: ConversationChange[] = [];
     for (const outcome of outcomes) {
@@ -243,23 +276,55 @@ export class ImCore {
     return outcomes.map((o) => (o.ok ? { ok: true, value: o.value.message } : o));
   }
 
-  /** Where a send goes and who sends it, or its refusal; reads only. */
-  private async checkSend(trx: Trx, send: QueuedSend): Promise<CheckedSend> {
-    const { actor, outgoing } = send;
-    const existing = await storedByClientMsgID(trx, outgoing.clientMsgID);
-    if (existing) {
-      if (existing.sendID !== actor) {
-        throw new ImError(ImErrorCode.badRequest, "clientMsgID already used by another sender");
+  /**
+   * Where each send goes, or its refusal; reads only. A resend of a stored clientMsgID, or of one
+   * earlier in the batch, gets that message again.
+   */
+  private async checkSends(trx: Trx, batch: QueuedSend[]): Promise<CheckedSend[]> {
+    const stored = await storedByClientMsgIDs(
+      trx,
+      batch.map((send) => send.outgoing.clientMsgID),
+    );
+    const earlier = new Map<string, number>();
+    const checked: CheckedSend[] = [];
+    for (const [index, send] of batch.entries()) {
+      const { actor, outgoing } = send;
+      const first = stored.get(outgoing.clientMsgID);
+      const firstIndex = earlier.get(outgoing.clientMsgID);
+      const firstSender =
+        first?.sendID ?? (firstIndex === undefined ? undefined : batch[firstIndex].actor);
+      if (firstSender !== undefined && firstSender !== actor) {
+        checked.push({
+          error: new ImError(ImErrorCode.badRequest, "clientMsgID already used by another sender"),
+        });
+      } else if (first) {
+        checked.push({ existing: first });
+      } else if (firstIndex !== undefined) {
+        checked.push({ sameAs: firstIndex });
+      } else {
+        try {
+          const { target, sender } = await this.checkedTarget(
+            trx,
+            actor,
+            send.recvID,
+            send.groupID,
+          );
+          checked.push({ target, message: this.newMessage(send, target, sender) });
+          earlier.set(outgoing.clientMsgID, index);
+        } catch (error) {
+          checked.push({ error });
+        }
       }
-      return { existing };
     }
-    return this.checkedTarget(trx, actor, send.recvID, send.groupID);
+    return checked;
   }
 
-  private async storeSend(trx: Trx, send: QueuedSend, checked: CheckedSend): Promise<StoredSend> {
-    const { actor, outgoing, exceptConnection } = send;
-    if ("existing" in checked) return { message: checked.existing };
-    const { target, sender } = checked;
+  private newMessage(
+    send: QueuedSend,
+    target: Target,
+    sender: SenderNames | undefined,
+  ): WireMessage {
+    const { actor, outgoing } = send;
     const message = blankMessage({
       clientMsgID: outgoing.clientMsgID,
       sessionType: target.sessionType,
@@ -271,7 +336,8 @@ export class ImCore {
       now: this.now(),
     });
     message.createTime = outgoing.createTime || message.sendTime;
-    const content = {
+    return {
+      ...message,
       textElem: outgoing.textElem,
       atTextElem: outgoing.atTextElem,
       pictureElem: outgoing.pictureElem,
@@ -279,9 +345,6 @@ export class ImCore {
       customElem: outgoing.customElem,
       quoteElem: outgoing.quoteElem,
     };
-    const { stored, created } = await insertMessage(trx, { ...message, ...content }, target);
-    await this.calls.relayed(trx, stored, target.participants);
-    return { message: stored, delivery: { target, created, exceptConnection } };
   }
 
   /** Stores a message the service makes itself (notifications); call inside `serial`. */
@@ -326,9 +389,10 @@ export class ImCore {
   }
 
   private async store(message: WireMessage, target: Target): Promise<WireMessage> {
-    const { stored, created } = await writeTransaction(this.db, (trx) =>
-      insertMessage(trx, message, target),
-    );
+    const {
+      stored: [stored],
+      created,
+    } = await writeTransaction(this.db, (trx) => insertMessages(trx, [message], target));
     this.hub.push(target.participants, "newMessages", { messages: [stored] });
     await this.pushConversations(target.participants, target.conversationID, created);
     return stored;
@@ -1027,12 +1091,21 @@ const messageByClientMsgID = prepared((db: ImDb, clientMsgID: string) =>
     .where("kind", "=", MESSAGE),
 );
 
-async function storedByClientMsgID(
+/** The stored messages with these clientMsgIDs, by clientMsgID. */
+async function storedByClientMsgIDs(
   trx: Trx,
-  clientMsgID: string,
-): Promise<WireMessage | undefined> {
-  const row = await first(messageByClientMsgID(trx, clientMsgID));
-  return row && messageRecord(row);
+  clientMsgIDs: string[],
+): Promise<Map<string, WireMessage>> {
+  const rows =
+    clientMsgIDs.length === 1
+      ? (await messageByClientMsgID(trx, clientMsgIDs[0])).rows
+      : await trx
+          .selectFrom("im_message")
+          .selectAll()
+          .where("client_msg_id", "in", [...new Set(clientMsgIDs)])
+          .where("kind", "=", MESSAGE)
+          .execute();
+  return new Map(rows.map((row) => [row.client_msg_id, messageRecord(row)]));
 }
 
 const insertMessageRow = prepared(
@@ -1057,77 +1130,114 @@ const insertMessageRow = prepared(
     }),
 );
 
-/** Numbers, stores and opens the conversation for everyone; answers the record and who got it new. */
-async function insertMessage(
+/**
+ * Numbers and stores messages of one conversation, in order, and opens the conversation for
+ * everyone; answers the records and who got it new. The conversation's rows and the totals take
+ * one update for all of them.
+ */
+async function insertMessages(
   trx: Trx,
-  message: WireMessage,
+  messages: WireMessage[],
   target: Target,
-): Promise<{ stored: WireMessage; created: Set<string> }> {
-  const seq = await nextSeq(trx, target.conversationID);
-  const stored = { ...message, seq };
-  await insertMessageRow(
-    trx,
-    target.conversationID,
-    seq,
-    stored.clientMsgID,
-    stored.sendID,
-    stored.sendTime,
-    JSON.stringify(stored),
-  );
-  const visible = await advanceConversation(trx, target, stored);
-  const created = await openConversations(trx, target, stored.sendID, { visible, latest: stored });
-  await markMentions(trx, target, stored);
+): Promise<{ stored: WireMessage[]; created: Set<string> }> {
+  const top = await nextSeq(trx, target.conversationID, messages.length);
+  const stored = messages.map((message, index) => ({
+    ...message,
+    seq: top - messages.length + 1 + index,
+  }));
+  for (const message of stored) {
+    await insertMessageRow(
+      trx,
+      target.conversationID,
+      message.seq,
+      message.clientMsgID,
+      message.sendID,
+      message.sendTime,
+      JSON.stringify(message),
+    );
+  }
+  const unread = (owner: string) => stored.filter((m) => m.sendID !== owner).length;
+  const visible = await advanceConversation(trx, target, stored, unread);
+  const latest = stored[stored.length - 1];
+  const created = await openConversations(trx, target, latest.sendID, { visible, latest, unread });
+  for (const message of stored) await markMentions(trx, target, message);
   return { stored, created };
 }
 
 /**
- * The participants' visible rows and totals after a new message: newest message, order and unread
- * counts. Answers the owners of the rows it moved; the others' rows are still to be opened.
+ * The participants' visible rows and totals after new messages: newest message, order and unread
+ * counts (`unread` answers how many of them count for an owner). Answers the owners of the rows it
+ * moved; the others' rows are still to be opened.
  */
 async function advanceConversation(
   trx: Trx,
   target: Target,
-  message: WireMessage,
+  messages: WireMessage[],
+  unread: (owner: string) => number,
 ): Promise<Set<string>> {
-  let moved;
+  const latest = messages[messages.length - 1];
+  const moved = new Set<string>();
   if (target.sessionType === 1) {
     const [a, b = a] = target.participants;
-    moved = await advanceSingle(
+    const [forA, forB] = [unread(a), unread(b)];
+    const { rows } = await advanceSingle(
       trx,
-      message.seq,
-      message.sendTime,
-      message.sendID,
+      latest.seq,
+      latest.sendTime,
       target.conversationID,
       a,
       b,
+      forA,
+      forB,
     );
-    await raiseSingleTotals(trx, message.sendID, a, b);
-  } else {
-    moved = await advanceGroup(
+    for (const row of rows) moved.add(row.owner_id);
+    if (forA + forB > 0) await raiseSingleTotals(trx, a, b, forA, forB);
+    return moved;
+  }
+  // One update per sender, the last sender's last: each counts its messages for everyone else.
+  const bySender = new Map<string, { count: number; last: WireMessage }>();
+  for (const message of messages) {
+    const count = (bySender.get(message.sendID)?.count ?? 0) + 1;
+    bySender.delete(message.sendID);
+    bySender.set(message.sendID, { count, last: message });
+  }
+  for (const [sendID, { count, last }] of bySender) {
+    const { rows } = await advanceGroup(
       trx,
-      message.seq,
-      message.sendTime,
-      message.sendID,
+      last.seq,
+      last.sendTime,
+      sendID,
+      count,
       target.conversationID,
       target.groupID,
     );
-    await raiseGroupTotals(trx, message.sendID, target.groupID);
+    for (const row of rows) moved.add(row.owner_id);
+    await raiseGroupTotals(trx, sendID, count, target.groupID);
   }
-  return new Set(moved.rows.map((row) => row.owner_id));
+  return moved;
 }
 
-/** Where a participant's new or reopened row starts: at the message that opens it. */
-function startedAt(message: WireMessage, owner: string) {
+/** Where a participant's new or reopened row starts: at the newest message that opens it. */
+function startedAt(latest: WireMessage, unreadCount: number) {
   return {
-    latest_seq: message.seq,
-    latest_time: message.sendTime,
-    activity_time: message.sendTime,
-    unread_count: owner === message.sendID ? 0 : 1,
+    latest_seq: latest.seq,
+    latest_time: latest.sendTime,
+    activity_time: latest.sendTime,
+    unread_count: unreadCount,
   };
 }
 
-/** The update of the participants' rows of a conversation (`owners` picks them). */
-function advance(db: ImDb, seq: number, sendTime: number, sendID: string, conversationID: string) {
+/**
+ * The update of the participants' rows of a conversation (`owners` picks them). Counts given as
+ * arguments inside a CASE are cast: PostgreSQL would take them for text.
+ */
+function advance(
+  db: ImDb,
+  seq: number,
+  sendTime: number,
+  conversationID: string,
+  unreadBy: (eb: ExpressionBuilder<ImDatabase, "im_conversation">) => Expression<number>,
+) {
   return db
     .updateTable("im_conversation")
     .set((eb) => ({
@@ -1139,76 +1249,89 @@ function advance(db: ImDb, seq: number, sendTime: number, sendID: string, conver
         .then(eb.ref("draft_time"))
         .else(sendTime)
         .end(),
-      unread_count: eb(
-        "unread_count",
-        "+",
-        eb.case().when("owner_id", "=", sendID).then(0).else(1).end(),
-      ),
+      unread_count: eb("unread_count", "+", unreadBy(eb)),
     }))
     .where("conversation_id", "=", conversationID)
     .where("hidden", "=", 0);
 }
 
+/** A one-to-one conversation's two rows; `forA` and `forB` are the new messages each counts. */
 const advanceSingle = prepared(
   (
     db: ImDb,
     seq: number,
     sendTime: number,
-    sendID: string,
     conversationID: string,
     a: string,
     b: string,
+    forA: number,
+    forB: number,
   ) =>
-    advance(db, seq, sendTime, sendID, conversationID)
+    advance(db, seq, sendTime, conversationID, (eb) =>
+      eb.cast<number>(eb.case().when("owner_id", "=", a).then(forA).else(forB).end(), "integer"),
+    )
       .where("owner_id", "in", [a, b])
       .returning("owner_id"),
 );
 
+/** A group's members' rows after `count` new messages from one sender. */
 const advanceGroup = prepared(
   (
     db: ImDb,
     seq: number,
     sendTime: number,
     sendID: string,
+    count: number,
     conversationID: string,
     groupID: string,
   ) =>
-    advance(db, seq, sendTime, sendID, conversationID)
+    advance(db, seq, sendTime, conversationID, (eb) =>
+      eb.cast<number>(eb.case().when("owner_id", "=", sendID).then(0).else(count).end(), "integer"),
+    )
       .where("owner_id", "in", (eb) =>
         eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
       )
       .returning("owner_id"),
 );
 
-function raiseTotals(db: ImDb, sendID: string) {
-  return db
+const raiseSingleTotals = prepared((db: ImDb, a: string, b: string, forA: number, forB: number) =>
+  db
     .updateTable("im_user")
-    .set((eb) => ({ unread_total: eb("unread_total", "+", 1) }))
-    .where("user_id", "!=", sendID);
-}
-
-const raiseSingleTotals = prepared((db: ImDb, sendID: string, a: string, b: string) =>
-  raiseTotals(db, sendID).where("user_id", "in", [a, b]),
+    .set((eb) => ({
+      unread_total: eb(
+        "unread_total",
+        "+",
+        eb.cast<number>(eb.case().when("user_id", "=", a).then(forA).else(forB).end(), "integer"),
+      ),
+    }))
+    .where("user_id", "in", [a, b]),
 );
 
-const raiseGroupTotals = prepared((db: ImDb, sendID: string, groupID: string) =>
-  raiseTotals(db, sendID).where("user_id", "in", (eb) =>
-    eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
-  ),
+const raiseGroupTotals = prepared((db: ImDb, sendID: string, count: number, groupID: string) =>
+  db
+    .updateTable("im_user")
+    .set((eb) => ({ unread_total: eb("unread_total", "+", count) }))
+    .where("user_id", "!=", sendID)
+    .where("user_id", "in", (eb) =>
+      eb.selectFrom("im_group_member").select("user_id").where("group_id", "=", groupID),
+    ),
 );
 
-const bumpSeq = prepared((db: ImDb, conversationID: string) =>
+const bumpSeq = prepared((db: ImDb, conversationID: string, count: number) =>
   db
     .insertInto("im_seq")
-    .values({ conversation_id: conversationID, max_seq: 1 })
+    .values({ conversation_id: conversationID, max_seq: count })
     .onConflict((oc) =>
-      oc.column("conversation_id").doUpdateSet((eb) => ({ max_seq: eb("im_seq.max_seq", "+", 1) })),
+      oc
+        .column("conversation_id")
+        .doUpdateSet((eb) => ({ max_seq: eb("im_seq.max_seq", "+", count) })),
     )
     .returning("max_seq"),
 );
 
-async function nextSeq(trx: Trx, conversationID: string): Promise<number> {
-  const { rows } = await bumpSeq(trx, conversationID);
+/** Takes the conversation's next `count` sequence numbers; answers the last of them. */
+async function nextSeq(trx: Trx, conversationID: string, count = 1): Promise<number> {
+  const { rows } = await bumpSeq(trx, conversationID, count);
   return rows[0].max_seq;
 }
 
@@ -1220,7 +1343,7 @@ async function openConversations(
   trx: Trx,
   target: Target,
   sendID: string,
-  after?: { visible: Set<string>; latest: WireMessage },
+  after?: { visible: Set<string>; latest: WireMessage; unread: (owner: string) => number },
 ): Promise<Set<string>> {
   if (target.participants.length === 0) return new Set();
   const visible =
@@ -1252,7 +1375,7 @@ async function openConversations(
               : otherOf(target, owner)
             : "",
         group_id: target.groupID,
-        ...(after && startedAt(after.latest, owner)),
+        ...(after && startedAt(after.latest, after.unread(owner))),
       })),
     )
     .onConflict((oc) =>
