@@ -7,7 +7,7 @@ import type { ImDatabase } from "./schema.ts";
 
 /**
  * Conversation records read with their newest message, sequence and peer (user or group) joined
- * in, so that any number of rows costs one statement and never a list of IDs.
+ * in, so that any number of rows costs one statement.
  */
 function recordQuery(db: Kysely<ImDatabase>) {
   return db
@@ -161,10 +161,11 @@ export const oneConversation = prepared(
     recordQuery(db).where("c.owner_id", "=", owner).where("c.conversation_id", "=", conversationID),
 );
 
-/** Every owner's record of one conversation, with the owner's unread total. */
-export const conversationOwners = prepared((db: Kysely<ImDatabase>, conversationID: string) =>
-  recordQuery(db)
+/** Every owner's record of these conversations, with the owner's unread total. */
+export function conversationOwners(db: Kysely<ImDatabase>, conversationIDs: string[]) {
+  return recordQuery(db)
     .innerJoin("im_user as o", "o.user_id", "c.owner_id")
     .select("o.unread_total")
-    .where("c.conversation_id", "=", conversationID),
-);
+    .where("c.conversation_id", "in", conversationIDs)
+    .execute();
+}

@@ -31,6 +31,7 @@ import {
 } from "./conversationRecords.ts";
 import { writeTransaction } from "../db/database.ts";
 import { first, prepared } from "../db/prepared.ts";
+import { slices } from "../db/slices.ts";
 import { CallLedger } from "./calls.ts";
 import { GroupCommit, type Outcome } from "../db/groupCommit.ts";
 import type { Hub } from "./hub.ts";
@@ -962,7 +963,7 @@ export class ImCore {
 
   /**
    * Tells each online user the current state of each changed conversation once (as new if it
-   * was new in any of the changes), then their total unread; one statement per conversation.
+   * was new in any of the changes), then their total unread; one statement for them all.
    */
   private async pushConversationChanges(changes: ConversationChange[]): Promise<void> {
     const byConversation = new Map<string, Map<string, boolean>>();
@@ -976,10 +977,9 @@ export class ImCore {
       if (change.unreadMoved) unreadMoved.add(userID);
     }
     const totals = new Map<string, number>();
-    for (const [conversationID, owners] of byConversation) {
-      const { rows } = await conversationOwners(this.db, conversationID);
-      for (const row of rows) {
-        const created = owners.get(row.owner_id);
+    for (const conversationIDs of slices([...byConversation.keys()])) {
+      for (const row of await conversationOwners(this.db, conversationIDs)) {
+        const created = byConversation.get(row.conversation_id)?.get(row.owner_id);
         if (created === undefined) continue;
         const event = created ? "newConversations" : "conversationsChanged";
         this.hub.push([row.owner_id], event, { conversations: [conversationRecord(row)] });
@@ -1096,16 +1096,20 @@ async function storedByClientMsgIDs(
   trx: Trx,
   clientMsgIDs: string[],
 ): Promise<Map<string, WireMessage>> {
-  const rows =
-    clientMsgIDs.length === 1
-      ? (await messageByClientMsgID(trx, clientMsgIDs[0])).rows
-      : await trx
-          .selectFrom("im_message")
-          .selectAll()
-          .where("client_msg_id", "in", [...new Set(clientMsgIDs)])
-          .where("kind", "=", MESSAGE)
-          .execute();
-  return new Map(rows.map((row) => [row.client_msg_id, messageRecord(row)]));
+  const found = new Map<string, WireMessage>();
+  for (const ids of slices([...new Set(clientMsgIDs)])) {
+    const rows =
+      ids.length === 1
+        ? (await messageByClientMsgID(trx, ids[0])).rows
+        : await trx
+            .selectFrom("im_message")
+            .selectAll()
+            .where("client_msg_id", "in", ids)
+            .where("kind", "=", MESSAGE)
+            .execute();
+    for (const row of rows) found.set(row.client_msg_id, messageRecord(row));
+  }
+  return found;
 }
 
 const insertMessageRow = prepared(
