@@ -1,4 +1,9 @@
-import { groupConversationID, ImErrorCode } from "@tarvel/protocol";
+import {
+  groupConversationID,
+  ImErrorCode,
+  singleConversationID,
+  type ImOpRequest,
+} from "@tarvel/protocol";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { startFixture, textMessage, type ImFixture } from "./harness.ts";
 
@@ -14,6 +19,21 @@ beforeEach(async () => {
   });
 });
 afterEach(() => f.close());
+
+type Send = { userID: string; platformID?: number; request: ImOpRequest<"sendMessage"> };
+
+/** Sends from a connection each, all queued while the database is held, then let through at once. */
+async function inOneBatch(sends: Send[]) {
+  const clients = await Promise.all(sends.map((s) => f.connect(s.userID, s.platformID)));
+  let release!: () => void;
+  const held = f.db.connection().execute(() => new Promise<void>((r) => (release = r)));
+  const answers = sends.map((s, i) => clients[i].call("sendMessage", s.request));
+  // An unknown op is answered without the database: once it is, the send before it is queued.
+  await Promise.all(clients.map((c) => c.call("noSuchOp" as "getSelfUserInfo", {})));
+  release();
+  await held;
+  return Promise.all(answers);
+}
 
 it("commits concurrent sends of several connections together, refusing one without failing the rest", async () => {
   const conversationID = groupConversationID("g");
@@ -34,17 +54,8 @@ it("commits concurrent sends of several connections together, refusing one witho
     // The same message again from another device of its sender, in the same batch.
     { userID: "m2", platformID: 3, request: toGroup("b") },
   ];
-  const clients = await Promise.all(sends.map((s) => f.connect(s.userID, s.platformID)));
   const transactions = vi.spyOn(f.db, "transaction");
-  // Hold the database so every send waits for it, then let them all through at once.
-  let release!: () => void;
-  const held = f.db.connection().execute(() => new Promise<void>((r) => (release = r)));
-  const answers = sends.map((s, i) => clients[i].call("sendMessage", s.request));
-  // An unknown op is answered without the database: once it is, the send before it is queued.
-  await Promise.all(clients.map((c) => c.call("noSuchOp" as "getSelfUserInfo", {})));
-  release();
-  await held;
-  const results = await Promise.all(answers);
+  const results = await inOneBatch(sends);
 
   expect(results.map((r) => r.errCode)).toEqual([
     0,
@@ -80,4 +91,63 @@ it("commits concurrent sends of several connections together, refusing one witho
     Array.from({ length: before + 4 }, (_, i) => i + 1),
   );
   expect(stored.messages.slice(before).map((m) => m.clientMsgID)).toEqual(bySeq);
+});
+
+it("counts unread exactly when a batch carries several messages of one conversation", async () => {
+  await f.im.accounts.makeFriends("m1", "m2");
+  const members = ["m1", "m2", "m3", "m4"];
+  const peers = ["m2", "m1", "m4", "m3"];
+  const observers = await Promise.all(members.map((userID) => f.connect(userID, 2)));
+  const unread = async () =>
+    Promise.all(
+      observers.map(async (client, i) => ({
+        single: (await client.request("getOneConversation", { sourceID: peers[i], sessionType: 1 }))
+          .conversation.unreadCount,
+        group: (await client.request("getOneConversation", { sourceID: "g", sessionType: 2 }))
+          .conversation.unreadCount,
+        total: (await client.request("getTotalUnreadMsgCount", {})).total,
+      })),
+    );
+  const before = await unread();
+  // A connection of its own for each send; the observers are on platform 2.
+  let platformID = 3;
+  const single = (userID: string, recvID: string, id: string): Send => ({
+    userID,
+    platformID: platformID++,
+    request: { message: textMessage(id, id), recvID },
+  });
+  const group = (userID: string, id: string): Send => ({
+    userID,
+    platformID: platformID++,
+    request: { message: textMessage(id, id), groupID: "g" },
+  });
+  const results = await inOneBatch([
+    single("m1", "m2", "p1"),
+    group("m1", "g1"),
+    single("m2", "m1", "p2"),
+    group("m1", "g2"),
+    group("m3", "g3"),
+    single("m1", "m2", "p3"),
+  ]);
+  expect(results.map((r) => r.errCode)).toEqual([0, 0, 0, 0, 0, 0]);
+
+  const after = await unread();
+  const moved = after.map((a, i) => ({
+    single: i < 2 ? a.single - before[i].single : 0,
+    group: a.group - before[i].group,
+    total: a.total - before[i].total,
+  }));
+  expect(moved).toEqual([
+    { single: 1, group: 1, total: 2 },
+    { single: 2, group: 3, total: 5 },
+    { single: 0, group: 2, total: 2 },
+    { single: 0, group: 3, total: 3 },
+  ]);
+  const pulled = await observers[0].request("pullMessages", {
+    conversationID: singleConversationID("m1", "m2"),
+    afterSeq: 0,
+    count: 100,
+  });
+  expect(pulled.messages.map((m) => m.seq)).toEqual(pulled.messages.map((_, i) => i + 1));
+  expect(pulled.messages.slice(-3).map((m) => m.clientMsgID)).toEqual(["p1", "p2", "p3"]);
 });
