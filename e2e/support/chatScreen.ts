@@ -1,10 +1,10 @@
-import zlib from "node:zlib";
 import type { Browser, BrowserContext, Page } from "@playwright/test";
 import { expect, type TarvelServer } from "../fixtures.ts";
 import type { ConversationInfo } from "../../client/src/im-sdk/models.ts";
 import { aConversation } from "../../client/src/im-sdk/testing/fixtures.ts";
 import { admin } from "./imAdmin.ts";
 import { signIn, type DemoUser } from "./session.ts";
+import { bandedPng } from "../../server/src/im/png.ts";
 
 /**
  * An IM user of this test alone, befriended with `friendID`. The demo users' own conversation lists
@@ -63,31 +63,9 @@ export async function sendText(page: Page, text: string) {
 
 /** A 64 × 32 PNG of two colour bands. */
 export function bandsPng(): Buffer {
-  const width = 64;
-  const height = 32;
-  const rows = Array.from({ length: height }, () => {
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x += 1)
-      row.set(x < width / 2 ? [141, 47, 255] : [255, 7, 251], 1 + x * 3);
-    return row;
-  });
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(zlib.crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk("IHDR", header),
-    chunk("IDAT", zlib.deflateSync(Buffer.concat(rows))),
-    chunk("IEND", Buffer.alloc(0)),
+  return bandedPng(64, 32, [
+    [141, 47, 255],
+    [255, 7, 251],
   ]);
 }
 

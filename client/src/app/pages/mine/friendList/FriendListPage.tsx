@@ -2,6 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useMemo } from "react";
 import { GroupedVirtuoso } from "react-virtuoso";
 import { BackComp } from "../../../components/back/BackComp.tsx";
+import { ListState } from "../../../components/listState/ListState.tsx";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
 import { NewFriendsEntry } from "../newFriends/NewFriendsEntry.tsx";
 import type { FriendListLogic } from "./friendListLogic.ts";
@@ -22,23 +23,14 @@ export const FriendListPage = observer(function FriendListPage({ logic }: Friend
       </p>
       <div className="tv-friends__list">
         <FriendRows logic={logic} />
-        {logic.friends.length === 0 && logic.status !== "loading" && (
-          <div className="tv-friends__empty">
-            {logic.status === "failed" ? (
-              <>
-                <p>好友列表加载失败</p>
-                <button
-                  type="button"
-                  className="tv-friends__retry"
-                  onClick={() => void logic.load()}
-                >
-                  重试
-                </button>
-              </>
-            ) : (
-              <p>暂无好友</p>
-            )}
-          </div>
+        {logic.friends.length === 0 && (
+          <ListState
+            loading={logic.status === "loading"}
+            failed={logic.status === "failed"}
+            emptyText="暂无好友"
+            failedText="好友列表加载失败"
+            onRetry={() => void logic.load()}
+          />
         )}
       </div>
     </div>

@@ -1,8 +1,8 @@
-import { SpinLoading } from "antd-mobile";
 import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { StrRes } from "../../../../common/res/strings.ts";
 import { BackComp } from "../../../components/back/BackComp.tsx";
+import { ListState } from "../../../components/listState/ListState.tsx";
 import { OneImage } from "../../../components/oneImage/OneImage.tsx";
 import { AppNavigator } from "../../../routes/appNavigator.ts";
 import type { FriendRequestsLogic } from "./friendRequestsLogic.ts";
@@ -47,22 +47,13 @@ export const NewFriendsPage = observer(function NewFriendsPage({
           </div>
         ))}
         {requests.length === 0 ? (
-          <div className="tv-new-friends__state">
-            {status === "loading" ? <SpinLoading /> : null}
-            {status === "ready" ? <p>暂无好友申请</p> : null}
-            {status === "failed" ? (
-              <>
-                <p>好友申请加载失败</p>
-                <button
-                  type="button"
-                  className="tv-new-friends__retry"
-                  onClick={() => void logic.load()}
-                >
-                  重试
-                </button>
-              </>
-            ) : null}
-          </div>
+          <ListState
+            loading={status === "loading"}
+            failed={status === "failed"}
+            emptyText="暂无好友申请"
+            failedText="好友申请加载失败"
+            onRetry={() => void logic.load()}
+          />
         ) : null}
       </div>
     </div>
