@@ -12,7 +12,7 @@ export const NewFriendsEntry = observer(function NewFriendsEntry() {
   return (
     <button
       type="button"
-      className="tv-friends__row tv-new-friends-entry"
+      className="tv-new-friends-entry"
       onClick={() => AppNavigator.startNewFriends()}
     >
       <span className="tv-new-friends-entry__icon">
