@@ -8,10 +8,15 @@ type Point = { x: number; y: number };
  */
 export async function touchInput(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: "touchStart" | "touchMove" | "touchEnd", points: Point[]) =>
+  const send = (
+    type: "touchStart" | "touchMove" | "touchEnd",
+    points: Point[],
+    timestamp?: number,
+  ) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: points.map((p, id) => ({ ...p, id })),
+      timestamp,
     });
   const steps = (from: Point, to: Point, count: number) =>
     Array.from({ length: count }, (_, i) => ({
@@ -26,6 +31,18 @@ export async function touchInput(page: Page) {
       if (!box) throw new Error("nothing to press");
       await send("touchStart", [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]);
       return { lift: () => send("touchEnd", []).then(() => undefined) };
+    },
+    /**
+     * Two quick taps on one point. The four events carry their own times, 60 ms apart, and are
+     * sent without waiting in between: a busy machine must not stretch the gap between the taps.
+     */
+    async doubleTap(point: Point): Promise<void> {
+      const start = Date.now() / 1000;
+      await Promise.all(
+        (["touchStart", "touchEnd", "touchStart", "touchEnd"] as const).map((type, i) =>
+          send(type, type === "touchStart" ? [point] : [], start + i * 0.06),
+        ),
+      );
     },
     async drag(from: Point, to: Point): Promise<void> {
       await send("touchStart", [from]);

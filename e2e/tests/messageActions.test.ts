@@ -91,14 +91,12 @@ test("pictures open full screen, zoom on a double tap and a pinch, swipe and sav
 
     const box = (await shown.boundingBox())!;
     const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await reader.page.touchscreen.tap(centre.x, centre.y);
-    await reader.page.touchscreen.tap(centre.x, centre.y);
+    const touch = await touchInput(reader.page);
+    await touch.doubleTap(centre);
     await expect(shown).toHaveAttribute("data-zoom", "2.5");
-    await reader.page.touchscreen.tap(centre.x, centre.y);
-    await reader.page.touchscreen.tap(centre.x, centre.y);
+    await touch.doubleTap(centre);
     await expect(shown).toHaveAttribute("data-zoom", "1");
 
-    const touch = await touchInput(reader.page);
     await touch.pinchOut(centre, 80);
     const wrapper = viewer.locator(".adm-image-viewer-image-wrapper").nth(total - 1);
     await expect
