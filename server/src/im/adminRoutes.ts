@@ -40,13 +40,13 @@ function adminActions({ core, social, tokens, registerUser }: AdminDeps) {
     ),
     "/admin/user/list": action(z.object({}), async () => {
       const rows = await core.db.selectFrom("im_user").select("user_id").execute();
-      return { users: await core.users(rows.map((r) => r.user_id)) };
+      return { users: await core.directory.users(rows.map((r) => r.user_id)) };
     }),
     "/admin/user/token": action(
       // The app's own platform unless a tool says otherwise.
       z.object({ userID: id, platformID: z.number().int().min(1).max(20).default(2) }),
       async (b) => {
-        await core.requireUser(b.userID);
+        await core.directory.requireUser(b.userID);
         return { token: await tokens.issue(b.userID, b.platformID) };
       },
     ),
@@ -112,16 +112,20 @@ function adminActions({ core, social, tokens, registerUser }: AdminDeps) {
         groupID: z.string().max(128).default(""),
         message: OutgoingMessageSchema,
       }),
-      async (b) => ({ message: await core.send(b.sendID, { ...b, offlinePushInfo: null }) }),
+      async (b) => ({
+        message: await core.messages.send(b.sendID, { ...b, offlinePushInfo: null }),
+      }),
     ),
     "/admin/msg/revoke": action(
       z.object({ userID: id, conversationID: id, clientMsgID: id }),
-      async (b) => ({ message: await core.revoke(b.userID, b.conversationID, b.clientMsgID) }),
+      async (b) => ({
+        message: await core.revokes.revoke(b.userID, b.conversationID, b.clientMsgID),
+      }),
     ),
     "/admin/msg/typing": action(
       z.object({ sendID: id, recvID: id, msgTips: z.string().max(64) }),
       async (b) => ({
-        message: await core.send(b.sendID, {
+        message: await core.messages.send(b.sendID, {
           message: typingMessage(b.msgTips),
           recvID: b.recvID,
           groupID: "",

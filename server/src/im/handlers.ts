@@ -23,7 +23,7 @@ type Handler<Op extends ImOpName> = (
 
 /** Requests of a signed-in connection; `login` and `logout` belong to the connection itself. */
 export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<Op> } = {
-  getSelfUserInfo: async ({ core, userID }) => ({ user: await core.requireUser(userID) }),
+  getSelfUserInfo: async ({ core, userID }) => ({ user: await core.directory.requireUser(userID) }),
   setSelfInfo: async ({ core, userID }, change) => {
     const user = await core.serial(async () => {
       await core.db
@@ -36,21 +36,21 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
         })
         .where("user_id", "=", userID)
         .execute();
-      return core.requireUser(userID);
+      return core.directory.requireUser(userID);
     });
     core.hub.push([userID], "selfInfoUpdated", { user });
     return { user };
   },
-  getUsersInfo: async ({ core }, { userIDs }) => ({ users: await core.users(userIDs) }),
+  getUsersInfo: async ({ core }, { userIDs }) => ({ users: await core.directory.users(userIDs) }),
 
   sendMessage: async ({ core, userID, connectionID }, params) => ({
-    message: await core.send(userID, params, connectionID),
+    message: await core.messages.send(userID, params, connectionID),
   }),
   revokeMessage: async ({ core, userID }, { conversationID, clientMsgID }) => ({
-    message: await core.revoke(userID, conversationID, clientMsgID),
+    message: await core.revokes.revoke(userID, conversationID, clientMsgID),
   }),
   typingStatusUpdate: async ({ core, userID, connectionID }, { userID: peer, msgTips }) => {
-    await core.send(
+    await core.messages.send(
       userID,
       {
         message: typingMessage(msgTips),
@@ -63,46 +63,49 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
     return {};
   },
 
-  getMaxSeqs: async ({ core, userID }, { after, count }) => core.maxSeqs(userID, after, count),
-  pullMessages: async ({ core, userID }, params) => core.pull(userID, params),
-  getHistoryMessages: async ({ core, userID }, params) => core.history(userID, params),
+  getMaxSeqs: async ({ core, userID }, { after, count }) =>
+    core.reads.maxSeqs(userID, after, count),
+  pullMessages: async ({ core, userID }, params) => core.reads.pull(userID, params),
+  getHistoryMessages: async ({ core, userID }, params) => core.reads.history(userID, params),
 
   getAllConversations: async ({ core, userID }, { after, count }) =>
-    core.conversationsAfter(userID, after, count),
+    core.conversations.after(userID, after, count),
   getConversationListSplit: async ({ core, userID }, { offset, count }) => ({
-    conversations: await core.conversationPage(userID, offset, count),
+    conversations: await core.conversations.page(userID, offset, count),
   }),
   getOneConversation: async ({ core, userID }, { sourceID, sessionType }) => ({
-    conversation: await core.openConversation(userID, sourceID, sessionType),
+    conversation: await core.conversations.open(userID, sourceID, sessionType),
   }),
   markConversationMessageAsRead: async ({ core, userID }, { conversationID }) => {
-    await core.markRead(userID, conversationID);
+    await core.conversations.markRead(userID, conversationID);
     return {};
   },
   pinConversation: async ({ core, userID }, { conversationID, isPinned }) => ({
-    conversation: await core.updateConversation(userID, conversationID, {
+    conversation: await core.conversations.update(userID, conversationID, {
       is_pinned: isPinned ? 1 : 0,
     }),
   }),
   setConversationRecvMessageOpt: async ({ core, userID }, { conversationID, recvMsgOpt }) => ({
-    conversation: await core.updateConversation(userID, conversationID, {
+    conversation: await core.conversations.update(userID, conversationID, {
       recv_msg_opt: recvMsgOpt,
     }),
   }),
   setConversationDraft: async ({ core, userID }, { conversationID, draftText }) => ({
-    conversation: await core.updateConversation(userID, conversationID, {
+    conversation: await core.conversations.update(userID, conversationID, {
       draft_text: draftText,
       draft_time: draftText === "" ? 0 : Date.now(),
     }),
   }),
   resetConversationGroupAtType: async ({ core, userID }, { conversationID }) => ({
-    conversation: await core.updateConversation(userID, conversationID, { group_at_type: 0 }),
+    conversation: await core.conversations.update(userID, conversationID, { group_at_type: 0 }),
   }),
   deleteConversationAndDeleteAllMsg: async ({ core, userID }, { conversationID }) => {
-    await core.deleteConversation(userID, conversationID);
+    await core.conversations.delete(userID, conversationID);
     return {};
   },
-  getTotalUnreadMsgCount: async ({ core, userID }) => ({ total: await core.totalUnread(userID) }),
+  getTotalUnreadMsgCount: async ({ core, userID }) => ({
+    total: await core.conversations.totalUnread(userID),
+  }),
 
   getFriendList: async ({ social, userID }) => ({ friends: await social.friends(userID) }),
   getBlacklist: async ({ social, userID }) => ({ blacklist: await social.blacklist(userID) }),
@@ -118,7 +121,7 @@ export const handlers: { [Op in Exclude<ImOpName, "login" | "logout">]: Handler<
   getJoinedGroupList: async ({ social, userID }) => ({ groups: await social.joinedGroups(userID) }),
   getGroupsInfo: async ({ core, social, userID }, { groupIDs }) => {
     for (const groupID of groupIDs) await requireMember(social, groupID, userID);
-    const groups = await Promise.all(groupIDs.map((id) => core.group(id)));
+    const groups = await Promise.all(groupIDs.map((id) => core.directory.group(id)));
     return { groups: groups.flatMap((g) => g ?? []) };
   },
   isJoinedGroup: async ({ social, userID }, { groupID }) => ({

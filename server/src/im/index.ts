@@ -111,7 +111,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
         )
         .execute();
     });
-    const record = await core.requireUser(user.userID);
+    const record = await core.directory.requireUser(user.userID);
     hub.push([user.userID], "selfInfoUpdated", { user: record });
   };
 
@@ -167,7 +167,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
       },
       // Friendships are made whole (admin API, backend); there are no pending requests.
       friendship: async (userID, otherID) => ({
-        isFriend: await core.inList("im_friend", "friend_id", userID, otherID),
+        isFriend: await core.directory.inList("im_friend", "friend_id", userID, otherID),
         isPending: false,
       }),
       friendIDs: async (userID) => (await social.friends(userID)).map((f) => f.userID),

@@ -1,4 +1,11 @@
-import { sql, type ExpressionBuilder, type Generated, type Kysely, type Migration } from "kysely";
+import {
+  sql,
+  type ExpressionBuilder,
+  type Generated,
+  type Kysely,
+  type Migration,
+  type Transaction,
+} from "kysely";
 
 /** The IM service's own tables in the shared SQLite file. */
 export interface ImDatabase {
@@ -86,6 +93,7 @@ export interface ImDatabase {
 }
 
 export type ImDb = Kysely<ImDatabase>;
+export type ImTrx = Transaction<ImDatabase>;
 
 /**
  * The message kind as a literal: the partial index on clientMsgID names it, and SQLite plans a

@@ -50,7 +50,7 @@ export async function seedDemo(
     memberUserIDs: ids,
   });
   for (const [index, line] of GROUP_LINES.entries()) {
-    await core.send(ids[index % ids.length], {
+    await core.messages.send(ids[index % ids.length], {
       message: text(`demo-group-${index}`, line),
       recvID: "",
       groupID: DEMO_GROUP_ID,
@@ -58,7 +58,7 @@ export async function seedDemo(
     });
   }
   fs.mkdirSync(options.objectDir, { recursive: true });
-  await core.send(ids[1], {
+  await core.messages.send(ids[1], {
     message: text("demo-pictures-hello", "给你看看我拍的照片"),
     recvID: ids[0],
     groupID: "",
@@ -76,7 +76,7 @@ export async function seedDemo(
       height: 320,
       url: options.objectUrl(picture.name),
     };
-    await core.send(ids[1], {
+    await core.messages.send(ids[1], {
       message: {
         ...text(`demo-pictures-${index}`, ""),
         contentType: ContentType.picture,

@@ -63,11 +63,16 @@ export class ImSocial {
     if (userID === friendID) throw new ImError(ImErrorCode.badRequest, "cannot befriend oneself");
     return this.core.serial(async () => {
       const [a, b] = await Promise.all([
-        this.core.requireUser(userID),
-        this.core.requireUser(friendID),
+        this.core.directory.requireUser(userID),
+        this.core.directory.requireUser(friendID),
       ]);
-      const known = await this.core.inList("im_friend", "friend_id", userID, friendID);
-      const knownBack = await this.core.inList("im_friend", "friend_id", friendID, userID);
+      const known = await this.core.directory.inList("im_friend", "friend_id", userID, friendID);
+      const knownBack = await this.core.directory.inList(
+        "im_friend",
+        "friend_id",
+        friendID,
+        userID,
+      );
       if (known && knownBack) return false;
       const now = this.now();
       await this.db
@@ -78,8 +83,8 @@ export class ImSocial {
         ])
         .onConflict((oc) => oc.doNothing())
         .execute();
-      await this.core.storeNotification(
-        this.core.singleTarget(userID, friendID),
+      await this.core.messages.storeNotification(
+        this.core.targets.single(userID, friendID),
         userID,
         ContentType.friendAdded,
         { fromToUserID: { fromUserID: userID, toUserID: friendID } },
@@ -94,8 +99,8 @@ export class ImSocial {
   async deleteFriend(userID: string, friendID: string): Promise<void> {
     await this.core.serial(async () => {
       const [a, b] = await Promise.all([
-        this.core.requireUser(userID),
-        this.core.requireUser(friendID),
+        this.core.directory.requireUser(userID),
+        this.core.directory.requireUser(friendID),
       ]);
       await this.db
         .deleteFrom("im_friend")
@@ -115,7 +120,7 @@ export class ImSocial {
   async setBlocked(owner: string, blockID: string, blocked: boolean): Promise<void> {
     if (owner === blockID) throw new ImError(ImErrorCode.badRequest, "cannot block oneself");
     await this.core.serial(async () => {
-      const user = await this.core.requireUser(blockID);
+      const user = await this.core.directory.requireUser(blockID);
       const now = this.now();
       if (blocked) {
         await this.db
@@ -145,7 +150,7 @@ export class ImSocial {
       .select("group_id")
       .where("user_id", "=", userID)
       .execute();
-    const groups = await Promise.all(rows.map((r) => this.core.group(r.group_id)));
+    const groups = await Promise.all(rows.map((r) => this.core.directory.group(r.group_id)));
     return groups.flatMap((g) => g ?? []);
   }
 
@@ -157,7 +162,7 @@ export class ImSocial {
     }
     const rows = await query.orderBy("join_time").orderBy("user_id").execute();
     const users = new Map(
-      (await this.core.users(rows.map((r) => r.user_id))).map((u) => [u.userID, u]),
+      (await this.core.directory.users(rows.map((r) => r.user_id))).map((u) => [u.userID, u]),
     );
     return rows.map((r) => memberRecord(r, users.get(r.user_id)));
   }
@@ -172,9 +177,9 @@ export class ImSocial {
   ): Promise<WireGroupInfo> {
     const groupID = info.groupID || crypto.randomUUID().replaceAll("-", "");
     return this.core.serial(async () => {
-      if (await this.core.group(groupID)) return this.requireGroup(groupID);
+      if (await this.core.directory.group(groupID)) return this.requireGroup(groupID);
       const memberIDs = [...new Set([ownerID, ...info.memberUserIDs])];
-      if ((await this.core.users(memberIDs)).length !== memberIDs.length) {
+      if ((await this.core.directory.users(memberIDs)).length !== memberIDs.length) {
         throw new ImError(ImErrorCode.notFound, "unknown member");
       }
       const now = this.now();
@@ -216,10 +221,10 @@ export class ImSocial {
   async invite(groupID: string, opUserID: string, userIDs: string[]): Promise<void> {
     await this.core.serial(async () => {
       await this.requireActiveMember(groupID, opUserID);
-      const existing = new Set(await this.core.memberIDs(groupID));
+      const existing = new Set(await this.core.directory.memberIDs(groupID));
       const fresh = [...new Set(userIDs)].filter((id) => !existing.has(id));
       if (fresh.length === 0) return;
-      if ((await this.core.users(fresh)).length !== fresh.length) {
+      if ((await this.core.directory.users(fresh)).length !== fresh.length) {
         throw new ImError(ImErrorCode.notFound, "unknown user");
       }
       const now = this.now();
@@ -328,7 +333,7 @@ export class ImSocial {
         await this.db
           .updateTable("im_conversation")
           .set({ group_at_type: 4 })
-          .where("conversation_id", "=", (await this.core.groupTarget(groupID)).conversationID)
+          .where("conversation_id", "=", (await this.core.targets.group(groupID)).conversationID)
           .where("owner_id", "!=", opUserID)
           .execute();
       }
@@ -365,7 +370,7 @@ export class ImSocial {
       } else {
         await this.notify(groupID, opUserID, ContentType.groupMemberCancelMuted, { mutedUser });
       }
-      this.core.hub.push(await this.core.memberIDs(groupID), "groupMemberInfoChanged", {
+      this.core.hub.push(await this.core.directory.memberIDs(groupID), "groupMemberInfoChanged", {
         member: mutedUser,
       });
     });
@@ -420,7 +425,7 @@ export class ImSocial {
         oldGroupOwner: { ...oldGroupOwner, roleLevel: RoleLevel.member },
         newGroupOwner,
       });
-      const everyone = await this.core.memberIDs(groupID);
+      const everyone = await this.core.directory.memberIDs(groupID);
       for (const member of await this.members(groupID, [opUserID, newOwnerID])) {
         this.core.hub.push(everyone, "groupMemberInfoChanged", { member });
       }
@@ -466,7 +471,7 @@ export class ImSocial {
   }
 
   async requireGroup(groupID: string): Promise<WireGroupInfo> {
-    const group = await this.core.group(groupID);
+    const group = await this.core.directory.group(groupID);
     if (!group) throw new ImError(ImErrorCode.notFound, "no such group");
     return group;
   }
@@ -476,8 +481,8 @@ export class ImSocial {
     const group = await this.requireGroup(groupID);
     const [opUser] = await this.members(groupID, [opUserID]);
     const detail = { group, opUser: opUser ?? null, ...extra };
-    await this.core.storeNotification(
-      await this.core.groupTarget(groupID),
+    await this.core.messages.storeNotification(
+      await this.core.targets.group(groupID),
       opUserID,
       contentType,
       detail,
@@ -492,7 +497,7 @@ export class ImSocial {
     if (Object.keys(set).length === 0) return;
     await this.db.updateTable("im_group").set(set).where("group_id", "=", groupID).execute();
     const group = await this.requireGroup(groupID);
-    this.core.hub.push(await this.core.memberIDs(groupID), "groupInfoChanged", { group });
+    this.core.hub.push(await this.core.directory.memberIDs(groupID), "groupInfoChanged", { group });
   }
 
   private async announceMembers(
@@ -501,7 +506,7 @@ export class ImSocial {
     event: "groupMemberAdded" | "groupMemberDeleted",
     group: WireGroupInfo,
   ) {
-    const everyone = await this.core.memberIDs(groupID);
+    const everyone = await this.core.directory.memberIDs(groupID);
     for (const member of changed) this.core.hub.push(everyone, event, { member });
     this.core.hub.push(everyone, "groupInfoChanged", { group });
   }

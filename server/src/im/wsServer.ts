@@ -272,7 +272,7 @@ class ImConnection {
         ? new ImError(ImErrorCode.tokenExpired, "token expired")
         : new ImError(ImErrorCode.tokenInvalid, "token invalid");
     }
-    const user = await this.options.core.user(params.userID);
+    const user = await this.options.core.directory.user(params.userID);
     if (!user) throw new ImError(ImErrorCode.tokenInvalid, "token invalid");
     // A second login frame may race the first; only one of them signs in.
     if (this.signedIn) throw new ImError(ImErrorCode.alreadyLoggedIn, "already signed in");

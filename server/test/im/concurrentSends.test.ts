@@ -56,7 +56,10 @@ describe.skipIf(testDatabase !== "postgres")(
         to: { recvID?: string; groupID?: string },
       ) => {
         const request = ImOps.sendMessage.req.parse({ message: textMessage(id, id), ...to });
-        await core.send(actor, { ...request, message: request.message as OutgoingMessage });
+        await core.messages.send(actor, {
+          ...request,
+          message: request.message as OutgoingMessage,
+        });
         acked.push(id);
       };
       await Promise.all(
@@ -71,7 +74,9 @@ describe.skipIf(testDatabase !== "postgres")(
               send(core, actor, `${id}-n`, { recvID: next }),
               send(core, actor, `${id}-p`, { recvID: previous }),
               // Reads move the same counters the sends raise.
-              round % 3 === 2 ? core.markRead(actor, groupConversationID("all")) : undefined,
+              round % 3 === 2
+                ? core.conversations.markRead(actor, groupConversationID("all"))
+                : undefined,
             ]);
           }
         }),
@@ -107,12 +112,14 @@ describe.skipIf(testDatabase !== "postgres")(
         message: textMessage("twice-revoked", "撤回我"),
         recvID: SENDERS[1],
       });
-      await cores[0].send(SENDERS[0], {
+      await cores[0].messages.send(SENDERS[0], {
         ...request,
         message: request.message as OutgoingMessage,
       });
       const answers = await Promise.all(
-        cores.slice(0, 5).map((core) => core.revoke(SENDERS[0], conversationID, "twice-revoked")),
+        cores
+          .slice(0, 5)
+          .map((core) => core.revokes.revoke(SENDERS[0], conversationID, "twice-revoked")),
       );
       expect(new Set(answers.map((m) => m.contentType))).toEqual(new Set([ContentType.revoke]));
       const db = f.db as Kysely<ImDatabase>;
