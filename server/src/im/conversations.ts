@@ -174,16 +174,6 @@ export class Conversations {
         await lowerTotal(trx, owner, row.unread_count);
         if (row.conversation_type !== 1) return { row, ids: [] };
         const unread = await trx
-          .selectFrom("im_message")
-          .select("client_msg_id")
-          .where("conversation_id", "=", conversationID)
-          .where("kind", "=", MESSAGE)
-          .where("seq", ">", row.read_seq)
-          .where("seq", "<=", newest)
-          .where("send_id", "!=", owner)
-          .where("read_time", "=", 0)
-          .execute();
-        await trx
           .updateTable("im_message")
           .set({ read_time: readTime })
           .where("conversation_id", "=", conversationID)
@@ -192,6 +182,7 @@ export class Conversations {
           .where("seq", "<=", newest)
           .where("send_id", "!=", owner)
           .where("read_time", "=", 0)
+          .returning("client_msg_id")
           .execute();
         return { row, ids: unread.map((m) => m.client_msg_id) };
       });
