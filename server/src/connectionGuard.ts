@@ -11,6 +11,11 @@ export interface ConnectionGuardOptions {
    * request of the connection's own peer.
    */
   forwardedFor?: (request: http.IncomingMessage) => string | null;
+  /**
+   * A proxy in front, known by its address: its connections count for nobody until a request
+   * says whom they carry, so that its clients' connections do not all count for its address.
+   */
+  isProxy?: (address: string) => boolean;
 }
 
 /** The connections one address holds. */
@@ -33,8 +38,10 @@ export class AddressCounts {
 }
 
 interface Watched {
-  /** Whose count the connection is in; null once it is the forwarder's pooled hop. */
+  /** Whose count the connection is in; null for nobody's (a forwarder's pooled hop, a proxy's). */
   address: string | null;
+  /** A forwarded request has said whom the connection carries. */
+  placed: boolean;
   deadline: NodeJS.Timeout | undefined;
 }
 
@@ -45,8 +52,8 @@ const keyOf = (socket: net.Socket) => `${socket.remoteAddress}|${socket.remotePo
  * Caps the connections of each address on a listener from the moment they are accepted, and
  * closes those that do not begin a request in time, so idle sockets of one address (upgraded or
  * not, TLS or not) cannot take the listener's places from everybody else. A connection of the
- * service's own forwarder counts for the address it forwards a long connection for, and not at
- * all while it carries pooled requests of many clients.
+ * service's own forwarder (or of a trusted proxy in front) counts for the address it forwards a
+ * long connection for, and not at all while it carries pooled requests of many clients.
  */
 export class ConnectionGuard {
   private readonly counts = new AddressCounts();
@@ -71,7 +78,7 @@ export class ConnectionGuard {
     clearTimeout(entry.deadline);
     entry.deadline = undefined;
     const forwardedFor = this.options.forwardedFor?.(request) ?? null;
-    if (forwardedFor === null || entry.address === null) return true;
+    if (forwardedFor === null || entry.placed) return true;
     const isUpgrade = request.headers.upgrade !== undefined;
     const next = isUpgrade ? forwardedFor : null;
     if (
@@ -81,24 +88,27 @@ export class ConnectionGuard {
     ) {
       return false;
     }
-    this.counts.remove(entry.address);
+    if (entry.address !== null) this.counts.remove(entry.address);
     entry.address = next;
+    entry.placed = true;
     if (next !== null) this.counts.add(next);
     return true;
   }
 
   private accept(socket: net.Socket): void {
-    const address = socket.remoteAddress ?? "";
-    if (this.counts.of(address) >= this.options.perAddress) {
+    const peer = socket.remoteAddress ?? "";
+    const address = this.options.isProxy?.(peer) ? null : peer;
+    if (address !== null && this.counts.of(address) >= this.options.perAddress) {
       socket.destroy();
       return;
     }
     const key = keyOf(socket);
     const entry: Watched = {
       address,
+      placed: false,
       deadline: setTimeout(() => socket.destroy(), this.options.firstRequestMs),
     };
-    this.counts.add(address);
+    if (address !== null) this.counts.add(address);
     this.watched.set(key, entry);
     socket.once("close", () => {
       clearTimeout(entry.deadline);

@@ -1,4 +1,5 @@
 import type http from "node:http";
+import proxyAddr from "@fastify/proxy-addr";
 import { sameSecret } from "./im/secrets.ts";
 
 /** The address of the client a request was forwarded for. */
@@ -33,4 +34,28 @@ export function clientAddressOf(
   forwarded: (request: http.IncomingMessage) => string | null,
 ): string {
   return forwarded(request) ?? request.socket.remoteAddress ?? "";
+}
+
+/** Whether an address is one of the proxies in front, whose `X-Forwarded-For` is believed. */
+export type ProxyTrust = (address: string, hop: number) => boolean;
+
+/** The trust of `TARVEL_TRUSTED_PROXIES`' addresses and ranges; an empty list trusts nobody. */
+export function proxyTrust(trusted: string[]): ProxyTrust {
+  try {
+    return proxyAddr.compile(trusted);
+  } catch (error) {
+    throw new Error(`TARVEL_TRUSTED_PROXIES: ${(error as Error).message}`, { cause: error });
+  }
+}
+
+/**
+ * The client a trusted proxy forwarded `request` for: the nearest `X-Forwarded-For` address that
+ * no trusted proxy added (what the proxy saw, not what its client claims). Null when the peer is
+ * no trusted proxy, or it named nobody else.
+ */
+export function proxiedFor(request: http.IncomingMessage, trust: ProxyTrust): string | null {
+  const peer = request.socket.remoteAddress ?? "";
+  if (!trust(peer, 0)) return null;
+  const address = proxyAddr(request, trust);
+  return address === peer ? null : address;
 }

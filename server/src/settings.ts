@@ -38,6 +38,11 @@ export interface Settings {
    * are the app's own too; "" for none.
    */
   publicOrigin: string;
+  /**
+   * Addresses (or `address/bits` ranges) of the proxies in front of the web origin, whose
+   * `X-Forwarded-For` names the client; nobody else's is believed. Empty: none.
+   */
+  trustedProxies: string[];
   /** PostgreSQL connections each process keeps. */
   databasePoolSize: number;
   /** Folder of the built client served at the web origin. */
@@ -113,6 +118,10 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     databaseUrl: env.TARVEL_DATABASE_URL ?? "",
     redisUrl: env.TARVEL_REDIS_URL ?? "",
     publicOrigin: env.TARVEL_PUBLIC_ORIGIN ?? "",
+    trustedProxies: (env.TARVEL_TRUSTED_PROXIES ?? "")
+      .split(",")
+      .map((entry) => entry.trim())
+      .filter(Boolean),
     databasePoolSize: Math.max(1, intSetting(env.TARVEL_DATABASE_POOL_SIZE, 10)),
     clientDir: path.resolve(env.TARVEL_CLIENT_DIR ?? path.join(projectRoot, "client", "dist")),
     host: env.TARVEL_HOST ?? "0.0.0.0",

@@ -36,6 +36,8 @@ export async function startLocalCluster(options: {
   const nginxPort = await freePort();
   const env: NodeJS.ProcessEnv = {
     TARVEL_PUBLIC_ORIGIN: `http://127.0.0.1:${nginxPort}`,
+    // nginx reaches the instances from this address; nobody else names a client.
+    TARVEL_TRUSTED_PROXIES: "127.0.0.1",
     TARVEL_DATABASE_URL: await postgres.database("tarvel"),
     TARVEL_REDIS_URL: redis.url,
     TARVEL_DATA_DIR: dataDir,

@@ -15,8 +15,8 @@ export interface LocalNginx {
 
 /**
  * nginx as the one origin in front of the instances: plain round-robin, no stickiness, WebSocket
- * upgrades passed through, a request whose instance is gone tried on the next. Everything it
- * writes stays in `prefix`.
+ * upgrades passed through, a request whose instance is gone tried on the next, each client's
+ * address in `X-Forwarded-For`. Everything it writes stays in `prefix`.
  */
 export async function startLocalNginx(
   prefix: string,
@@ -40,7 +40,8 @@ http {
   fastcgi_temp_path ${inPrefix("fastcgi")};
   uwsgi_temp_path ${inPrefix("uwsgi")};
   scgi_temp_path ${inPrefix("scgi")};
-  map $http_upgrade $connection_upgrade { default upgrade; '' close; }
+  # No Connection header on plain requests, so that they reuse the kept-alive upstream connections.
+  map $http_upgrade $connection_upgrade { default upgrade; '' ''; }
   upstream tarvel {
 ${upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3s;`).join("\n")}
     keepalive 64;
@@ -54,6 +55,9 @@ ${upstreamPorts.map((p) => `    server 127.0.0.1:${p} max_fails=1 fail_timeout=3
       proxy_set_header Upgrade $http_upgrade;
       proxy_set_header Connection $connection_upgrade;
       proxy_set_header Host $http_host;
+      # The instances believe it from this proxy's address only (TARVEL_TRUSTED_PROXIES).
+      proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
+      proxy_set_header X-Forwarded-Proto $scheme;
       proxy_read_timeout 1h;
       proxy_next_upstream error timeout http_502;
       proxy_connect_timeout 2s;

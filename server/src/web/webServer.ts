@@ -13,7 +13,7 @@ import { clientConfigFor, hostnameOf } from "./clientConfig.ts";
 import { registerSecurityHeaders } from "./securityHeaders.ts";
 import type { TlsCertificate } from "./tlsCertificate.ts";
 import { ConnectionGuard } from "../connectionGuard.ts";
-import { forwardingHeaders } from "../forwarding.ts";
+import { forwardingHeaders, proxiedFor, proxyTrust } from "../forwarding.ts";
 import { FIRST_REQUEST_MS, MAX_CONNECTIONS, PER_ADDRESS_CONNECTIONS } from "../listenerLimits.ts";
 import { answerInEnvelope, statusText } from "../httpEnvelope.ts";
 
@@ -58,14 +58,20 @@ export function createWebServer(
   rsaPublicKey: () => string,
   tls?: TlsCertificate,
 ): FastifyInstance {
+  // `request.ip` (per-address limits) is the client's own behind a trusted proxy, and the peer's
+  // for everybody else, whatever they send.
+  const trustProxy = proxyTrust(settings.trustedProxies);
+  const options = { logger: false, bodyLimit: 1024 * 1024, trustProxy };
   // Routes and plugins see the same request and reply whichever server carries them.
   const app = tls
-    ? (Fastify({ logger: false, bodyLimit: 1024 * 1024, https: tls }) as unknown as FastifyInstance)
-    : Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+    ? (Fastify({ ...options, https: tls }) as unknown as FastifyInstance)
+    : Fastify(options);
   app.server.maxConnections = MAX_CONNECTIONS.web;
   const guard = new ConnectionGuard({
     perAddress: PER_ADDRESS_CONNECTIONS.web,
     firstRequestMs: FIRST_REQUEST_MS,
+    forwardedFor: (request) => proxiedFor(request, trustProxy),
+    isProxy: (address) => trustProxy(address, 0),
   }).watch(app.server);
   // Upgrades reach the routes without a "request" event.
   app.addHook("onRequest", async (request) => void guard.requestBegun(request.raw));
@@ -90,8 +96,8 @@ export function createWebServer(
   if (tls || settings.redisUrl !== "") {
     const local = localHost(settings);
     // The services behind see each client's own address, and the page's origin to check.
-    const forwarding = (request: { socket: { remoteAddress?: string } }) =>
-      forwardingHeaders(settings.forwarderSecret, request.socket.remoteAddress ?? "");
+    const forwarding = (request: { ip: string }) =>
+      forwardingHeaders(settings.forwarderSecret, request.ip);
     const replyOptions: FastifyHttpProxyOptions["replyOptions"] = {
       rewriteRequestHeaders: (request, headers) => ({ ...headers, ...forwarding(request) }),
     };

@@ -14,7 +14,11 @@ const sockets: net.Socket[] = [];
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-connections-"));
   app = await startTarvel({
-    ...loadSettings({ TARVEL_DATA_DIR: dataDir, TARVEL_SCRYPT_COST: "1024" }),
+    ...loadSettings({
+      TARVEL_DATA_DIR: dataDir,
+      TARVEL_SCRYPT_COST: "1024",
+      TARVEL_TRUSTED_PROXIES: "127.0.0.9",
+    }),
     clientDir: path.join(dataDir, "no-client"),
     host: "127.0.0.1",
     webPort: 0,
@@ -87,6 +91,16 @@ describe("long connections behind the HTTPS origin", () => {
       clients.map((localAddress) => opens(httpsWsUrl(), { localAddress })),
     );
     expect(answers.filter((answer) => answer !== true)).toEqual([]);
+  });
+
+  it("count for the client a trusted proxy in front names", async () => {
+    const proxied = Array.from({ length: 205 }, (_, i) =>
+      opens(httpsWsUrl(), {
+        localAddress: "127.0.0.9",
+        headers: { "x-forwarded-for": `10.1.${i >> 7}.${1 + (i % 127)}` },
+      }),
+    );
+    expect((await Promise.all(proxied)).filter((answer) => answer !== true)).toEqual([]);
   });
 
   it("believe a forwarded address from the forwarder only", async () => {

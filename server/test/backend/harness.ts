@@ -145,6 +145,8 @@ export interface Answer {
 export class ApiClient {
   token = "";
   phone = "";
+  /** Sent with every call besides the content type (a client's own forwarding headers). */
+  headers: Record<string, string> = {};
   private counter = 1000;
 
   constructor(
@@ -191,7 +193,7 @@ export class ApiClient {
         this.url + apiPath,
         {
           method: "POST",
-          headers: { "content-type": contentType },
+          headers: { ...this.headers, "content-type": contentType },
           localAddress: this.localAddress,
         },
         (response) => {

@@ -186,6 +186,36 @@ describe("short-lived state across instances", () => {
   });
 });
 
+describe("client addresses behind nginx", () => {
+  const throttled = /^登录尝试过于频繁，请\d+秒后再试$/;
+  /** Six wrong passwords for `phone` from `from` at `url`, each naming a made-up client if `forged`. */
+  async function guesses(url: string, from: string, phone: string, forged = false) {
+    const answers: unknown[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      const guesser = new ApiClient(url, publicKeyPem, Date.now, from);
+      if (forged)
+        guesser.headers = { "x-forwarded-for": `10.0.0.${i}`, "x-real-ip": `10.0.1.${i}` };
+      answers.push((await guesser.login(phone, `wrong${i}`)).body.msg);
+    }
+    return answers;
+  }
+
+  it("counts the guesses of each client nginx names on its own", async () => {
+    expect((await guesses(cluster.url, "127.0.0.2", "13600000021"))[5]).toMatch(throttled);
+    const other = new ApiClient(cluster.url, publicKeyPem, Date.now, "127.0.0.3");
+    expect((await other.login("13600000021", "wrong")).body.msg).toBe("手机号或密码错误");
+  });
+
+  it.each([
+    ["directly at an instance", () => instanceUrl(0), "127.0.0.4", "13600000022"],
+    ["through nginx", () => cluster.url, "127.0.0.5", "13600000023"],
+  ])("believes no client's own forwarding headers sent %s", async (_, url, from, phone) => {
+    const answers = await guesses(url(), from, phone, true);
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill("手机号或密码错误"));
+    expect(answers[5]).toMatch(throttled);
+  });
+});
+
 /** A member who sends through nginx, reconnecting and resending the same message when cut off. */
 class Sender {
   private client: ImTestClient | undefined;
