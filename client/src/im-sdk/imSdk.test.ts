@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { singleConversationID } from "@tarvel/protocol/im/ids";
 import { SdkErrorCode } from "./errors.ts";
-import { isDeletedHere } from "./imSdk.ts";
+import { isDeletedHere } from "./records.ts";
 import { SdkError, type Message } from "./models.ts";
 import {
   nextEvent,

@@ -1,15 +1,3 @@
-import type { PushFrame } from "@tarvel/protocol/im/frames";
-import { groupConversationID, singleConversationID } from "@tarvel/protocol/im/ids";
-import type { OutgoingMessage } from "@tarvel/protocol/im/ops";
-import {
-  ImPushes,
-  isImPushName,
-  type ImPushData,
-  type ImPushName,
-} from "@tarvel/protocol/im/pushes";
-import type { WireConversation } from "@tarvel/protocol/im/records";
-import { assertNever } from "@tarvel/protocol";
-import type { SocketFactory, SocketLike } from "./connection.ts";
 import { SdkErrorCode, sdkError } from "./errors.ts";
 import {
   EventHub,
@@ -18,15 +6,14 @@ import {
   type ImSdkEvents,
 } from "./events.ts";
 import {
-  defaultTransport,
-  fileName,
-  readLocalFile,
-  uploadFile,
-  type FileReader,
-  type UploadTransport,
-} from "./media.ts";
+  browserEnvironment,
+  watchNetwork,
+  type ImSdkEnvironment,
+  type InitSDKConfig,
+} from "./environment.ts";
+import { keepConversation, oneConversation, totalUnread } from "./conversations.ts";
+import { friendList } from "./friends.ts";
 import {
-  MessageStatus,
   SdkError,
   type AdvancedHistoryMessages,
   type ConversationInfo,
@@ -35,95 +22,24 @@ import {
   type GroupMemberInfo,
   type Message,
   type OfflinePushInfo,
-  type PictureInfo,
   type SessionType,
   type UserInfo,
 } from "./models.ts";
-import {
-  blankMessage,
-  fromWireConversation,
-  fromWireMessage,
-  newClientMsgID,
-  toWireMessage,
-} from "./records.ts";
-import { MessageFactory, mimeOf } from "./messageFactory.ts";
+import { blankMessage, deletedHereKey, newClientMsgID } from "./records.ts";
+import { MessageFactory } from "./messageFactory.ts";
 import { Outbox } from "./outbox.ts";
+import { applyPushFrame } from "./pushes.ts";
+import { failInterruptedSends, MessageSender } from "./sending.ts";
+import { syncAfterSignIn } from "./serverSync.ts";
 import { ImSession } from "./session.ts";
-import {
-  browserIdb,
-  conversationRow,
-  ImStore,
-  removeImStore,
-  type IdbEnvironment,
-} from "./store/imStore.ts";
+import { enqueue, selfKey, type SignedIn } from "./signedIn.ts";
+import { ImStore, removeImStore } from "./store/imStore.ts";
 import { Timeline } from "./timeline.ts";
 
-/** The arguments of `initSDK`. */
-export interface InitSDKConfig {
-  platformID: number;
-  apiAddr: string;
-  wsAddr: string;
-  /** Names the local store; each user gets a database of their own under it. */
-  dataDir: string;
-  logLevel: number;
-  isCompression: boolean;
-  isNeedEncryption: boolean;
-  isLogStandardOutput: boolean;
-  logFilePath: string;
-}
-
-/** What the SDK needs from its surroundings; the defaults are the browser's. */
-export interface ImSdkEnvironment {
-  idb: IdbEnvironment;
-  createSocket: SocketFactory;
-  readFile: FileReader;
-  uploadTransport: UploadTransport;
-  requestTimeoutMs: number;
-  reconnectBaseMs: number;
-  reconnectMaxMs: number;
-}
-
-function browserEnvironment(): ImSdkEnvironment {
-  return {
-    idb: browserIdb(),
-    // The DOM types its handlers with its own event classes; the fields used are the same.
-    createSocket: (url) => new WebSocket(url) as unknown as SocketLike,
-    readFile: readLocalFile,
-    uploadTransport: defaultTransport(),
-    requestTimeoutMs: 15_000,
-    reconnectBaseMs: 1_000,
-    reconnectMaxMs: 30_000,
-  };
-}
-
-/** Everything that lives between login and logout. */
-interface SignedIn {
-  userID: string;
-  token: string;
-  self: UserInfo;
-  store: ImStore;
-  session: ImSession;
-  timeline: Timeline;
-  outbox: Outbox;
-  /** The outbox is being sent; a second round waits for the next connection. */
-  resending: boolean;
-  /** Pushes and syncs run one after the other, in the order they came. */
-  pushQueue: Promise<void>;
-  totalUnread: number | null;
-  /** The total's request of this connection, once made. */
-  totalUnreadSync: Promise<void> | null;
-  /** Removes what the sign-in subscribed to outside the SDK. */
-  dispose: () => void;
-}
-
-const sendingKey = "sending";
-/** The rows the sync fetches first: more than the list shows at once. */
-const firstPageCount = 100;
-const syncPageCount = 500;
-const selfKey = "self";
-const friendsKey = "friends";
-
-/** The IM client SDK: one signed-in user, a local store, and one connection to the service. */
+/**
+ * The IM client SDK: one signed-in user, a local store, and one connection to the service. Its
+ * operations are the public surface; each hands on to the module of its job.
+ */
 export class ImSdk {
   private readonly env: ImSdkEnvironment;
   private readonly events = new EventHub();
@@ -131,6 +47,12 @@ export class ImSdk {
   private listener: ConnectionListener | null = null;
   private signed: SignedIn | null = null;
   private readonly messages = new MessageFactory((contentType) => this.newMessage(contentType));
+  private readonly sender = new MessageSender(this.events, (signed) => ({
+    readFile: this.env.readFile,
+    transport: this.env.uploadTransport,
+    apiAddr: this.config!.apiAddr,
+    token: signed.token,
+  }));
 
   constructor(env: Partial<ImSdkEnvironment> = {}) {
     this.env = { ...browserEnvironment(), ...env };
@@ -172,7 +94,7 @@ export class ImSdk {
       throw new SdkError("13002", "已有用户登录");
     }
     const store = await ImStore.open(this.env.idb, config.dataDir, userID);
-    await this.failInterruptedSends(store);
+    await failInterruptedSends(store);
     const stored = await store.getMeta<UserInfo>(selfKey);
     const session = new ImSession({
       wsUrl: config.wsAddr,
@@ -185,8 +107,14 @@ export class ImSdk {
       reconnectMaxMs: this.env.reconnectMaxMs,
       listener,
       // Queued with the pushes: a push that lands during the sync is applied after it, never under it.
-      onOnline: (user) => this.queue(signed, "sync", () => this.onOnline(signed, user)),
-      onPush: (frame) => this.queuePush(signed, frame),
+      onOnline: (user) =>
+        enqueue(signed, "sync", async () => {
+          await syncAfterSignIn(signed, user, this.events);
+          // Outside the push queue: the resends' answers must not wait behind it.
+          if (!signed.ended) void this.sender.resendWaiting(signed);
+        }),
+      onPush: (frame) =>
+        enqueue(signed, frame.event, () => applyPushFrame(signed, frame, this.events)),
     });
     const signed: SignedIn = {
       userID,
@@ -201,6 +129,7 @@ export class ImSdk {
       totalUnread: null,
       totalUnreadSync: null,
       dispose: watchNetwork(() => session.retryNow()),
+      ended: false,
     };
     this.signed = signed;
     const outcome = await session.start();
@@ -208,6 +137,7 @@ export class ImSdk {
       signed.dispose();
       session.stop();
       store.close();
+      signed.ended = true;
       this.signed = null;
       throw outcome.error;
     }
@@ -226,6 +156,7 @@ export class ImSdk {
   async logout(): Promise<void> {
     const signed = this.signed;
     if (!signed) return;
+    signed.ended = true;
     this.signed = null;
     signed.dispose();
     if (signed.session.isOnline) {
@@ -243,27 +174,12 @@ export class ImSdk {
   }
 
   async getOneConversation(sourceID: string, sessionType: SessionType): Promise<ConversationInfo> {
-    const signed = this.requireSigned();
-    if (sessionType === 4) throw sdkError(SdkErrorCode.badArgument, "不支持的会话类型");
-    const conversationID =
-      sessionType === 1
-        ? singleConversationID(signed.userID, sourceID)
-        : groupConversationID(sourceID);
-    const known = await signed.store.getConversation(conversationID);
-    if (known) return known.info;
-    const answer = await signed.session.request("getOneConversation", { sourceID, sessionType });
-    return this.keepConversation(signed, answer.conversation);
+    return oneConversation(this.requireSigned(), sourceID, sessionType);
   }
 
   /** Decimal text, as the platform gives it. */
   async getTotalUnreadMsgCount(): Promise<string> {
-    const signed = this.requireSigned();
-    if (signed.session.isOnline) await this.syncTotalUnread(signed);
-    if (signed.totalUnread === null) {
-      const rows = await signed.store.allConversations();
-      return String(rows.reduce((sum, row) => sum + row.info.unreadCount, 0));
-    }
-    return String(signed.totalUnread);
+    return String(await totalUnread(this.requireSigned(), this.events));
   }
 
   async markConversationMessageAsRead(conversationID: string): Promise<void> {
@@ -279,13 +195,13 @@ export class ImSdk {
   async pinConversation(conversationID: string, isPinned: boolean): Promise<void> {
     const signed = this.requireSigned();
     const answer = await signed.session.request("pinConversation", { conversationID, isPinned });
-    await this.keepConversation(signed, answer.conversation);
+    await keepConversation(signed, answer.conversation);
   }
 
   async resetConversationGroupAtType(conversationID: string): Promise<void> {
     const signed = this.requireSigned();
     const answer = await signed.session.request("resetConversationGroupAtType", { conversationID });
-    await this.keepConversation(signed, answer.conversation);
+    await keepConversation(signed, answer.conversation);
   }
 
   async setConversationDraft(conversationID: string, draftText: string): Promise<void> {
@@ -294,7 +210,7 @@ export class ImSdk {
       conversationID,
       draftText,
     });
-    await this.keepConversation(signed, answer.conversation);
+    await keepConversation(signed, answer.conversation);
   }
 
   // Messages
@@ -344,91 +260,7 @@ export class ImSdk {
     groupID: string,
     offlinePushInfo: OfflinePushInfo | null,
   ): Promise<Message> {
-    const signed = this.requireSigned();
-    if ((userID === "") === (groupID === "")) {
-      throw sdkError(SdkErrorCode.badArgument, "需要且只需要接收者或群组之一");
-    }
-    let pending: Message = {
-      ...message,
-      sessionType: userID ? 1 : 2,
-      sendID: signed.userID,
-      recvID: userID,
-      groupID,
-      senderNickname: signed.self.nickname,
-      senderFaceUrl: signed.self.faceURL,
-      status: MessageStatus.sending,
-      sendTime: Date.now(),
-    };
-    // The frame leaves at once; the local copy is written alongside. A local write that fails
-    // does not fail a send the service took: the answered record is kept again below.
-    const stored = pending;
-    const persisted = Promise.all([
-      signed.timeline.keep(stored),
-      this.markSending(signed.store, stored.clientMsgID, true),
-    ]).catch(() => undefined);
-    try {
-      if (!signed.session.isOnline) throw sdkError(SdkErrorCode.network, "未连接到服务器");
-      pending = await this.uploadMedia(signed, pending);
-      const answer = await signed.session.request("sendMessage", {
-        message: outgoing(pending),
-        recvID: userID,
-        groupID,
-        offlinePushInfo,
-      });
-      const sent = fromWireMessage(answer.message, pending.exMap);
-      await persisted;
-      await signed.timeline.keep(sent);
-      await signed.outbox.remove(sent.clientMsgID);
-      return sent;
-    } catch (caught) {
-      const error =
-        caught instanceof SdkError ? caught : sdkError(SdkErrorCode.network, String(caught));
-      await persisted;
-      await signed.timeline.keep({ ...pending, status: MessageStatus.failed });
-      if (failedForConnection(error)) {
-        await signed.outbox.add({
-          clientMsgID: stored.clientMsgID,
-          userID,
-          groupID,
-          offlinePushInfo,
-        });
-      } else {
-        await signed.outbox.remove(stored.clientMsgID);
-      }
-      throw error;
-    } finally {
-      await persisted;
-      await this.markSending(signed.store, stored.clientMsgID, false);
-    }
-  }
-
-  /** Sends again, in order, what failed for want of a connection; stops when it drops again. */
-  private async resendWaiting(signed: SignedIn): Promise<void> {
-    if (signed.resending) return;
-    signed.resending = true;
-    try {
-      for (const entry of await signed.outbox.entries()) {
-        if (this.signed !== signed || !signed.session.isOnline) return;
-        const row = await signed.store.getMessage(entry.clientMsgID);
-        // Stored by the service before the drop, the sync has already brought it back as sent.
-        if (!row || row.message.status !== MessageStatus.failed) {
-          await signed.outbox.remove(entry.clientMsgID);
-          if (row) this.events.emit("messageResent", row.message);
-          continue;
-        }
-        const { userID, groupID, offlinePushInfo } = entry;
-        try {
-          const sent = await this.sendMessage(row.message, userID, groupID, offlinePushInfo);
-          this.events.emit("messageResent", sent);
-        } catch (error) {
-          const failed = await signed.store.getMessage(entry.clientMsgID);
-          if (failed) this.events.emit("messageResent", failed.message);
-          if (error instanceof SdkError && failedForConnection(error)) return;
-        }
-      }
-    } finally {
-      signed.resending = false;
-    }
+    return this.sender.send(this.requireSigned(), message, userID, groupID, offlinePushInfo);
   }
 
   /** Withdraws a message for everyone in its conversation; answers its revoked form. */
@@ -501,19 +333,7 @@ export class ImSdk {
 
   /** The friends from the service, kept locally; the local copy when the service cannot answer. */
   async getFriendList(): Promise<FriendInfo[]> {
-    const signed = this.requireSigned();
-    try {
-      const { friends } = await signed.session.request("getFriendList", {});
-      // Kept behind the answer: a long list shows without waiting for the write.
-      if (this.signed === signed) {
-        signed.store.putMeta(friendsKey, friends).catch(() => undefined);
-      }
-      return friends;
-    } catch (error) {
-      const stored = await signed.store.getMeta<FriendInfo[]>(friendsKey);
-      if (stored) return stored;
-      throw error;
-    }
+    return friendList(this.requireSigned());
   }
 
   async getUsersInfo(userIDs: string[]): Promise<UserInfo[]> {
@@ -568,348 +388,6 @@ export class ImSdk {
         }
       : message;
   }
-
-  private async keepFriend(signed: SignedIn, friend: FriendInfo, present: boolean): Promise<void> {
-    const stored = await signed.store.getMeta<FriendInfo[]>(friendsKey);
-    // Until the list was fetched once, there is no local copy to keep up to date.
-    if (!stored) return;
-    const others = stored.filter((known) => known.userID !== friend.userID);
-    await signed.store.putMeta(friendsKey, present ? [...others, friend] : others);
-  }
-
-  private async keepConversation(
-    signed: SignedIn,
-    wire: WireConversation,
-  ): Promise<ConversationInfo> {
-    const info = fromWireConversation(wire);
-    await signed.store.write({ conversations: [conversationRow(info)] });
-    return info;
-  }
-
-  /** Sends that were open when the app last stopped can no longer be known to succeed here. */
-  private async failInterruptedSends(store: ImStore): Promise<void> {
-    const ids = (await store.getMeta<string[]>(sendingKey)) ?? [];
-    for (const id of ids) {
-      const row = await store.getMessage(id);
-      if (row && row.message.status === MessageStatus.sending) {
-        await store.write({
-          messages: [{ ...row, message: { ...row.message, status: MessageStatus.failed } }],
-        });
-      }
-    }
-    await store.putMeta(sendingKey, []);
-  }
-
-  private async markSending(store: ImStore, clientMsgID: string, sending: boolean): Promise<void> {
-    const ids = new Set((await store.getMeta<string[]>(sendingKey)) ?? []);
-    if (sending) ids.add(clientMsgID);
-    else ids.delete(clientMsgID);
-    await store.putMeta(sendingKey, [...ids]);
-  }
-
-  private async uploadMedia(signed: SignedIn, message: Message): Promise<Message> {
-    const picture = message.pictureElem;
-    const video = message.videoElem;
-    const progress = progressReporter((value) =>
-      this.events.emit("sendProgress", { clientMsgID: message.clientMsgID, progress: value }),
-    );
-    if (picture && !picture.sourcePicture.url) {
-      const uploaded = await this.upload(signed, picture.sourcePath, progress(0, 1));
-      const info: PictureInfo = {
-        uuid: uploaded.uuid,
-        type: uploaded.contentType,
-        size: uploaded.size,
-        width: uploaded.width,
-        height: uploaded.height,
-        url: uploaded.url,
-      };
-      return {
-        ...message,
-        pictureElem: {
-          ...picture,
-          sourcePicture: info,
-          bigPicture: { ...info },
-          snapshotPicture: { ...info },
-        },
-      };
-    }
-    if (video && !video.videoUrl) {
-      // The snapshot is small beside the video: a tenth of the bar.
-      const snapshot = video.snapshotPath
-        ? await this.upload(signed, video.snapshotPath, progress(0, 0.1))
-        : null;
-      const uploaded = await this.upload(signed, video.videoPath, progress(0.1, 1));
-      return {
-        ...message,
-        videoElem: {
-          ...video,
-          videoUUID: uploaded.uuid,
-          videoUrl: uploaded.url,
-          videoType: video.videoType || uploaded.contentType,
-          videoSize: uploaded.size,
-          snapshotUUID: snapshot?.uuid ?? "",
-          snapshotUrl: snapshot?.url ?? "",
-          snapshotSize: snapshot?.size ?? 0,
-          snapshotWidth: snapshot?.width ?? 0,
-          snapshotHeight: snapshot?.height ?? 0,
-        },
-      };
-    }
-    return message;
-  }
-
-  private async upload(signed: SignedIn, path: string, onProgress: (fraction: number) => void) {
-    let file: Blob;
-    try {
-      file = await this.env.readFile(path);
-    } catch (error) {
-      throw sdkError(SdkErrorCode.upload, `无法读取文件：${String(error)}`);
-    }
-    const typed = file.type ? file : new Blob([file], { type: mimeOf(path) });
-    // A fast link may report nothing before the end: the start is always told.
-    onProgress(0);
-    return uploadFile(
-      this.env.uploadTransport,
-      this.config!.apiAddr,
-      signed.token,
-      typed,
-      fileName(path),
-      onProgress,
-    );
-  }
-
-  /**
-   * The sync after every sign-in. The first screen of the list and the unread total come first,
-   * so a fresh device shows rows at once; then every conversation a page at a time (the
-   * service's list is the truth: vanished ones are dropped); history is caught up last.
-   */
-  private async onOnline(signed: SignedIn, user: UserInfo): Promise<void> {
-    signed.self = user;
-    const live = () => this.signed === signed;
-    this.events.emit("syncServerStart", undefined);
-    try {
-      await signed.store.putMeta(selfKey, user);
-      const local = new Map(
-        (await signed.store.allConversations()).map((row) => [row.conversationID, row.info]),
-      );
-      // Each conversation's newest sequence comes with its record: the catch-up needs no more.
-      const maxSeqs = new Map<string, number>();
-      const merge = async (wires: WireConversation[]) => {
-        await this.mergeConversations(signed, local, wires);
-        for (const wire of wires) maxSeqs.set(wire.conversationID, wire.maxSeq);
-      };
-      signed.totalUnreadSync = null;
-      const firstPage = await signed.session.request("getConversationListSplit", {
-        offset: 0,
-        count: firstPageCount,
-      });
-      await merge(firstPage.conversations);
-      await this.syncTotalUnread(signed);
-      for (let after = "", isEnd = false; !isEnd && live();) {
-        const page = await signed.session.request("getAllConversations", {
-          after,
-          count: syncPageCount,
-        });
-        await merge(page.conversations);
-        after = page.conversations.at(-1)?.conversationID ?? after;
-        isEnd = page.isEnd;
-      }
-      for (const gone of local.keys()) {
-        if (!maxSeqs.has(gone)) await signed.store.deleteConversation(gone);
-      }
-      await signed.timeline.catchUp(Object.fromEntries(maxSeqs));
-      if (live()) this.events.emit("syncServerFinish", undefined);
-    } catch (error) {
-      if (live()) {
-        console.warn("IM sync failed", error);
-        this.events.emit("syncServerFailed", undefined);
-      }
-    }
-    // Outside the push queue: the resends' answers must not wait behind it.
-    if (live()) void this.resendWaiting(signed);
-  }
-
-  /**
-   * Asks the service once per connection (callers meanwhile share the answer); the pushes keep
-   * the total current after that.
-   */
-  private syncTotalUnread(signed: SignedIn): Promise<void> {
-    signed.totalUnreadSync ??= signed.session.request("getTotalUnreadMsgCount", {}).then(
-      ({ total }) => {
-        if (this.signed !== signed || total === signed.totalUnread) return;
-        signed.totalUnread = total;
-        this.events.emit("totalUnreadMessageCountChanged", total);
-      },
-      (error: unknown) => {
-        signed.totalUnreadSync = null;
-        throw error;
-      },
-    );
-    return signed.totalUnreadSync;
-  }
-
-  /** Keeps the records that are new or changed against `local` (updated) and tells of them. */
-  private async mergeConversations(
-    signed: SignedIn,
-    local: Map<string, ConversationInfo>,
-    wires: WireConversation[],
-  ): Promise<void> {
-    const added: ConversationInfo[] = [];
-    const changed: ConversationInfo[] = [];
-    for (const wire of wires) {
-      const info = fromWireConversation(wire);
-      const known = local.get(info.conversationID);
-      if (!known) added.push(info);
-      else if (JSON.stringify(known) !== JSON.stringify(info)) changed.push(info);
-      else continue;
-      local.set(info.conversationID, info);
-    }
-    if (added.length + changed.length === 0) return;
-    await signed.store.write({ conversations: [...added, ...changed].map(conversationRow) });
-    if (this.signed !== signed) return;
-    if (added.length > 0) this.events.emit("newConversation", added);
-    if (changed.length > 0) this.events.emit("conversationChanged", changed);
-  }
-
-  private queuePush(signed: SignedIn, frame: PushFrame): void {
-    this.queue(signed, frame.event, () => this.handlePush(signed, frame));
-  }
-
-  private queue(signed: SignedIn, what: string, task: () => Promise<void>): void {
-    signed.pushQueue = signed.pushQueue
-      .then(task)
-      .catch((error) => console.warn(`IM ${what} failed`, error));
-  }
-
-  private async handlePush(signed: SignedIn, frame: PushFrame): Promise<void> {
-    if (this.signed !== signed || !isImPushName(frame.event)) return;
-    const parsed = ImPushes[frame.event].safeParse(frame.data);
-    if (!parsed.success) return;
-    await this.applyPush(signed, frame.event, parsed.data);
-  }
-
-  private async applyPush(signed: SignedIn, name: ImPushName, data: unknown): Promise<void> {
-    const emit = this.events.emit.bind(this.events);
-    switch (name) {
-      case "newMessages": {
-        const { messages } = data as ImPushData<"newMessages">;
-        // Typing reports are relayed, not stored.
-        const relayed = messages.filter((m) => m.seq === 0).map((m) => fromWireMessage(m));
-        const fresh = await signed.timeline.receive(messages.filter((m) => m.seq > 0));
-        for (const message of [...fresh, ...relayed]) emit("recvNewMessage", message);
-        return;
-      }
-      case "messageRevoked": {
-        const { revoked, message } = data as ImPushData<"messageRevoked">;
-        await signed.timeline.replace(message);
-        emit("recvMessageRevoked", revoked);
-        return;
-      }
-      case "readReceipts": {
-        const { receipts } = data as ImPushData<"readReceipts">;
-        await signed.timeline.markRead(receipts);
-        emit("recvC2CReadReceipt", receipts);
-        return;
-      }
-      case "newConversations":
-      case "conversationsChanged": {
-        const { conversations } = data as ImPushData<"newConversations">;
-        const infos = conversations.map(fromWireConversation);
-        await signed.store.write({ conversations: infos.map(conversationRow) });
-        emit(name === "newConversations" ? "newConversation" : "conversationChanged", infos);
-        return;
-      }
-      case "totalUnreadChanged": {
-        const { total } = data as ImPushData<"totalUnreadChanged">;
-        signed.totalUnread = total;
-        emit("totalUnreadMessageCountChanged", total);
-        return;
-      }
-      case "selfInfoUpdated": {
-        const { user } = data as ImPushData<"selfInfoUpdated">;
-        signed.self = user;
-        await signed.store.putMeta(selfKey, user);
-        emit("selfInfoUpdated", user);
-        return;
-      }
-      case "friendAdded":
-      case "friendDeleted":
-      case "friendInfoChanged": {
-        const { friend } = data as ImPushData<"friendAdded">;
-        await this.keepFriend(signed, friend, name !== "friendDeleted");
-        return emit(name, friend);
-      }
-      case "blacklistAdded":
-      case "blacklistDeleted":
-        return emit(name, (data as ImPushData<"blacklistAdded">).blacklist);
-      case "joinedGroupAdded":
-      case "joinedGroupDeleted":
-      case "groupInfoChanged":
-        return emit(name, (data as ImPushData<"groupInfoChanged">).group);
-      case "groupMemberAdded":
-      case "groupMemberDeleted":
-      case "groupMemberInfoChanged":
-        return emit(name, (data as ImPushData<"groupMemberAdded">).member);
-      case "kicked":
-        // The session ends the connection and tells the connection listener.
-        return;
-      default:
-        return assertNever(name);
-    }
-  }
-}
-
-/** Maps the progress of one upload onto a part [from, to] of the 0–100 bar, never going back. */
-function progressReporter(emit: (value: number) => void) {
-  let last = -1;
-  return (from: number, to: number) => (fraction: number) => {
-    const value = Math.round((from + (to - from) * Math.min(1, Math.max(0, fraction))) * 100);
-    if (value <= last) return;
-    last = value;
-    emit(value);
-  };
-}
-
-/** Calls `back` whenever the device reports its network back; answers the unsubscribe. */
-function watchNetwork(back: () => void): () => void {
-  const target = globalThis.window;
-  if (!target?.addEventListener) return () => {};
-  target.addEventListener("online", back);
-  return () => target.removeEventListener("online", back);
-}
-
-/** The exMap flag of a message deleted on this device. */
-export const deletedHereKey = "deletedHere";
-
-export function isDeletedHere(message: Message): boolean {
-  return message.exMap[deletedHereKey] === true;
-}
-
-/** The service never saw the send, or its answer was lost: the same send may go again. */
-function failedForConnection(error: SdkError): boolean {
-  const code = Number(error.code);
-  return code === SdkErrorCode.network || code === SdkErrorCode.timeout;
-}
-
-function outgoing(message: Message): OutgoingMessage {
-  return {
-    clientMsgID: message.clientMsgID,
-    contentType: message.contentType,
-    createTime: message.createTime,
-    textElem: message.textElem,
-    atTextElem: message.atTextElem,
-    pictureElem: message.pictureElem,
-    videoElem: message.videoElem,
-    customElem: message.customElem,
-    quoteElem: message.quoteElem
-      ? {
-          text: message.quoteElem.text,
-          quoteMessage:
-            message.quoteElem.quoteMessage && toWireMessage(message.quoteElem.quoteMessage),
-        }
-      : null,
-    typingElem: message.typingElem,
-  };
 }
 
 function emptyUser(userID: string): UserInfo {

@@ -11,7 +11,9 @@
  * The conversation list and history come from a local IndexedDB store, so they show at once and
  * offline; the SDK reconnects by itself and syncs after every connection.
  */
-export { ImSdk, isDeletedHere, type ImSdkEnvironment, type InitSDKConfig } from "./imSdk.ts";
+export { ImSdk } from "./imSdk.ts";
+export { isDeletedHere } from "./records.ts";
+export type { ImSdkEnvironment, InitSDKConfig } from "./environment.ts";
 export type { ConnectionListener, ImSdkEventName, ImSdkEvents } from "./events.ts";
 export type { SocketFactory, SocketLike } from "./connection.ts";
 export type { FileReader, UploadTransport } from "./media.ts";

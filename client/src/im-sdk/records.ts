@@ -63,3 +63,10 @@ export function newClientMsgID(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
+
+/** The exMap flag of a message deleted on this device. */
+export const deletedHereKey = "deletedHere";
+
+export function isDeletedHere(message: Message): boolean {
+  return message.exMap[deletedHereKey] === true;
+}

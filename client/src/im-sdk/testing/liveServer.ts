@@ -1,7 +1,8 @@
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import type { SocketFactory, SocketLike } from "../connection.ts";
 import type { ConnectionListener, ImSdkEventName, ImSdkEvents } from "../events.ts";
-import { ImSdk, type ImSdkEnvironment } from "../imSdk.ts";
+import type { ImSdkEnvironment } from "../environment.ts";
+import { ImSdk } from "../imSdk.ts";
 import { streamTransport } from "../media.ts";
 import type { IdbEnvironment } from "../store/imStore.ts";
 

@@ -5,7 +5,7 @@ import {
   isSignallingCustomType,
 } from "@tarvel/protocol";
 import { assertNever } from "@tarvel/protocol";
-import { isDeletedHere } from "../../../im-sdk/imSdk.ts";
+import { isDeletedHere } from "../../../im-sdk/records.ts";
 import {
   ContentType,
   MessageStatus,
