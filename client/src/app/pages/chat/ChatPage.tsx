@@ -28,7 +28,7 @@ export function chatToolboxItems(logic: ChatLogic): ToolboxItemInfo[] {
     {
       text: StrRes.toolboxAlbum,
       icon: "album",
-      onTap: () => void Permissions.storage(() => void logic.onTapAlbum()),
+      onTap: () => void Permissions.storage(() => void logic.media.onTapAlbum()),
     },
     { text: StrRes.toolboxCamera, icon: "camera", onTap: () => void Permissions.camera() },
     { text: StrRes.toolboxCall, icon: "call" },
@@ -42,27 +42,27 @@ const ChatRow = observer(function ChatRow({
   logic: ChatLogic;
   position: number;
 }) {
-  const message = logic.indexOfMessage(logic.messages.length - 1 - position);
+  const message = logic.list.indexOfMessage(logic.list.messages.length - 1 - position);
   if (!message) return null;
   const self = logic.selfInfo;
   return (
     <ChatItemView
       message={message}
-      revision={logic.revision}
-      showTime={logic.getShowTime(message)}
+      revision={logic.list.revision}
+      showTime={logic.list.showTime(message)}
       isISend={message.sendID === logic.selfID}
-      nickname={logic.getNewestNickname(message) ?? message.senderNickname}
-      faceURL={logic.getNewestFaceURL(message) ?? message.senderFaceUrl}
+      nickname={logic.peer.newestNickname(message) ?? message.senderNickname}
+      faceURL={logic.peer.newestFaceURL(message) ?? message.senderFaceUrl}
       selfNickname={self?.nickname ?? ""}
       selfFaceURL={self?.faceURL ?? ""}
       showNickname={logic.isGroup}
-      chatName={logic.name}
-      progress={logic.progressEvents}
-      onTapBody={logic.parseClickEvent}
+      chatName={logic.peer.name}
+      progress={logic.sender.progressEvents}
+      onTapBody={logic.actions.onTapBody}
       onTapRightAvatar={logic.onTapRightAvatar}
       onTapLeftAvatar={(tapped) => AppNavigator.startOtherUserInfo(tapped.sendID)}
-      onLongPressBody={(pressed) => showMessageMenu(logic, pressed)}
-      onTapFailed={(failed) => showResendMenu(logic, failed)}
+      onLongPressBody={(pressed) => showMessageMenu(logic.actions, pressed)}
+      onTapFailed={(failed) => showResendMenu(logic.sender, failed)}
     />
   );
 });
@@ -70,8 +70,8 @@ const ChatRow = observer(function ChatRow({
 const ChatMessages = observer(function ChatMessages({ logic }: { logic: ChatLogic }) {
   const itemKey = useCallback(
     (position: number) => {
-      const message = logic.messages[position];
-      return message ? logic.itemKey(message) : `missing-${position}`;
+      const message = logic.list.messages[position];
+      return message ? message.clientMsgID : `missing-${position}`;
     },
     [logic],
   );
@@ -79,14 +79,14 @@ const ChatMessages = observer(function ChatMessages({ logic }: { logic: ChatLogi
     (position: number) => <ChatRow logic={logic} position={position} />,
     [logic],
   );
-  const onLoadOlder = useCallback(() => logic.onScrollToBottomLoad(), [logic]);
-  const onNewestEnd = useCallback(() => logic.onScrollToTop(), [logic]);
+  const onLoadOlder = useCallback(() => logic.history.loadOlder(), [logic]);
+  const onNewestEnd = useCallback(() => logic.list.showPending(), [logic]);
   return (
     <TouchCloseSoftKeyboard>
       <ChatListView
-        key={logic.listEpoch}
-        count={logic.messages.length}
-        prepended={logic.prependedCount}
+        key={logic.list.listEpoch}
+        count={logic.list.messages.length}
+        prepended={logic.list.prependedCount}
         scrollController={logic.scrollController}
         itemKey={itemKey}
         itemBuilder={itemBuilder}
@@ -101,12 +101,12 @@ const ChatInput = observer(function ChatInput({ logic }: { logic: ChatLogic }) {
   const toolbox = useMemo(() => <ChatToolBox items={chatToolboxItems(logic)} />, [logic]);
   return (
     <ChatInputBox
-      atMapping={logic.atMapping}
+      atMapping={logic.peer.atMapping}
       controller={logic.inputCtrl}
       focusNode={logic.focusNode}
-      enabled={!logic.isInvalidGroup}
+      enabled={!logic.peer.isInvalidGroup}
       toolbox={toolbox}
-      onSend={() => void logic.sendTextMsg()}
+      onSend={() => void logic.sender.sendText()}
     />
   );
 });
@@ -116,11 +116,11 @@ export const ChatPage = observer(function ChatPage({ logic }: ChatPageProps) {
   return (
     <div
       data-route="/chat"
-      data-message-count={logic.messages.length}
+      data-message-count={logic.list.messages.length}
       className="tv-chat-page"
       style={{ display: "flex", flexDirection: "column", height: "100%" }}
     >
-      <TitleBar.chat title={logic.title} subTitle={logic.subTile} />
+      <TitleBar.chat title={logic.peer.title} subTitle={logic.subTile} />
       <div style={{ flex: 1, minHeight: 0 }}>
         <WaterMarkBgView bottomView={<ChatInput logic={logic} />}>
           <ChatMessages logic={logic} />

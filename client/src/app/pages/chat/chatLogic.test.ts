@@ -41,7 +41,7 @@ describe("message filter", () => {
   ])("%s", (_name, conversation, message, shown) => {
     const { logic, im } = openChat(conversation);
     im.newMessageHook.call(message);
-    expect(logic.messages.includes(message)).toBe(shown);
+    expect(logic.list.messages.includes(message)).toBe(shown);
   });
 
   it("ignores a message already in the list or waiting", () => {
@@ -49,19 +49,19 @@ describe("message filter", () => {
     const message = aMessage();
     im.newMessageHook.call(message);
     im.newMessageHook.call({ ...message });
-    expect(logic.messages.length).toBe(1);
+    expect(logic.list.messages.length).toBe(1);
     logic.scrollController.reportAtNewestEnd(false);
     const later = aMessage();
     im.newMessageHook.call(later);
     im.newMessageHook.call({ ...later });
-    expect(logic.pendingMessages).toEqual([later]);
+    expect(logic.list.pendingMessages).toEqual([later]);
   });
 
   it("never reaches a closed chat through the hooks", () => {
     const { logic, im } = openChat();
     logic._close();
     expect(im.newMessageHook.call(aMessage())).toBe(false);
-    expect(logic.messages.length).toBe(0);
+    expect(logic.list.messages.length).toBe(0);
   });
 });
 
@@ -79,7 +79,7 @@ describe("typing", () => {
     vi.advanceTimersByTime(500);
     expect(logic.typing).toBe(false);
     expect(logic.subTile).toBeNull();
-    expect(logic.messages.length).toBe(0);
+    expect(logic.list.messages.length).toBe(0);
   });
 
   it("clears at once on any other report", () => {
@@ -114,11 +114,11 @@ describe("pending messages", () => {
     const b = aMessage();
     im.newMessageHook.call(a);
     im.newMessageHook.call(b);
-    expect(logic.messages.slice()).toEqual([shown]);
-    logic.onScrollToTop();
-    expect(logic.messages.slice()).toEqual([shown, a, b]);
-    expect(logic.pendingMessages).toEqual([]);
-    expect(logic.indexOfMessage(0)).toBe(b);
+    expect(logic.list.messages.slice()).toEqual([shown]);
+    logic.list.showPending();
+    expect(logic.list.messages.slice()).toEqual([shown, a, b]);
+    expect(logic.list.pendingMessages).toEqual([]);
+    expect(logic.list.indexOfMessage(0)).toBe(b);
   });
 });
 
@@ -139,13 +139,13 @@ describe("history", () => {
     ];
     const older = Array.from({ length: 15 }, () => aMessage());
     sdk.historyPages = [page(mixed, 40), page([...older, aSignal(200)], 25)];
-    const more = await logic.onScrollToBottomLoad();
+    const more = await logic.history.loadOlder();
     expect(sdk.historyCalls).toEqual([
       { start: "", count: 20, lastMinSeq: 0 },
       { start: "", count: 20, lastMinSeq: 40 },
     ]);
-    expect(logic.messages.slice()).toEqual(older);
-    expect(logic.lastMinSeq).toBe(25);
+    expect(logic.list.messages.slice()).toEqual(older);
+    expect(logic.history.lastMinSeq).toBe(25);
     expect(more).toBe(false);
   });
 
@@ -154,25 +154,25 @@ describe("history", () => {
     const { logic, sdk } = openChat(undefined, { firstPage: Promise.resolve(page(tapped, 30)) });
     const older = Array.from({ length: 20 }, () => aMessage());
     sdk.historyPages = [page(older, 10)];
-    await logic.onScrollToBottomLoad();
+    await logic.history.loadOlder();
     expect(sdk.historyCalls).toEqual([]);
-    expect(logic.messages.slice()).toEqual(tapped);
-    await logic.onScrollToBottomLoad();
+    expect(logic.list.messages.slice()).toEqual(tapped);
+    await logic.history.loadOlder();
     expect(sdk.historyCalls).toEqual([{ start: tapped[0].clientMsgID, count: 20, lastMinSeq: 30 }]);
-    expect(logic.messages.slice()).toEqual([...older, ...tapped]);
+    expect(logic.list.messages.slice()).toEqual([...older, ...tapped]);
   });
 
   it("keeps the first page when the second is empty, and pages from the oldest message", async () => {
     const { logic, sdk } = openChat();
     const current = aMessage();
-    logic.messages.push(current);
+    logic.list.messages.push(current);
     const first = [aMessage(), aSignal(), aMessage()];
     sdk.historyPages = [page(first, 7)];
-    expect(await logic.onScrollToBottomLoad()).toBe(false);
-    expect(logic.messages.slice()).toEqual([first[0], first[2], current]);
+    expect(await logic.history.loadOlder()).toBe(false);
+    expect(logic.list.messages.slice()).toEqual([first[0], first[2], current]);
     expect(sdk.historyCalls[0]).toEqual({ start: current.clientMsgID, count: 20, lastMinSeq: 0 });
     expect(sdk.historyCalls[1]).toEqual({ start: current.clientMsgID, count: 20, lastMinSeq: 7 });
-    expect(logic.prependedCount).toBe(2);
+    expect(logic.list.prependedCount).toBe(2);
   });
 
   it("answers more while the service gives full pages, and none for an empty page", async () => {
@@ -183,15 +183,15 @@ describe("history", () => {
         1,
       ),
     ];
-    expect(await logic.onScrollToBottomLoad()).toBe(true);
-    expect(await logic.onScrollToBottomLoad()).toBe(false);
-    expect(logic.messages.length).toBe(20);
+    expect(await logic.history.loadOlder()).toBe(true);
+    expect(await logic.history.loadOlder()).toBe(false);
+    expect(logic.list.messages.length).toBe(20);
   });
 
   it("replaces the list with the newest page after a sync seen from its start", async () => {
     const { logic, sdk, im } = openChat();
-    logic.messages.push(aMessage(), aMessage());
-    logic.lastMinSeq = 9;
+    logic.list.messages.push(aMessage(), aMessage());
+    logic.history.lastMinSeq = 9;
     const newest = [aMessage(), aSignal(), aMessage()];
     sdk.historyPages = [page(newest, 3)];
     const jumps = vi.fn();
@@ -200,15 +200,15 @@ describe("history", () => {
     im.sdkStatus.next("syncEnded");
     await settle();
     expect(sdk.historyCalls).toEqual([{ start: "", count: 20, lastMinSeq: 0 }]);
-    expect(logic.messages.slice()).toEqual([newest[0], newest[2]]);
-    expect(logic.reloadAfterSync).toBe(false);
+    expect(logic.list.messages.slice()).toEqual([newest[0], newest[2]]);
+    expect(logic.history.reloadAfterSync).toBe(false);
     expect(jumps).toHaveBeenCalled();
   });
 
   it("drops an older page that was asked for before a sync replaced the list", async () => {
     const { logic, sdk, im } = openChat();
     const oldest = aMessage();
-    logic.messages.push(oldest);
+    logic.list.messages.push(oldest);
     const older = Array.from({ length: 20 }, () => aMessage());
     const newest = [aMessage(), aMessage()];
     let answer = () => {};
@@ -218,14 +218,14 @@ describe("history", () => {
       return page(older, 5);
     });
     sdk.historyPages = [page(newest, 30)];
-    const loading = logic.onScrollToBottomLoad();
+    const loading = logic.history.loadOlder();
     im.sdkStatus.next("syncStart");
     im.sdkStatus.next("syncEnded");
     await settle();
     answer();
     await loading;
-    expect(logic.messages.slice()).toEqual(newest);
-    expect(logic.lastMinSeq).toBe(30);
+    expect(logic.list.messages.slice()).toEqual(newest);
+    expect(logic.history.lastMinSeq).toBe(30);
   });
 
   it("ignores a sync end it did not see start (the replayed last status)", async () => {
@@ -240,8 +240,8 @@ describe("sending", () => {
   it("appends at once as sending, then fills the same record from the answer", async () => {
     const { logic, sdk } = openChat();
     logic.inputCtrl.setText("  hello  ");
-    await logic.sendTextMsg();
-    const message = logic.messages[0];
+    await logic.sender.sendText();
+    const message = logic.list.messages[0];
     expect(sdk.statusAtSend).toEqual([1]);
     expect(sdk.sent[0]).toBe(message);
     expect(logic.inputCtrl.text).toBe("");
@@ -256,7 +256,7 @@ describe("sending", () => {
   it("sends nothing for blank text", async () => {
     const { logic, sdk } = openChat();
     logic.inputCtrl.setText("   ");
-    await logic.sendTextMsg();
+    await logic.sender.sendText();
     expect(sdk.sent).toEqual([]);
   });
 
@@ -281,14 +281,14 @@ describe("sending", () => {
       }
       logic.inputCtrl.setText("hi");
       sdk.failNextSend(code);
-      await logic.sendTextMsg();
-      expect(logic.messages[0].status).toBe(3);
+      await logic.sender.sendText();
+      expect(logic.list.messages[0].status).toBe(3);
       if (hint === null) {
-        expect(logic.messages.length).toBe(1);
+        expect(logic.list.messages.length).toBe(1);
         expect(sdk.stored).toEqual([]);
         return;
       }
-      const added = logic.messages[1];
+      const added = logic.list.messages[1];
       expect(customTypeOf(added)).toBe(hint);
       expect(added).toMatchObject({ status: 2, isRead: true });
       const target = conv.userID ? peerID : "g1";
@@ -311,7 +311,7 @@ describe("sending", () => {
       { kind: "video", path: "/external/album/rec.webm", mimeType: "video/webm", duration: 0 },
       { kind: "other" },
     ];
-    await logic.onTapAlbum();
+    await logic.media.onTapAlbum();
     await vi.waitFor(() => expect(sdk.sent).toHaveLength(4));
     const picture = sdk.sent.find((m) => m.contentType === 102)!;
     expect(picture.pictureElem).toMatchObject({
@@ -335,7 +335,7 @@ describe("sending", () => {
       { kind: "image", path: "/external/album/a.png" },
       { kind: "video", path: "/external/album/v.mp4", mimeType: "video/mp4", duration: 3 },
     ];
-    await logic.onTapAlbum();
+    await logic.media.onTapAlbum();
     await vi.waitFor(() => expect(sdk.sent).toHaveLength(2));
     await settle();
     expect(device.removed.sort()).toEqual([
@@ -345,12 +345,12 @@ describe("sending", () => {
       "/external/thumbnail/v.jpg",
       "/external/video/v_compressed.mp4",
     ]);
-    const picture = logic.messages.find((m) => m.contentType === 102)!;
+    const picture = logic.list.messages.find((m) => m.contentType === 102)!;
     expect(picture.exMap["validPath_/external/pic/a.png"]).toBe(false);
 
     device.removed = [];
     sdk.failNextSend(1302);
-    await logic.sendPicture("/external/album/b.png");
+    await logic.media.sendPicture("/external/album/b.png");
     expect(device.removed).toEqual([]);
   });
 
@@ -358,7 +358,7 @@ describe("sending", () => {
     const { logic, sdk, device } = openChat();
     device.compressedVideo = null;
     device.picked = [{ kind: "video", path: "/v.mp4", mimeType: "video/mp4", duration: 3 }];
-    await logic.onTapAlbum();
+    await logic.media.onTapAlbum();
     await settle();
     expect(sdk.sent).toEqual([]);
   });
@@ -376,7 +376,7 @@ describe("sending", () => {
     const { logic, im } = openChat();
     im.sendProgressHook.call({ clientMsgID: "x", progress: 40 });
     const seen: string[] = [];
-    logic.progressEvents.subscribe((e) => seen.push(String(e)));
+    logic.sender.progressEvents.subscribe((e) => seen.push(String(e)));
     expect(seen).toEqual(["MsgStreamEv{msgId: x, value: 40}"]);
     expect(new MsgStreamEv("y", 100).value).toBe(100);
   });
@@ -387,7 +387,7 @@ describe("revokes and read receipts", () => {
     const { logic, im } = openChat();
     const message = aMessage();
     im.newMessageHook.call(message);
-    const before = logic.revision;
+    const before = logic.list.revision;
     const notice = {
       clientMsgID: message.clientMsgID,
       revokerID: peerID,
@@ -402,7 +402,7 @@ describe("revokes and read receipts", () => {
     im.messageRevokedHook.call({ ...notice, clientMsgID: "unknown" });
     expect(message.contentType).toBe(2101);
     expect(JSON.parse(message.notificationElem!.detail)).toEqual(notice);
-    expect(logic.revision).toBe(before + 1);
+    expect(logic.list.revision).toBe(before + 1);
 
     logic.scrollController.reportAtNewestEnd(false);
     const waiting = aMessage();
@@ -441,32 +441,32 @@ describe("title and group state", () => {
     sdk.groups = [aGroup({ memberCount })];
     logic.onReady();
     await settle();
-    expect(logic.title).toBe(title);
+    expect(logic.peer.title).toBe(title);
   });
 
   it("follows leaving, removal, rejoining and changes of this group only", async () => {
     const { logic, im, sdk } = openChat(aGroupConversation("g1"));
     logic.onReady();
     await settle();
-    expect(logic.memberInfoMap.get(selfID)?.nickname).toBe(`nick-${selfID}`);
+    expect(logic.peer.memberInfoMap.get(selfID)?.nickname).toBe(`nick-${selfID}`);
     logic.inputCtrl.setText("draft");
     im.memberDeleted.next(aMember({ groupID: "g2", userID: selfID }));
     im.memberDeleted.next(aMember({ groupID: "g1", userID: "u1" }));
-    expect(logic.isInvalidGroup).toBe(false);
+    expect(logic.peer.isInvalidGroup).toBe(false);
     im.memberDeleted.next(aMember({ groupID: "g1", userID: selfID }));
-    expect(logic.isInvalidGroup).toBe(true);
+    expect(logic.peer.isInvalidGroup).toBe(true);
     expect(logic.inputCtrl.text).toBe("");
     sdk.groups = [aGroup({ memberCount: 7 })];
     im.joinedGroupAdded.next(aGroup());
     await settle();
-    expect(logic.isInGroup).toBe(true);
-    expect(logic.title).toBe("Group(7)");
+    expect(logic.peer.isInGroup).toBe(true);
+    expect(logic.peer.title).toBe("Group(7)");
     im.groupInfoChanged.next(aGroup({ groupName: "Renamed", memberCount: 0 }));
-    expect(logic.title).toBe("Renamed");
+    expect(logic.peer.title).toBe("Renamed");
     im.joinedGroupDeleted.next(aGroup({ groupID: "g2" }));
-    expect(logic.isInGroup).toBe(true);
+    expect(logic.peer.isInGroup).toBe(true);
     im.joinedGroupDeleted.next(aGroup());
-    expect(logic.isInGroup).toBe(false);
+    expect(logic.peer.isInGroup).toBe(false);
   });
 
   it("reads the group again after a sync, so changes missed while offline reach the title", async () => {
@@ -474,12 +474,12 @@ describe("title and group state", () => {
     sdk.groups = [aGroup({ memberCount: 3 })];
     logic.onReady();
     await settle();
-    expect(logic.title).toBe("Group(3)");
+    expect(logic.peer.title).toBe("Group(3)");
     sdk.groups = [aGroup({ memberCount: 4 })];
     im.sdkStatus.next("syncStart");
     im.sdkStatus.next("syncEnded");
     await settle();
-    expect(logic.title).toBe("Group(4)");
+    expect(logic.peer.title).toBe("Group(4)");
   });
 
   it("keeps the newest member names for senders and mentions", () => {
@@ -488,21 +488,21 @@ describe("title and group state", () => {
     im.memberInfoChanged.next(
       aMember({ userID: "u1", nickname: "New", faceURL: "http://x/f.png" }),
     );
-    expect(logic.getNewestNickname(message)).toBe("New");
-    expect(logic.getNewestFaceURL(message)).toBe("http://x/f.png");
-    expect(logic.atMapping.get("u1")).toBe("New");
-    expect(logic.atMapping.get(selfID)).toBe("你");
+    expect(logic.peer.newestNickname(message)).toBe("New");
+    expect(logic.peer.newestFaceURL(message)).toBe("http://x/f.png");
+    expect(logic.peer.atMapping.get("u1")).toBe("New");
+    expect(logic.peer.atMapping.get(selfID)).toBe("你");
   });
 
   it("shows the friend's newest show name in a one-to-one chat", () => {
     const { logic, im } = openChat();
     const friend = { userID: peerID, nickname: "Nick", faceURL: "", remark: "", createTime: 0 };
     im.friendInfoChanged.next({ ...friend, userID: "x", nickname: "Other" });
-    expect(logic.name).toBe("Peer");
+    expect(logic.peer.name).toBe("Peer");
     im.friendInfoChanged.next({ ...friend, remark: "Remark" });
-    expect(logic.title).toBe("Remark");
+    expect(logic.peer.title).toBe("Remark");
     im.friendInfoChanged.next(friend);
-    expect(logic.name).toBe("Nick");
+    expect(logic.peer.name).toBe("Nick");
   });
 });
 
@@ -520,7 +520,7 @@ describe("message menu, resend and mentions", () => {
     ["an own call record", own({ contentType: 110 }), ["delete"]],
   ])("%s offers %j", (_name, message, actions) => {
     const { logic } = openChat();
-    expect(logic.menuActions(message)).toEqual(actions);
+    expect(logic.actions.menuActions(message)).toEqual(actions);
   });
 
   it("copies mentions by name, revokes in place, deletes from the list and the device", async () => {
@@ -536,24 +536,24 @@ describe("message menu, resend and mentions", () => {
       },
     });
     const mine = own();
-    logic.messages.push(mention, mine);
-    await logic.runMenuAction("copy", mention);
+    logic.list.messages.push(mention, mine);
+    await logic.actions.run("copy", mention);
     expect(device.copied).toEqual(["@小王 你好"]);
 
-    await logic.runMenuAction("revoke", mine);
+    await logic.actions.run("revoke", mine);
     expect(sdk.revoked).toEqual([mine.clientMsgID]);
     expect(mine.contentType).toBe(2101);
 
-    await logic.runMenuAction("delete", mention);
+    await logic.actions.run("delete", mention);
     expect(sdk.deletedHere).toEqual([mention.clientMsgID]);
-    expect(logic.messages).toEqual([mine]);
+    expect(logic.list.messages).toEqual([mine]);
   });
 
   it("refuses a revoke once the window has passed while the menu was open", async () => {
     const { logic, sdk, device } = openChat();
     const mine = own();
     device.time += 120_000;
-    await logic.runMenuAction("revoke", mine);
+    await logic.actions.run("revoke", mine);
     expect(sdk.revoked).toEqual([]);
     expect(device.toasts).toEqual(["超过2分钟的消息不能撤回"]);
   });
@@ -563,24 +563,24 @@ describe("message menu, resend and mentions", () => {
     const gone = aMessage({ exMap: { deletedHere: true } });
     const kept = aMessage();
     sdk.historyPages = [{ messageList: [gone, kept], lastMinSeq: 1, isEnd: true }];
-    await logic.onScrollToBottomLoad();
-    expect(logic.messages.map((m) => m.clientMsgID)).toEqual([kept.clientMsgID]);
+    await logic.history.loadOlder();
+    expect(logic.list.messages.map((m) => m.clientMsgID)).toEqual([kept.clientMsgID]);
   });
 
   it("resends a failed message with the same ID and takes the SDK's own resends", async () => {
     const { logic, sdk, im } = openChat();
     sdk.failNextSend(30003);
     logic.inputCtrl.setText("hi");
-    await logic.sendTextMsg();
-    const message = logic.messages[0];
+    await logic.sender.sendText();
+    const message = logic.list.messages[0];
     expect(message.status).toBe(3);
-    await logic.resend(message);
+    await logic.sender.resend(message);
     expect(sdk.sent.map((m) => m.clientMsgID)).toEqual([message.clientMsgID, message.clientMsgID]);
     expect(sdk.statusAtSend).toEqual([1, 1]);
     expect(message.status).toBe(2);
 
     const other = own({ status: 3 });
-    logic.messages.push(other);
+    logic.list.messages.push(other);
     im.messageResentHook.call({ ...other, status: 2, seq: 9 });
     expect(other).toMatchObject({ status: 2, seq: 9 });
   });
@@ -599,14 +599,14 @@ describe("message menu, resend and mentions", () => {
         },
       });
     const [first, second] = [picture("http://x/1.png"), picture("http://x/2.png")];
-    logic.messages.push(first, aMessage(), second);
-    logic.parseClickEvent(second);
+    logic.list.messages.push(first, aMessage(), second);
+    logic.actions.onTapBody(second);
     expect(device.opened[0].index).toBe(1);
     expect(device.opened[0].pictures.map((p) => p.url)).toEqual([
       "http://x/1.png",
       "http://x/2.png",
     ]);
-    logic.parseClickEvent(aMessage());
+    logic.actions.onTapBody(aMessage());
     expect(device.opened).toHaveLength(1);
   });
 
@@ -625,8 +625,8 @@ describe("message menu, resend and mentions", () => {
     expect(list.members.map((m) => m.userID)).toEqual(["42"]);
     logic.mentions.choose(list.members[0]);
     expect(logic.inputCtrl.text).toBe("hi @42 ");
-    expect(logic.atMapping.get("42")).toBe("小王");
-    await logic.sendTextMsg();
+    expect(logic.peer.atMapping.get("42")).toBe("小王");
+    await logic.sender.sendText();
     expect(sdk.sent[0]).toMatchObject({
       contentType: 106,
       atTextElem: {

@@ -26,6 +26,16 @@ export function chatTargetOf(conversation: ConversationInfo): ChatTarget {
   return { kind: "none" };
 }
 
+/** The peer user's ID of a one-to-one chat, "" otherwise. */
+export function peerIDOf(target: ChatTarget): string {
+  return target.kind === "single" ? target.userID : "";
+}
+
+/** The group's ID of a group chat, "" otherwise. */
+export function groupIDOf(target: ChatTarget): string {
+  return target.kind === "group" ? target.groupID : "";
+}
+
 /** Whether a live message belongs to the open chat. */
 export function belongsToChat(message: Message, target: ChatTarget, selfID: string): boolean {
   switch (target.kind) {

@@ -2,8 +2,9 @@ import { ActionSheet, type ActionSheetProps } from "antd-mobile";
 import { assertNever } from "@tarvel/protocol";
 import { StrRes } from "../../../common/res/strings.ts";
 import type { Message } from "../../../im-sdk/models.ts";
-import type { ChatLogic } from "./chatLogic.ts";
+import type { ChatMessageActions } from "./chatMessageActions.ts";
 import type { MessageMenuAction } from "./chatRules.ts";
+import type { ChatSender } from "./chatSender.ts";
 
 function label(action: MessageMenuAction): string {
   switch (action) {
@@ -28,18 +29,18 @@ function sheet(actions: ActionSheetProps["actions"], onAction: (key: string) => 
 }
 
 /** The long-press menu of a message. */
-export function showMessageMenu(logic: ChatLogic, message: Message): void {
-  const actions = logic.menuActions(message);
+export function showMessageMenu(menu: ChatMessageActions, message: Message): void {
+  const actions = menu.menuActions(message);
   sheet(
     actions.map((action) => ({ key: action, text: label(action), danger: action === "delete" })),
     (key) => {
       const action = actions.find((known) => known === key);
-      if (action) void logic.runMenuAction(action, message);
+      if (action) void menu.run(action, message);
     },
   );
 }
 
 /** The red mark's menu: send the same message again. */
-export function showResendMenu(logic: ChatLogic, message: Message): void {
-  sheet([{ key: "resend", text: "重发" }], () => void logic.resend(message));
+export function showResendMenu(sender: ChatSender, message: Message): void {
+  sheet([{ key: "resend", text: "重发" }], () => void sender.resend(message));
 }
