@@ -10,7 +10,7 @@ import { openDatabase } from "./db/database.ts";
 import { startImService } from "./im/index.ts";
 import { forwardedFor } from "./forwarding.ts";
 import { mediaRoomUrl, startMediaRoom } from "./mediaRoom/index.ts";
-import type { Settings } from "./settings.ts";
+import { filesFolder, type Settings } from "./settings.ts";
 import { listenWebOrigins, tlsCertificate, type WebOrigins } from "./webOrigins.ts";
 
 export interface RunningTarvel {
@@ -31,8 +31,10 @@ export interface RunningTarvel {
 export async function startTarvel(given: Settings): Promise<RunningTarvel> {
   const settings = { ...given };
   // Keys, secrets, the database and uploads: nobody but the server's user may look inside.
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(settings.dataDir, 0o700);
+  for (const folder of new Set([settings.dataDir, filesFolder(settings)])) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    fs.chmodSync(folder, 0o700);
+  }
   const db = openDatabase<unknown>(settings);
 
   // Ports are read at request time: with port 0 they are known only once the origins listen.

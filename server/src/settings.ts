@@ -26,6 +26,11 @@ export interface OperatorSettings {
 export interface Settings {
   /** Folder that holds the SQLite database, keys and uploaded files. */
   dataDir: string;
+  /**
+   * Folder of uploaded files (`files/`, `im-objects/`), one volume every instance mounts when
+   * several run; "" the data folder (see `filesFolder`).
+   */
+  filesDir: string;
   /** `postgres://user:pass@host:port/db` keeps every store's rows there; "" the SQLite file. */
   databaseUrl: string;
   /**
@@ -89,6 +94,11 @@ export interface Settings {
   forwarderSecret: string;
 }
 
+/** Where uploaded files go. */
+export function filesFolder(settings: Pick<Settings, "dataDir" | "filesDir">): string {
+  return settings.filesDir || settings.dataDir;
+}
+
 /** The IM and chat ports unless set: also the client's own defaults, without a config.json. */
 export const DEFAULT_PORTS = { imWs: 10001, imApi: 10002, chat: 10008 };
 
@@ -115,6 +125,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 function readSettings(env: NodeJS.ProcessEnv): Settings {
   return {
     dataDir: path.resolve(env.TARVEL_DATA_DIR ?? path.join(projectRoot, "data")),
+    filesDir: env.TARVEL_FILES_DIR ? path.resolve(env.TARVEL_FILES_DIR) : "",
     databaseUrl: env.TARVEL_DATABASE_URL ?? "",
     redisUrl: env.TARVEL_REDIS_URL ?? "",
     publicOrigin: env.TARVEL_PUBLIC_ORIGIN ?? "",

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { migrate } from "../db/database.ts";
 import type { ImAccounts } from "../im/index.ts";
-import type { Settings } from "../settings.ts";
+import { filesFolder, type Settings } from "../settings.ts";
 import { accountEndpoints } from "./accounts/endpoints/index.ts";
 import { CircleLists } from "./circles/circleLists.ts";
 import { circleEndpoints } from "./circles/endpoints/index.ts";
@@ -85,7 +85,7 @@ export async function createBackend(options: {
   const shared = options.shared ?? sharedBackendState(now);
   await migrate(options.db, "backend", backendMigrations);
   const db = options.db.withTables<BackendTables>();
-  const content = await openContentStore(options.db, settings.dataDir, now);
+  const content = await openContentStore(options.db, filesFolder(settings), now);
   const keys = loadRsaKeyPair(settings.dataDir, settings.rsaPrivateKeyFile);
   const crypto = createCryptoPool({
     processes: settings.webProcesses,

@@ -21,7 +21,7 @@ export interface LocalCluster {
 
 /**
  * A whole deployment from Debian's binaries in a folder of its own: PostgreSQL, Redis, `count`
- * instances sharing one files folder, and nginx in front. The first instance starts alone: it
+ * instances sharing one data folder and one files folder, and nginx in front. The first instance starts alone: it
  * makes the keys, tables and seed the others then find.
  */
 export async function startLocalCluster(options: {
@@ -31,8 +31,10 @@ export async function startLocalCluster(options: {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), "tarvel-cluster-"));
   const postgres = await startLocalPostgres({ maxConnections: 100 + options.instances * 40 });
   const redis = await startLocalRedis(path.join(folder, "redis"));
-  const dataDir = path.join(folder, "files");
-  fs.mkdirSync(dataDir, { mode: 0o700 });
+  // Keys and secrets the first instance makes, and the uploads volume: both the same for all.
+  const dataDir = path.join(folder, "data");
+  const filesDir = path.join(folder, "files");
+  for (const dir of [dataDir, filesDir]) fs.mkdirSync(dir, { mode: 0o700 });
   const nginxPort = await freePort();
   const env: NodeJS.ProcessEnv = {
     TARVEL_PUBLIC_ORIGIN: `http://127.0.0.1:${nginxPort}`,
@@ -41,6 +43,7 @@ export async function startLocalCluster(options: {
     TARVEL_DATABASE_URL: await postgres.database("tarvel"),
     TARVEL_REDIS_URL: redis.url,
     TARVEL_DATA_DIR: dataDir,
+    TARVEL_FILES_DIR: filesDir,
     TARVEL_HTTPS_PORT: "off",
     ...options.env,
   };

@@ -104,8 +104,14 @@ export async function createApiServer(options: ApiOptions): Promise<FastifyInsta
       if (sizeProblem === "tooLarge") return refuse(413, "图片尺寸过大");
       const name = `${uuid}.${media.ext}`;
       await fs.promises.rename(partial, path.join(options.objectDir, name));
+      const stored = `${IM_OBJECT_PATH_PREFIX}${name}`;
       const data: UploadResult = {
-        url: `${request.protocol}://${request.host}${IM_OBJECT_PATH_PREFIX}${name}`,
+        // Behind the web origin's proxy only the client knows the address it reached us at (the
+        // balancer's, not this instance's): it puts a relative name after it.
+        url:
+          options.forwardedFor(request.raw) === null
+            ? `${request.protocol}://${request.host}${stored}`
+            : stored,
         uuid,
         size,
         contentType: media.contentType,

@@ -5,7 +5,7 @@ import { IM_OBJECT_PATH_PREFIX, ImErrorCode } from "@tarvel/protocol";
 import type { Kysely } from "kysely";
 import type { DemoUser } from "../demoUser.ts";
 import { migrate } from "../db/database.ts";
-import type { Settings } from "../settings.ts";
+import { filesFolder, type Settings } from "../settings.ts";
 import { createApiServer } from "./apiServer.ts";
 import { ImCore } from "./core.ts";
 import { ImError } from "./imError.ts";
@@ -88,7 +88,7 @@ export async function startImService(options: ImServiceOptions): Promise<Running
     options.tokenTtlMs ?? 30 * 24 * 3600 * 1000,
   );
   const adminSecret = dataFolderSecret(settings.dataDir, "im-admin-secret", settings.imAdminSecret);
-  const objectDir = path.join(settings.dataDir, "im-objects");
+  const objectDir = path.join(filesFolder(settings), "im-objects");
 
   const registerUser: ImAccounts["registerUser"] = async (user) => {
     // Conversation IDs join user IDs with "_": an ID holding one could share another's.

@@ -16,7 +16,7 @@ import { passwordDigest } from "../../src/backend/seed.ts";
 import { bandedPng } from "../../src/im/png.ts";
 import { openDatabase } from "../../src/db/database.ts";
 import type { ImAccounts } from "../../src/im/index.ts";
-import { loadSettings, type Settings } from "../../src/settings.ts";
+import { filesFolder, loadSettings, type Settings } from "../../src/settings.ts";
 import { databaseEnv } from "../testDatabase.ts";
 import { createWebServer } from "../../src/web/webServer.ts";
 
@@ -246,7 +246,7 @@ const photo = bandedPng(4, 4, [[120, 60, 200]]);
 
 /** A registration photo stored as its upload from `installId` would store it: its reference. */
 export function registrationPhoto(server: TestServer, installId: string): Promise<string> {
-  const store = new UploadStore(server.db.withTables(), server.settings.dataDir, Date.now);
+  const store = new UploadStore(server.db.withTables(), filesFolder(server.settings), Date.now);
   return store.store(Readable.from([photo]), UploadRules.registration, null, installId);
 }
 

@@ -1,6 +1,7 @@
-import { groupConversationID } from "@tarvel/protocol";
+import { groupConversationID, IM_UPLOAD_PATH } from "@tarvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalCluster, type LocalCluster } from "../../src/dev/localCluster.ts";
+import { bandedPng } from "../../src/im/png.ts";
 import { ApiClient, postFresh } from "../backend/harness.ts";
 import { ImTestClient, textMessage } from "../im/harness.ts";
 
@@ -22,6 +23,12 @@ afterAll(() => cluster?.stop(), 60_000);
 
 const instanceUrl = (index: number) => cluster.instances[index].url;
 
+/** The seeded demo account, as the first instance printed it. */
+const demo = () => {
+  const [, phone, password] = /phone (\d+)\s+password (\S+)/.exec(cluster.instances[0].output())!;
+  return { phone, password };
+};
+
 async function imPorts(index: number): Promise<{ ws: number; api: number }> {
   const config = (await (await fetch(`${instanceUrl(index)}/config.json`)).json()) as {
     imWsPort: number;
@@ -42,11 +49,16 @@ async function admin(route: string, body: object): Promise<unknown> {
   return answer.data;
 }
 
-/** `userID` signed in on the long connection of instance `index`, or through nginx. */
-async function connect(userID: string, at: number | "nginx"): Promise<ImTestClient> {
+async function imToken(userID: string): Promise<string> {
   const { token } = (await admin("/admin/user/token", { userID, platformID: 5 })) as {
     token: string;
   };
+  return token;
+}
+
+/** `userID` signed in on the long connection of instance `index`, or through nginx. */
+async function connect(userID: string, at: number | "nginx"): Promise<ImTestClient> {
+  const token = await imToken(userID);
   const url =
     at === "nginx"
       ? `${cluster.url.replace("http", "ws")}/oneim/ws?v=1`
@@ -93,7 +105,7 @@ describe("messages across instances", () => {
   });
 
   it("gives every member of a group spread over three instances each message once, in order", async () => {
-    const members = Array.from({ length: 12 }, (_, i) => `m${i}`);
+    const members = Array.from({ length: 20 }, (_, i) => `m${i}`);
     await users(...members);
     await admin("/admin/group/create", {
       groupID: "spread",
@@ -132,6 +144,76 @@ describe("messages across instances", () => {
     for (const client of clients) client.close();
   });
 
+  it("shows a picture uploaded through nginx to a peer, readable through every instance", async () => {
+    await users("pia", "pat");
+    await admin("/admin/friend/add", { userID: "pia", friendUserID: "pat" });
+    const picture = bandedPng(64, 48, [[200, 40, 90]]);
+    const form = new FormData();
+    form.append("file", new Blob([picture], { type: "image/png" }), "photo.png");
+    const uploaded = (await (
+      await fetch(`${cluster.url}/oneim${IM_UPLOAD_PATH}`, {
+        method: "POST",
+        body: form,
+        headers: { Authorization: `Bearer ${await imToken("pia")}` },
+      })
+    ).json()) as { errCode: number; data: { url: string; uuid: string } };
+    // Relative to the address the app reached: the one origin, whichever instance stored it.
+    expect(uploaded.data.url).toMatch(/^\/object\//);
+
+    const pia = await connect("pia", 0);
+    const pat = await connect("pat", 2);
+    const url = `${cluster.url}/oneim${uploaded.data.url}`;
+    const info = {
+      uuid: uploaded.data.uuid,
+      type: "png",
+      size: picture.length,
+      width: 64,
+      height: 48,
+      url,
+    };
+    await pia.request("sendMessage", {
+      message: {
+        clientMsgID: "pic1",
+        contentType: 102,
+        pictureElem: {
+          sourcePath: "",
+          sourcePicture: info,
+          bigPicture: info,
+          snapshotPicture: info,
+        },
+      },
+      recvID: "pat",
+    });
+    const { messages } = await pat.take("newMessages");
+    expect(messages[0].pictureElem?.sourcePicture.url).toBe(url);
+    for (const origin of cluster.instances.map((instance) => instance.url)) {
+      const response = await fetch(`${origin}/oneim${uploaded.data.url}`);
+      expect(Buffer.from(await response.arrayBuffer()).equals(picture), origin).toBe(true);
+    }
+    pia.close();
+    pat.close();
+  });
+
+  it("serves a picture uploaded to the backend at one instance from every other", async () => {
+    const client = new ApiClient(instanceUrl(0), publicKeyPem, Date.now);
+    const { phone, password } = demo();
+    expect((await client.login(phone, password)).body.code).toBe(1);
+    const picture = bandedPng(32, 32, [[20, 160, 90]]);
+    const form = new FormData();
+    form.append("type", "1");
+    form.append("file", new Blob([picture], { type: "image/png" }), "photo.png");
+    const response = await fetch(`${instanceUrl(0)}/onefile/uploadFiles`, {
+      method: "POST",
+      body: form,
+      headers: { token: client.token },
+    });
+    const { data: ref } = (await response.json()) as { data: string };
+    for (const index of [1, 2]) {
+      const stored = await fetch(`${instanceUrl(index)}/${ref}`);
+      expect(Buffer.from(await stored.arrayBuffer()).equals(picture)).toBe(true);
+    }
+  });
+
   it("ends a platform's older connection when the user signs in on it at another instance", async () => {
     await users("cat");
     const older = await connect("cat", 0);
@@ -146,11 +228,6 @@ describe("messages across instances", () => {
 /** A request on a connection of its own to one instance. */
 const postTo = (index: number, path: string, body: string) =>
   postFresh(instanceUrl(index) + path, body);
-
-const demo = () => {
-  const [, phone, password] = /phone (\d+)\s+password (\S+)/.exec(cluster.instances[0].output())!;
-  return { phone, password };
-};
 
 describe("short-lived state across instances", () => {
   it("refuses a request key replayed on another instance and a session closed on another", async () => {

@@ -23,7 +23,7 @@ export interface ContentStore {
 /** Migrates the content tables (after the accounts', which they refer to) and opens the stores. */
 export async function openContentStore(
   database: Kysely<unknown>,
-  dataDir: string,
+  filesDir: string,
   now: () => number,
 ): Promise<ContentStore> {
   await migrate(database, "content", contentMigrations);
@@ -34,6 +34,6 @@ export async function openContentStore(
     circles: new CircleStore(db, now),
     orders: new OrderStore(db, now),
     reports: new ReportStore(db, now),
-    uploads: new UploadStore(db, dataDir, now),
+    uploads: new UploadStore(db, filesDir, now),
   };
 }

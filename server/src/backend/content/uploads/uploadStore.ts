@@ -84,10 +84,10 @@ export class UploadStore {
 
   constructor(
     private readonly db: ContentDb,
-    dataDir: string,
+    filesDir: string,
     private readonly now: () => number,
   ) {
-    this.root = path.join(dataDir, "files");
+    this.root = path.join(filesDir, "files");
     for (const folder of FOLDERS) fs.mkdirSync(path.join(this.root, folder), { recursive: true });
   }
 
