@@ -4,6 +4,11 @@ export const ImErrorCode = {
   /** The frame or its arguments failed validation. */
   badRequest: 1001,
   internal: 1002,
+  /**
+   * The service's database cannot be reached for now: try again shortly (a message sent again
+   * with its clientMsgID is stored once, whether or not the first try was).
+   */
+  unavailable: 1008,
   /** A request other than login on a connection that has not signed in. */
   notLoggedIn: 1003,
   notFound: 1004,

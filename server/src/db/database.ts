@@ -85,6 +85,9 @@ export function openPostgres<DB>(url: string, poolSize: number): Kysely<DB> {
   // An idle connection the server ended (a restart, a fail-over) leaves the pool, which opens a
   // new one when asked; unheard, its error would end the process.
   pool.on("error", (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  // One in use, between two statements of a transaction, reports its loss only as an event:
+  // heard, the next statement fails (and the pool drops it) instead of the process ending.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return new Kysely<DB>({
     dialect: new PostgresDialect({
       pool,
@@ -122,6 +125,33 @@ class PostgresColumnTypes implements KyselyPlugin {
   };
 
   transformResult: KyselyPlugin["transformResult"] = async (args) => args.result;
+}
+
+/** Node's codes of a connection that could not be made or was lost. */
+const CONNECTION_CODES = new Set([
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "EHOSTUNREACH",
+]);
+/** `pg`'s own connection failures, which carry no code. */
+const LOST_CONNECTION =
+  /^Connection terminated|^timeout exceeded when trying to connect|not queryable/;
+
+/**
+ * Whether `error` says the database cannot be reached (refused, lost, shutting down or starting
+ * up, SQLSTATE class 08 and 57P01–57P03) rather than that a statement failed.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string") {
+    if (CONNECTION_CODES.has(code) || code.startsWith("08") || /^57P0[123]$/.test(code)) {
+      return true;
+    }
+  }
+  return LOST_CONNECTION.test(error.message);
 }
 
 /**

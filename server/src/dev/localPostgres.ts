@@ -27,6 +27,8 @@ export interface LocalPostgres {
   baseUrl: string;
   /** Creates the database unless it exists (`createDatabase`); answers its URL. */
   database(name: string): Promise<string>;
+  /** Stops the server at once, as a crash would, and starts it again `ms` later. */
+  stopFor(ms: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -82,16 +84,20 @@ export async function startLocalPostgres(
       ? ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]
       : []),
   ].join(" ");
-  await pgRun("pg_ctl", [
-    "-D",
-    dataDir,
-    "-l",
-    path.join(folder, "server.log"),
-    "-o",
-    serverOptions,
-    "-w",
-    "start",
-  ]);
+  const start = () =>
+    pgRun("pg_ctl", [
+      "-D",
+      dataDir,
+      "-l",
+      path.join(folder, "server.log"),
+      "-o",
+      serverOptions,
+      "-w",
+      "start",
+    ]);
+  // As a crash would: no connection is ended politely.
+  const stopNow = () => pgRun("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]);
+  await start();
 
   const baseUrl = `postgres://postgres@127.0.0.1:${port}/`;
   const created = new Map<string, Promise<string>>();
@@ -105,10 +111,13 @@ export async function startLocalPostgres(
       }
       return url;
     },
+    stopFor: async (ms) => {
+      await stopNow();
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      await start();
+    },
     stop: async () => {
-      await pgRun("pg_ctl", ["-D", dataDir, "-m", "immediate", "-w", "stop"]).catch(
-        () => undefined,
-      );
+      await stopNow().catch(() => undefined);
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };

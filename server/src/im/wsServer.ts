@@ -15,6 +15,7 @@ import { handlers, type OpContext } from "./handlers.ts";
 import type { Hub, HubConnection } from "./hub.ts";
 import { ImError } from "./imError.ts";
 import { AddressCounts, type ConnectionGuard } from "../connectionGuard.ts";
+import { isDatabaseUnavailable } from "../db/database.ts";
 import { clientAddressOf } from "../forwarding.ts";
 import { withinNesting } from "../nesting.ts";
 import {
@@ -230,6 +231,9 @@ class ImConnection {
     } catch (error) {
       if (error instanceof ImError) {
         this.answer(id, op, error.code, error.message, null);
+      } else if (isDatabaseUnavailable(error)) {
+        console.error(`IM request failed: ${op}: the database is unavailable`);
+        this.answer(id, op, ImErrorCode.unavailable, "服务暂时不可用，请稍后重试", null);
       } else {
         console.error("IM request failed:", op, error);
         this.answer(id, op, ImErrorCode.internal, "internal error", null);

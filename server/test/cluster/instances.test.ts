@@ -1,4 +1,4 @@
-import { groupConversationID, IM_UPLOAD_PATH } from "@tarvel/protocol";
+import { groupConversationID, IM_UPLOAD_PATH, ImErrorCode, ImOps } from "@tarvel/protocol";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startLocalCluster, type LocalCluster } from "../../src/dev/localCluster.ts";
 import { bandedPng } from "../../src/im/png.ts";
@@ -293,10 +293,20 @@ describe("client addresses behind nginx", () => {
   });
 });
 
-/** A member who sends through nginx, reconnecting and resending the same message when cut off. */
+/** How long a send may wait for its answer before the client gives up on the connection. */
+const ANSWER_MS = 10_000;
+
+/**
+ * A member who sends through nginx, resending the same message after a refusal, and
+ * reconnecting first when cut off.
+ */
 class Sender {
   private client: ImTestClient | undefined;
   readonly acknowledged = new Map<string, number>();
+  /** The error codes of refused sends. */
+  readonly refusals: number[] = [];
+  /** The longest wait for any answer, in milliseconds. */
+  longestAnswerMs = 0;
 
   constructor(readonly userID: string) {}
 
@@ -305,22 +315,30 @@ class Sender {
       try {
         this.client ??= await connect(this.userID, "nginx");
         const client = this.client;
+        const started = Date.now();
         const answer = await Promise.race([
-          client.request("sendMessage", {
+          client.call("sendMessage", {
             message: textMessage(clientMsgID, clientMsgID),
             groupID,
           }),
-          new Promise<never>((_, reject) => setTimeout(() => reject(new Error("no answer")), 5000)),
+          new Promise<never>((_, reject) =>
+            setTimeout(() => reject(new Error("no answer")), ANSWER_MS),
+          ),
           client.waitClosed().then(() => Promise.reject(new Error("cut off"))),
         ]);
-        this.acknowledged.set(clientMsgID, answer.message.seq);
-        return;
+        this.longestAnswerMs = Math.max(this.longestAnswerMs, Date.now() - started);
+        if (answer.errCode === 0) {
+          const { message } = ImOps.sendMessage.resp.parse(answer.data);
+          this.acknowledged.set(clientMsgID, message.seq);
+          return;
+        }
+        this.refusals.push(answer.errCode);
       } catch (error) {
         this.client?.close();
         this.client = undefined;
-        if (tries > 50) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+        if (tries > 100) throw error;
       }
+      await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }
 
@@ -329,49 +347,82 @@ class Sender {
   }
 }
 
-describe("an outage under load", () => {
-  it.each([
-    ["Redis restarted", () => cluster.redis.restart()],
-    ["an instance killed -9", () => cluster.instances[1].kill()],
-  ])("%s: every acknowledged message is kept once, with no gap", async (name, outage) => {
-    const groupID = `load-${name.length}`;
-    const members = Array.from({ length: 9 }, (_, i) => `${groupID}-u${i}`);
-    await users(...members);
-    await admin("/admin/group/create", {
-      groupID,
-      groupName: groupID,
-      ownerUserID: members[0],
-      memberUserIDs: members.slice(1),
-    });
-    const receivers = await Promise.all(members.slice(3).map((userID) => connect(userID, "nginx")));
-    const senders = members.slice(0, 3).map((userID) => new Sender(userID));
-    const perSender = 30;
-    let sent = 0;
-    const load = Promise.all(
-      senders.map(async (sender) => {
-        for (let i = 0; i < perSender; i += 1) {
-          await sender.send(`${sender.userID}-${i}`, groupID);
-          sent += 1;
-        }
-      }),
-    );
-    while (sent < perSender) await new Promise((resolve) => setTimeout(resolve, 20));
-    await outage();
-    await load;
+/**
+ * Three members send 30 messages each to a group of nine through nginx while `outage` happens
+ * (after the first 30); answers the senders once every acknowledged message is found stored
+ * once, with no gap, by every receiver catching up through nginx.
+ */
+async function sendThrough(groupID: string, outage: () => Promise<void>): Promise<Sender[]> {
+  const members = Array.from({ length: 9 }, (_, i) => `${groupID}-u${i}`);
+  await users(...members);
+  await admin("/admin/group/create", {
+    groupID,
+    groupName: groupID,
+    ownerUserID: members[0],
+    memberUserIDs: members.slice(1),
+  });
+  const receivers = await Promise.all(members.slice(3).map((userID) => connect(userID, "nginx")));
+  const senders = members.slice(0, 3).map((userID) => new Sender(userID));
+  const perSender = 30;
+  let sent = 0;
+  const load = Promise.all(
+    senders.map(async (sender) => {
+      for (let i = 0; i < perSender; i += 1) {
+        await sender.send(`${sender.userID}-${i}`, groupID);
+        sent += 1;
+      }
+    }),
+  );
+  while (sent < perSender) await new Promise((resolve) => setTimeout(resolve, 20));
+  await outage();
+  await load;
 
-    // Each receiver catches up by sequence through nginx, as the app does after a reconnect.
-    const acknowledged = new Map(senders.flatMap((sender) => [...sender.acknowledged]));
-    expect(acknowledged.size).toBe(3 * perSender);
-    const conversationID = groupConversationID(groupID);
-    for (const userID of members.slice(3)) {
-      const reader = await connect(userID, "nginx");
-      const stored = await reader.request("pullMessages", { conversationID, afterSeq: 0 });
-      const seqs = stored.messages.map((m) => m.seq);
-      expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => seqs[0] + i));
-      const texts = stored.messages.filter((m) => m.contentType === 101);
-      expect(texts.map((m) => [m.clientMsgID, m.seq]).sort()).toEqual([...acknowledged].sort());
-      reader.close();
+  // Each receiver catches up by sequence through nginx, as the app does after a reconnect.
+  const acknowledged = new Map(senders.flatMap((sender) => [...sender.acknowledged]));
+  expect(acknowledged.size).toBe(3 * perSender);
+  const conversationID = groupConversationID(groupID);
+  for (const userID of members.slice(3)) {
+    const reader = await connect(userID, "nginx");
+    const stored = await reader.request("pullMessages", { conversationID, afterSeq: 0 });
+    const seqs = stored.messages.map((m) => m.seq);
+    expect(seqs).toEqual(Array.from({ length: seqs.length }, (_, i) => seqs[0] + i));
+    const texts = stored.messages.filter((m) => m.contentType === 101);
+    expect(texts.map((m) => [m.clientMsgID, m.seq]).sort()).toEqual([...acknowledged].sort());
+    reader.close();
+  }
+  for (const client of [...receivers, ...senders]) client.close();
+  return senders;
+}
+
+describe("an outage under load", () => {
+  it("PostgreSQL stopped for 5 s: requests are refused in time as unavailable, no acknowledged message is lost", async () => {
+    let during: { status: number; msg: unknown; ms: number } | undefined;
+    const asked = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const started = Date.now();
+      const guesser = new ApiClient(cluster.url, publicKeyPem, Date.now, "127.0.0.6");
+      const { status, body } = await guesser.login("13600000031", "wrong");
+      during = { status, msg: body.msg, ms: Date.now() - started };
+    };
+    const senders = await sendThrough("database", async () => {
+      await Promise.all([cluster.postgres.stopFor(5000), asked()]);
+    });
+    const refusals = senders.flatMap((sender) => sender.refusals);
+    expect(refusals.length).toBeGreaterThan(0);
+    expect(new Set(refusals)).toEqual(new Set([ImErrorCode.unavailable]));
+    expect(Math.max(...senders.map((sender) => sender.longestAnswerMs))).toBeLessThan(ANSWER_MS);
+    expect(during).toMatchObject({ status: 503, msg: "服务暂时不可用，请稍后重试" });
+    expect(during!.ms).toBeLessThan(ANSWER_MS);
+    // Every instance lived through it.
+    for (const instance of cluster.instances) {
+      expect((await fetch(`${instance.url}/config.json`)).status).toBe(200);
     }
-    for (const client of [...receivers, ...senders]) client.close();
+  });
+
+  it.each([
+    ["redis", () => cluster.redis.restart()],
+    ["killed", () => cluster.instances[1].kill()],
+  ])("%s: every acknowledged message is kept once, with no gap", async (groupID, outage) => {
+    await sendThrough(groupID, outage);
   });
 });

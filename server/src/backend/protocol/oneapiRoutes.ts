@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from "fastify";
 import { z } from "zod";
+import { isDatabaseUnavailable } from "../../db/database.ts";
 import { CryptoBusy } from "../crypto/cryptoPool.ts";
 import {
   fail,
@@ -14,6 +15,8 @@ import { parseRequestKey } from "./requestKey.ts";
 
 /** Far above any real request (a few RSA fields and short texts). */
 const BODY_LIMIT = 64 * 1024;
+/** The database cannot be reached for now (an outage, a fail-over): the request may be sent again. */
+const UNAVAILABLE = "服务暂时不可用，请稍后重试";
 
 const commonFields = z.object({
   token: z.string().max(512),
@@ -64,6 +67,7 @@ export async function answer(
 }
 
 function errorReply(error: FastifyError): { status: number; reply: Reply } {
+  if (isDatabaseUnavailable(error)) return { status: 503, reply: fail(UNAVAILABLE) };
   switch (error.statusCode) {
     case 413:
       return { status: 413, reply: fail("请求内容过大") };
@@ -90,7 +94,7 @@ export function registerOneApi(
       scope.setErrorHandler((error: FastifyError, request, reply) => {
         const { status, reply: body } = errorReply(error);
         // Only the path and the failure: bodies carry tokens and passwords.
-        if (status === 500) console.error(`${request.url} failed: ${error.message}`);
+        if (status >= 500) console.error(`${request.url} failed: ${error.message}`);
         return reply.code(status).send(toWire(body));
       });
       for (const endpoint of endpoints) {
