@@ -48,7 +48,7 @@ export class ConversationPushes {
     }
     const totals = new Map<string, number>();
     for (const conversationIDs of slices([...byConversation.keys()])) {
-      for (const row of await conversationOwners(this.db, conversationIDs)) {
+      for (const row of (await conversationOwners(this.db, conversationIDs)).rows) {
         const created = byConversation.get(row.conversation_id)?.get(row.owner_id);
         if (created === undefined) continue;
         const event = created ? "newConversations" : "conversationsChanged";

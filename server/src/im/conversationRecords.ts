@@ -162,10 +162,9 @@ export const oneConversation = prepared(
 );
 
 /** Every owner's record of these conversations, with the owner's unread total. */
-export function conversationOwners(db: Kysely<ImDatabase>, conversationIDs: string[]) {
-  return recordQuery(db)
+export const conversationOwners = prepared((db: Kysely<ImDatabase>, conversationIDs: string[]) =>
+  recordQuery(db)
     .innerJoin("im_user as o", "o.user_id", "c.owner_id")
     .select("o.unread_total")
-    .where("c.conversation_id", "in", conversationIDs)
-    .execute();
-}
+    .where("c.conversation_id", "in", conversationIDs),
+);

@@ -15,6 +15,14 @@ export const messageByClientMsgID = prepared((db: ImDb, clientMsgID: string) =>
     .where("kind", "=", MESSAGE),
 );
 
+const messagesByClientMsgIDs = prepared((db: ImDb, clientMsgIDs: string[]) =>
+  db
+    .selectFrom("im_message")
+    .selectAll()
+    .where("client_msg_id", "in", clientMsgIDs)
+    .where("kind", "=", MESSAGE),
+);
+
 /** The stored messages with these clientMsgIDs, by clientMsgID. */
 export async function storedByClientMsgIDs(
   trx: ImTrx,
@@ -22,15 +30,7 @@ export async function storedByClientMsgIDs(
 ): Promise<Map<string, WireMessage>> {
   const found = new Map<string, WireMessage>();
   for (const ids of slices([...new Set(clientMsgIDs)])) {
-    const rows =
-      ids.length === 1
-        ? (await messageByClientMsgID(trx, ids[0])).rows
-        : await trx
-            .selectFrom("im_message")
-            .selectAll()
-            .where("client_msg_id", "in", ids)
-            .where("kind", "=", MESSAGE)
-            .execute();
+    const { rows } = await messagesByClientMsgIDs(trx, ids);
     for (const row of rows) found.set(row.client_msg_id, messageRecord(row));
   }
   return found;
