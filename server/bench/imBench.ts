@@ -34,9 +34,11 @@ interface Figures {
   perSecond: number;
   p50: number;
   p99: number;
+  /** The server process's CPU time (all its threads) per delivered message, in microseconds. */
+  cpuPerMessage: number;
 }
 
-function figures(latencies: number[], elapsedMs: number): Figures {
+function figures(latencies: number[], elapsedMs: number): Omit<Figures, "cpuPerMessage"> {
   const sorted = [...latencies].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { perSecond: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99) };
@@ -46,7 +48,7 @@ function figures(latencies: number[], elapsedMs: number): Figures {
 async function run(
   send: (from: number, stamp: string) => Promise<void>,
   onDelivery: (handler: (to: number, stamp: string) => void) => void,
-): Promise<Figures> {
+): Promise<Omit<Figures, "cpuPerMessage">> {
   const latencies: number[] = [];
   let done: () => void;
   const all = new Promise<void>((resolve) => (done = resolve));
@@ -112,9 +114,12 @@ async function serveRelay(): Promise<void> {
 }
 
 async function served(info: Served, close: () => Promise<void>): Promise<void> {
+  const ready = process.cpuUsage();
   process.stdout.write(`READY ${JSON.stringify(info)}\n`);
   process.stdin.resume();
   await new Promise((r) => process.stdin.once("end", r));
+  const { user, system } = process.cpuUsage(ready);
+  process.stdout.write(`CPU ${user + system}\n`);
   await close();
   process.exit(0);
 }
@@ -123,7 +128,7 @@ async function served(info: Served, close: () => Promise<void>): Promise<void> {
 async function serverProcess(
   role: "im" | "relay",
   env: Record<string, string> = {},
-): Promise<Served & { stop(): Promise<void> }> {
+): Promise<Served & { stop(): Promise<number> }> {
   const child = spawn(
     process.execPath,
     [
@@ -148,9 +153,10 @@ async function serverProcess(
   });
   return {
     ...info,
+    /** Answers the process's CPU time in microseconds since it listened. */
     stop: () =>
-      new Promise<void>((resolve) => {
-        child.once("exit", () => resolve());
+      new Promise<number>((resolve) => {
+        child.once("exit", () => resolve(Number(/^CPU (\d+)$/m.exec(printed)?.[1] ?? NaN)));
         child.stdin.end();
       }),
   };
@@ -195,8 +201,7 @@ async function benchIm(database: BenchDatabase): Promise<Figures> {
     },
   );
   for (const client of clients) client.close();
-  await server.stop();
-  return figures;
+  return { ...figures, cpuPerMessage: (await server.stop()) / (CLIENTS * MESSAGES) };
 }
 
 /** The same exchange through the bare relay. */
@@ -231,13 +236,12 @@ async function benchEcho(): Promise<Figures> {
     },
   );
   for (const client of clients) client.close();
-  await relay.stop();
-  return figures;
+  return { ...figures, cpuPerMessage: (await relay.stop()) / (CLIENTS * MESSAGES) };
 }
 
 const show = (name: string, f: Figures) =>
   console.log(
-    `${name.padEnd(18)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms`,
+    `${name.padEnd(18)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   server CPU ${f.cpuPerMessage.toFixed(0)} µs/msg`,
   );
 
 /** The round with the median throughput. */
