@@ -105,7 +105,7 @@ async function main() {
     await row.click();
     await page.locator('[data-route="/chat"] .tv-chat-item').first().waitFor();
     console.log(
-      `first page on screen: ${(performance.now() - openStart).toFixed(0)} ms after the tap`,
+      `first page on screen: ${(performance.now() - openStart).toFixed(0)} ms after the tap (goal ≤ 150 ms)`,
     );
 
     const list = page.locator('[data-route="/chat"] [data-virtuoso-scroller]');
@@ -127,7 +127,9 @@ async function main() {
       );
       pageTimes.push(performance.now() - start);
     }
-    console.log(`older pages (${OLDER_PAGES}, 20 each): ${stats(pageTimes)}`);
+    console.log(
+      `older pages (${OLDER_PAGES}, 20 each): ${stats(pageTimes)} (goal: median ≤ 80 ms)`,
+    );
     console.log(`messages loaded in the list: ${await count(page)}`);
 
     // A text, so the bundler's helpers for named functions do not end up in the page.

@@ -286,10 +286,15 @@ export class ImSdk {
     conversationID: string,
     startClientMsgID: string,
     count: number,
-    _lastMinSeq: number,
+    lastMinSeq: number,
   ): Promise<AdvancedHistoryMessages> {
-    // The start message fixes the position; the cursor is answered for callers that keep it.
-    return this.requireSigned().timeline.history(conversationID, startClientMsgID, count);
+    // The start message fixes the position; the cursor only lets the request leave sooner.
+    return this.requireSigned().timeline.history(
+      conversationID,
+      startClientMsgID,
+      count,
+      lastMinSeq,
+    );
   }
 
   /** Stores a message on this device only (a hint); it is never sent. */

@@ -100,6 +100,36 @@ describe("Timeline", () => {
     expect(order).toEqual(["store page"]);
   });
 
+  // The service orders by sequence and the store by send time, then ID: in a busy chat many
+  // messages share a millisecond, and a page boundary inside one must not lose any of them.
+  it.each([1, 3, 7, 25])(
+    "pages back through %i messages per millisecond, each message once",
+    async (perMs) => {
+      const total = 150;
+      const wires = Array.from({ length: total }, (_, i) =>
+        aWireText(i + 1, {
+          clientMsgID: `c${(i * 7919) % total}`,
+          sendTime: 1_000 + Math.floor(i / perMs),
+        }),
+      );
+      const { timeline } = await setUp((_op, data) => {
+        const below = wires.filter((m) => data.lastMinSeq === 0 || m.seq < data.lastMinSeq);
+        const page = below.slice(-data.count);
+        return { messages: page, lastMinSeq: page[0]?.seq ?? 0, isEnd: page[0]?.seq === 1 };
+      });
+      const shown: string[] = [];
+      let lastMinSeq = 0;
+      for (let more = true; more;) {
+        const page = await timeline.history(conversationID, shown[0] ?? "", 20, lastMinSeq);
+        lastMinSeq = page.lastMinSeq;
+        shown.unshift(...page.messageList.map((m) => m.clientMsgID));
+        more = !page.isEnd;
+      }
+      expect(new Set(shown).size).toBe(total);
+      expect(shown).toHaveLength(total);
+    },
+  );
+
   it("catches up every conversation held here that fell behind, page by page", async () => {
     // si_me_p is at 1 and 3 more follow in pages of 2; si_me_q is current; si_me_r was never opened.
     const { timeline, store, request } = await setUp((_op, data) => {

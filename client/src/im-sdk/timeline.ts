@@ -20,6 +20,8 @@ const maxHistoryCount = 100;
  */
 export class Timeline {
   private readonly lock = new Mutex();
+  /** The range each conversation's last history read found or left, to guess the next request. */
+  private readonly seen = new Map<string, SeqRange>();
 
   constructor(
     private readonly store: ImStore,
@@ -116,16 +118,21 @@ export class Timeline {
   /**
    * A page older than `startClientMsgID` ("" for the newest), oldest first. What is missing locally
    * is fetched from the service when it can be reached; offline the local part is answered.
+   * `minSeqHint` is the lowest sequence the caller holds (0 for none): where this device fetched
+   * last time, the request leaves with it before the store is read.
    */
   async history(
     conversationID: string,
     startClientMsgID: string,
     count: number,
+    minSeqHint = 0,
   ): Promise<AdvancedHistoryMessages> {
-    const [start, stored] = await Promise.all([
-      startClientMsgID ? this.store.getMessage(startClientMsgID) : null,
-      this.store.getRange(conversationID),
-    ]);
+    const guess = this.likelyAsk(conversationID, startClientMsgID, minSeqHint);
+    const guessed = guess === null ? null : this.ask(conversationID, guess, count);
+    // Unused when the store shows another request is needed; its failure then tells nothing.
+    guessed?.catch(() => undefined);
+    const { start, range: stored } = await this.store.pageStart(conversationID, startClientMsgID);
+    this.seen.set(conversationID, stored);
     if (startClientMsgID && !start) return { messageList: [], lastMinSeq: 0, isEnd: true };
     let range = stored;
     const olderExist = !range.complete && range.minSeq !== 1;
@@ -137,21 +144,34 @@ export class Timeline {
         : start
           ? start.message.seq - range.minSeq
           : range.maxSeq - range.minSeq + 1;
+    const asked = askedBelow(range);
     const early =
       olderExist && storedBelow >= 0 && storedBelow < count
-        ? this.fetchOlder(conversationID, count - storedBelow).catch(() => null)
+        ? this.fetchOlder(
+            conversationID,
+            count - storedBelow,
+            asked,
+            guess === asked ? guessed : null,
+          ).catch(() => null)
         : null;
-    let page = await this.store.messagePage(conversationID, start ?? null, count);
+    const local = await this.store.messagePage(conversationID, start ?? null, count);
     const fetched =
       early ??
-      (page.length < count && olderExist
-        ? this.fetchOlder(conversationID, count - page.length).catch(() => null)
+      (local.length < count && olderExist
+        ? this.fetchOlder(conversationID, count - local.length, null, null).catch(() => null)
         : null);
     // Null: offline or refused, and the local part is all there is for now.
-    const fetchedRange = await fetched;
-    if (fetchedRange) {
-      range = fetchedRange;
-      page = await this.store.messagePage(conversationID, start ?? null, count);
+    const older = await fetched;
+    let page = local;
+    if (older) {
+      range = older.range;
+      this.seen.set(conversationID, range);
+      page = newestBefore(
+        local,
+        older.messages.map((row) => row.message),
+        start?.message ?? null,
+        count,
+      );
     }
     const seqs = page.map((m) => m.seq).filter((seq) => seq > 0);
     return {
@@ -162,27 +182,77 @@ export class Timeline {
     };
   }
 
-  private fetchOlder(conversationID: string, missing: number): Promise<SeqRange> {
-    return this.lock.runExclusive(async () => {
-      const range = await this.store.getRange(conversationID);
-      const answer = await this.request("getHistoryMessages", {
-        conversationID,
-        lastMinSeq: range.maxSeq === 0 ? 0 : range.minSeq,
-        count: Math.min(maxHistoryCount, Math.max(1, missing)),
-      });
-      const rows = await this.rowsOf(conversationID, answer.messages);
-      const seqs = answer.messages.map((m) => m.seq).filter((seq) => seq > 0);
-      const next: SeqRange = {
-        conversationID,
-        minSeq:
-          answer.lastMinSeq > 0 ? answer.lastMinSeq : Math.min(range.minSeq || Infinity, ...seqs),
-        maxSeq: range.maxSeq === 0 ? Math.max(0, ...seqs) : range.maxSeq,
-        complete: answer.isEnd,
-      };
-      if (!Number.isFinite(next.minSeq)) next.minSeq = 0;
-      await this.store.write({ messages: rows, ranges: [next] });
-      return next;
+  /**
+   * The request a history read will most likely need, sent before the store answers: the newest
+   * page of a conversation not read here yet, or the page below where the last fetch ended.
+   */
+  private likelyAsk(conversationID: string, start: string, minSeqHint: number): number | null {
+    const seen = this.seen.get(conversationID);
+    if (!start) return !seen || seen.maxSeq === 0 ? 0 : null;
+    if (!seen || seen.complete || seen.minSeq <= 1) return null;
+    return minSeqHint === seen.minSeq ? minSeqHint : null;
+  }
+
+  private ask(conversationID: string, lastMinSeq: number, missing: number) {
+    return this.request("getHistoryMessages", {
+      conversationID,
+      lastMinSeq,
+      count: Math.min(maxHistoryCount, Math.max(1, missing)),
     });
+  }
+
+  /**
+   * Fetches the page below the stored range and stores it. The request leaves at once, with the
+   * range the caller read (`asked`: its bottom) or an answer already on its way (`sent`); the store
+   * takes the answer only while its range still ends there, else the fetch runs again under the
+   * lock from the range as it is then.
+   */
+  private async fetchOlder(
+    conversationID: string,
+    missing: number,
+    asked: number | null,
+    sent: Promise<HistoryAnswer> | null,
+  ): Promise<OlderRows | null> {
+    if (asked !== null) {
+      const answer = await (sent ?? this.ask(conversationID, asked, missing));
+      const kept = await this.lock.runExclusive(() =>
+        this.keepOlder(conversationID, asked, answer),
+      );
+      if (kept) return kept;
+    }
+    return this.lock.runExclusive(async () => {
+      const from = askedBelow(await this.store.getRange(conversationID));
+      return this.keepOlder(conversationID, from, await this.ask(conversationID, from, missing));
+    });
+  }
+
+  /** Stores an answer asked below `asked`, in one transaction, unless the range has moved since. */
+  private keepOlder(
+    conversationID: string,
+    asked: number,
+    answer: HistoryAnswer,
+  ): Promise<OlderRows | null> {
+    const wires = answer.messages;
+    return this.store.change(
+      conversationID,
+      wires.map((wire) => wire.clientMsgID),
+      (range, known) => {
+        if (askedBelow(range) !== asked) return null;
+        const seqs = wires.map((m) => m.seq).filter((seq) => seq > 0);
+        const next: SeqRange = {
+          conversationID,
+          minSeq:
+            answer.lastMinSeq > 0 ? answer.lastMinSeq : Math.min(range.minSeq || Infinity, ...seqs),
+          maxSeq: range.maxSeq === 0 ? Math.max(0, ...seqs) : range.maxSeq,
+          complete: answer.isEnd,
+        };
+        if (!Number.isFinite(next.minSeq)) next.minSeq = 0;
+        const messages = wires.map((wire, index) =>
+          messageRow(conversationID, merged(known[index], wire)),
+        );
+        return { messages, range: next };
+      },
+    );
   }
 
   /** Pulls everything after the range's end; the caller holds the lock. */
@@ -219,6 +289,48 @@ export class Timeline {
     const known = await this.store.getMessages(wires.map((wire) => wire.clientMsgID));
     return wires.map((wire, index) => messageRow(conversationID, merged(known[index], wire)));
   }
+}
+
+type HistoryAnswer = ImOpResult<"getHistoryMessages">;
+
+/** What a fetch below the range stored: its rows and the range they make. */
+interface OlderRows {
+  messages: MessageRow[];
+  range: SeqRange;
+}
+
+/** The sequence a fetch below the range asks from: 0 (the newest) while none is held. */
+function askedBelow(range: SeqRange): number {
+  return range.maxSeq === 0 ? 0 : range.minSeq;
+}
+
+/** Timeline order, as the store's index keeps it. */
+function timelineOrder(a: Message, b: Message): number {
+  if (a.sendTime !== b.sendTime) return a.sendTime - b.sendTime;
+  return a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0;
+}
+
+/**
+ * The newest `count` of the stored page and the fetched messages before `start` (all when null),
+ * oldest first: the page the store would read once the fetched ones were written, except that a
+ * fetched message sent in the same millisecond as `start` but sorting after it still comes in
+ * this page. Fetched by sequence from below the start, it would otherwise fall behind the list
+ * and never be shown.
+ */
+function newestBefore(
+  local: Message[],
+  fetched: Message[],
+  start: Message | null,
+  count: number,
+): Message[] {
+  const byID = new Map(local.map((message) => [message.clientMsgID, message]));
+  for (const message of fetched) {
+    const older =
+      !start || timelineOrder(message, start) < 0 || (message.seq > 0 && message.seq < start.seq);
+    if (older) byID.set(message.clientMsgID, message);
+    else byID.delete(message.clientMsgID);
+  }
+  return [...byID.values()].sort(timelineOrder).slice(-count);
 }
 
 /** How many conversations one catch-up round pulls at once. */

@@ -61,6 +61,10 @@ export function messageRow(conversationID: string, message: Message): MessageRow
   };
 }
 
+function emptyRange(conversationID: string): SeqRange {
+  return { conversationID, minSeq: 0, maxSeq: 0, complete: false };
+}
+
 function storeName(dataDir: string, userID: string): string {
   return `tarvel-im:${dataDir}:${userID}`;
 }
@@ -178,7 +182,68 @@ export class ImStore {
   async getRange(conversationID: string): Promise<SeqRange> {
     const tx = this.db.transaction("ranges");
     const found: SeqRange | undefined = await request(tx.objectStore("ranges").get(conversationID));
-    return found ?? { conversationID, minSeq: 0, maxSeq: 0, complete: false };
+    return found ?? emptyRange(conversationID);
+  }
+
+  /** A page's start row ("" for none) and the conversation's range, read in one transaction. */
+  async pageStart(
+    conversationID: string,
+    startClientMsgID: string,
+  ): Promise<{ start: MessageRow | undefined | null; range: SeqRange }> {
+    const tx = this.db.transaction(["messages", "ranges"]);
+    const [start, found] = await Promise.all([
+      startClientMsgID
+        ? request<MessageRow | undefined>(tx.objectStore("messages").get(startClientMsgID))
+        : null,
+      request<SeqRange | undefined>(tx.objectStore("ranges").get(conversationID)),
+    ]);
+    return { start, range: found ?? emptyRange(conversationID) };
+  }
+
+  /**
+   * Reads the conversation's range and the rows of `clientMsgIDs` (undefined where unknown), and
+   * writes what `change` makes of them, in one transaction; nothing when it answers null. `change`
+   * runs inside the transaction, so it must not wait for anything.
+   */
+  async change(
+    conversationID: string,
+    clientMsgIDs: string[],
+    change: (
+      range: SeqRange,
+      known: (MessageRow | undefined)[],
+    ) => { messages: MessageRow[]; range: SeqRange } | null,
+  ): Promise<{ messages: MessageRow[]; range: SeqRange } | null> {
+    const tx = this.db.transaction(["messages", "ranges"], "readwrite");
+    const messages = tx.objectStore("messages");
+    const ranges = tx.objectStore("ranges");
+    const committed = done(tx);
+    const known: (MessageRow | undefined)[] = new Array(clientMsgIDs.length);
+    let range: SeqRange = emptyRange(conversationID);
+    let outcome: { messages: MessageRow[]; range: SeqRange } | null = null;
+    // Counted in the callbacks rather than awaited: the writes must start inside them.
+    let waiting = clientMsgIDs.length + 1;
+    const arrived = () => {
+      waiting -= 1;
+      if (waiting > 0) return;
+      outcome = change(range, known);
+      if (!outcome) return;
+      for (const row of outcome.messages) messages.put(row);
+      ranges.put(outcome.range);
+    };
+    const rangeRead = ranges.get(conversationID);
+    rangeRead.onsuccess = () => {
+      range = (rangeRead.result as SeqRange | undefined) ?? range;
+      arrived();
+    };
+    clientMsgIDs.forEach((id, index) => {
+      const read = messages.get(id);
+      read.onsuccess = () => {
+        known[index] = read.result as MessageRow | undefined;
+        arrived();
+      };
+    });
+    await committed;
+    return outcome;
   }
 
   getMessage(clientMsgID: string): Promise<MessageRow | undefined> {
