@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
 import helmet from "helmet";
 import type { FastifyInstance } from "fastify";
 import { DEFAULT_PORTS, type Settings } from "../settings.ts";
@@ -48,6 +49,35 @@ function frameAncestors(settings: Settings, url: string): string {
   return ["'self'", `http://*:${settings.webPort}`, ...https].join(" ");
 }
 
+/** What the headers depend on: the settings the directives read, and whether a site page is asked. */
+function headerInputs(settings: Settings, url: string): string {
+  const { webPort, httpsPort, imWsPort, imApiPort, chatPort, mediaRoomPort, livekitUrl } = settings;
+  const page = url.startsWith("/agreement/") ? "site" : "app";
+  return `${page} ${webPort} ${httpsPort} ${imWsPort} ${imApiPort} ${chatPort} ${mediaRoomPort} ${livekitUrl}`;
+}
+
+type Middleware = (
+  request: IncomingMessage,
+  response: ServerResponse,
+  next: (error?: unknown) => void,
+) => void;
+
+/** The headers `middleware` sets for a request of `url`, noted on a response that sends nothing. */
+function headersSetBy(middleware: Middleware, url: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const noting = {
+    setHeader: (name: string, value: string) => void (headers[name.toLowerCase()] = value),
+    // Only X-Powered-By, which Fastify never sets.
+    removeHeader: () => undefined,
+  };
+  let failure: unknown;
+  middleware({ url } as IncomingMessage, noting as unknown as ServerResponse, (error) => {
+    failure = error;
+  });
+  if (failure !== undefined) throw failure;
+  return headers;
+}
+
 /**
  * Security headers on every answer of the web origin: a strict Content-Security-Policy (scripts
  * and styles of the origin only, frames only by the app itself), nosniff, no referrer, the
@@ -58,8 +88,6 @@ export function registerSecurityHeaders(
   settings: Settings,
   secure: boolean,
 ): void {
-  // Built once: the Fastify plugin builds helmet anew on every request, which cost the event
-  // loop a tenth of an API request's time.
   const applyHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
@@ -85,10 +113,21 @@ export function registerSecurityHeaders(
     strictTransportSecurity: secure ? { maxAge: 180 * 24 * 3600 } : false,
     xFrameOptions: { action: "sameorigin" },
   });
-  app.addHook("onRequest", (request, reply, done) =>
-    applyHeaders(request.raw, reply.raw, (error?: unknown) => done(error as Error | undefined)),
-  );
-  app.addHook("onSend", async (_request, reply) => {
-    reply.header("permissions-policy", PERMISSIONS_POLICY);
+  // Helmet's headers are the same for every request of the same inputs, and building them (the
+  // CSP above all) cost the event loop a tenth of an API request's time: each set is noted once
+  // and handed to the reply, which writes them with its own in one go.
+  const noted = new Map<string, Record<string, string>>();
+  app.addHook("onRequest", (request, reply, done) => {
+    const inputs = headerInputs(settings, request.url);
+    let headers = noted.get(inputs);
+    if (headers === undefined) {
+      headers = {
+        ...headersSetBy(applyHeaders, request.url),
+        "permissions-policy": PERMISSIONS_POLICY,
+      };
+      noted.set(inputs, headers);
+    }
+    reply.headers(headers);
+    done();
   });
 }

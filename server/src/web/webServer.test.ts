@@ -94,4 +94,22 @@ describe("security headers", () => {
       await secure.close();
     }
   });
+
+  it("follow ports learned after the first answer, and frame site pages apart from the app", async () => {
+    const settings = loadSettings({ TARVEL_CLIENT_DIR: dir, TARVEL_IM_WS_PORT: "0" });
+    const server = createWebServer(settings, () => "");
+    const csp = async (url: string) =>
+      String((await server.inject({ url })).headers["content-security-policy"]);
+    try {
+      expect(await csp("/")).toContain("ws://*:0 ");
+      settings.imWsPort = 41234;
+      settings.webPort = 41235;
+      expect(await csp("/")).toContain("ws://*:41234 ");
+      expect(await csp("/")).not.toContain("ws://*:0 ");
+      expect(await csp("/agreement/user.html")).toContain("frame-ancestors 'self' http://*:41235");
+      expect(await csp("/")).toContain("frame-ancestors 'self';");
+    } finally {
+      await server.close();
+    }
+  });
 });
