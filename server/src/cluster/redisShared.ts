@@ -13,6 +13,7 @@ import type { RateKey, RateWindows } from "../backend/protocol/rateWindows.ts";
 import {
   ciphertextID,
   KEY_WINDOW_MS,
+  type KeyClaim,
   type ReplayMemory,
   type RequestKey,
 } from "../backend/protocol/requestKey.ts";
@@ -160,13 +161,9 @@ class RedisRateWindows implements RateWindows {
 class RedisReplays implements Pick<ReplayMemory, "claim" | "claimSealed"> {
   constructor(private readonly redis: Redis) {}
 
-  async claim(
-    request: { installId: string; encryptedKey: string; keyText: string },
-    key: RequestKey,
-    now: number,
-  ): Promise<boolean> {
+  async claim(request: KeyClaim, key: RequestKey, now: number): Promise<boolean> {
     const keys = [
-      `${PREFIX}replay:c:${ciphertextID(request.encryptedKey)}`,
+      `${PREFIX}replay:c:${request.keyID}`,
       `${PREFIX}replay:p:${request.installId}\n${request.keyText}`,
     ];
     const ttl = Math.max(1, key.sentAt + KEY_WINDOW_MS - now);

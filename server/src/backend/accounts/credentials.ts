@@ -7,7 +7,7 @@ function isPasswordDigest(text: string): boolean {
 
 /** The digest inside an encrypted password field; null when the field holds anything else. */
 export async function decryptDigest(crypto: CryptoPool, field: string): Promise<string | null> {
-  const digest = await crypto.decrypt(field);
+  const digest = (await crypto.decrypt(field))?.text ?? null;
   return digest !== null && isPasswordDigest(digest) ? digest : null;
 }
 
@@ -20,5 +20,5 @@ export async function decryptCredentials(
     crypto.decrypt(fields.phone),
     decryptDigest(crypto, fields.pwd),
   ]);
-  return phone === null || digest === null ? null : { phone, digest };
+  return phone === null || digest === null ? null : { phone: phone.text, digest };
 }

@@ -1,5 +1,6 @@
 import { constants, generateKeyPairSync, publicEncrypt } from "node:crypto";
 import { describe, expect, it, vi } from "vitest";
+import { ciphertextID } from "../protocol/requestKey.ts";
 import { CryptoBusy, createCryptoPool, HandOffBatches } from "./cryptoPool.ts";
 
 describe("decryption hand-offs", () => {
@@ -36,7 +37,7 @@ describe("decryption hand-offs", () => {
     expect(run.mock.calls.slice(-3).map(([items]) => items.length)).toEqual([4, 4, 4]);
   });
 
-  it("decrypts request fields of our key and answers null for anything else", async () => {
+  it("decrypts request fields of our key with their ciphertexts' identity, null for anything else", async () => {
     const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
     const pool = createCryptoPool({
       privateKeyPem: privateKey.export({ type: "pkcs8", format: "pem" }).toString(),
@@ -48,15 +49,21 @@ describe("decryption hand-offs", () => {
         Buffer.from(text),
       ).toString("base64");
     try {
-      const answers = await Promise.all(
-        [
-          seal("13800000001_1"),
-          "not base64!",
-          seal("手机"),
-          Buffer.from("x").toString("base64"),
-        ].map((field) => pool.decrypt(field)),
-      );
-      expect(answers).toEqual(["13800000001_1", null, "手机", null]);
+      const fields = [
+        seal("13800000001_1"),
+        "not base64!",
+        seal("手机"),
+        Buffer.from("x").toString("base64"),
+        `${seal("13800000001_2")}!`,
+      ];
+      const answers = await Promise.all(fields.map((field) => pool.decrypt(field)));
+      expect(answers).toEqual([
+        { text: "13800000001_1", ciphertextID: ciphertextID(fields[0]) },
+        null,
+        { text: "手机", ciphertextID: ciphertextID(fields[2]) },
+        null,
+        null,
+      ]);
     } finally {
       await pool.close();
     }

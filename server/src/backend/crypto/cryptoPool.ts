@@ -2,10 +2,16 @@ import { availableParallelism } from "node:os";
 import { Piscina } from "piscina";
 import { MessageThreads } from "./messageThreads.ts";
 
+/** A request field decrypted: its plain text, and its ciphertext's `ciphertextID`. */
+export interface Decrypted {
+  text: string;
+  ciphertextID: string;
+}
+
 /** The slow cryptography of the backend, run off the event loop. */
 export interface CryptoPool {
   /** RSA-OAEP of a request field; null when it is not a ciphertext of our key. */
-  decrypt(base64: string): Promise<string | null>;
+  decrypt(base64: string): Promise<Decrypted | null>;
   /** Slow salted hash of a password digest, for storage. */
   hashSecret(secret: string): Promise<string>;
   verifySecret(secret: string, stored: string): Promise<boolean>;
@@ -19,8 +25,6 @@ export class CryptoBusy extends Error {
     this.name = "CryptoBusy";
   }
 }
-
-const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
 function workerPool(
   file: string,
@@ -94,12 +98,12 @@ export function createCryptoPool(options: {
   // The event loop keeps a core of its own; every other core of this process's share decrypts.
   const rsaThreads = Math.max(1, cores - 1);
   // Every request decrypts, so those threads are kept; scrypt threads are large and used rarely.
-  const rsa = new MessageThreads<string, string | null>(
+  const rsa = new MessageThreads<string, Decrypted | null>(
     new URL("./rsaWorker.mjs", import.meta.url),
     rsaThreads,
     { privateKeyPem: options.privateKeyPem },
   );
-  const decryptions = new HandOffBatches<string, string | null>(
+  const decryptions = new HandOffBatches<string, Decrypted | null>(
     (ciphertexts) => rsa.run(ciphertexts),
     rsaThreads,
   );
@@ -118,7 +122,7 @@ export function createCryptoPool(options: {
     }
   };
   return {
-    decrypt: async (base64) => (base64Pattern.test(base64) ? decryptions.add(base64) : null),
+    decrypt: (base64) => decryptions.add(base64),
     hashSecret: (secret) => hashTask<string>({ secret, cost: options.scryptCost }, "hash"),
     verifySecret: (secret, stored) => hashTask<boolean>({ secret, stored }, "verify"),
     close: async () => {

@@ -46,14 +46,13 @@ export async function answer(
 
   const { token, did, key } = common.data;
   const request: RequestInfo = { ...connection, installId: did };
-  const keyText = await context.crypto.decrypt(key);
-  const requestKey = keyText === null ? null : parseRequestKey(keyText);
-  if (keyText === null || requestKey === null) return fail("请求密钥无效");
+  const decrypted = await context.crypto.decrypt(key);
+  const requestKey = decrypted === null ? null : parseRequestKey(decrypted.text);
+  if (decrypted === null || requestKey === null) return fail("请求密钥无效");
   const now = context.now();
   if (!replays.isFresh(requestKey, now)) return fail("请求已过期，请检查手机时间");
-  if (!(await replays.claim({ installId: did, encryptedKey: key, keyText }, requestKey, now))) {
-    return fail("重复的请求已被拒绝");
-  }
+  const claim = { installId: did, keyID: decrypted.ciphertextID, keyText: decrypted.text };
+  if (!(await replays.claim(claim, requestKey, now))) return fail("重复的请求已被拒绝");
 
   if (endpoint.access === "anyone") return decoded.run(context, null, request);
   if (endpoint.access === "viewer") {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ReplayGuard, parseRequestKey } from "./requestKey.ts";
+import { ReplayGuard, ciphertextID, parseRequestKey } from "./requestKey.ts";
 
 describe("parseRequestKey", () => {
   it.each([
@@ -22,7 +22,7 @@ describe("ReplayGuard", () => {
   const key = { phone: "", counter: 1, sentAt: 10_000 };
   const request = (installId: string, encryptedKey: string, keyText = "_1-10000") => ({
     installId,
-    encryptedKey,
+    keyID: ciphertextID(encryptedKey),
     keyText,
   });
 

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { ciphertextBytesID } from "../crypto/ciphertextId.mjs";
 
 /** A decrypted request key: the key phone, "_", a counter, "-", the client's time in milliseconds. */
 export interface RequestKey {
@@ -19,24 +19,25 @@ export function parseRequestKey(text: string): RequestKey | null {
 }
 
 /**
- * The identity of an encrypted key: its ciphertext as a number, so that another spelling of the
- * same bytes (unused Base64 bits, a leading zero byte) is the same key.
+ * The identity of an encrypted field: its ciphertext as a number, so that another spelling of the
+ * same bytes (unused Base64 bits, a leading zero byte) is the same ciphertext. The RSA threads
+ * work it out for every field they decrypt (`Decrypted.ciphertextID`).
  */
 export function ciphertextID(base64: string): string {
-  const bytes = Buffer.from(base64, "base64");
-  let start = 0;
-  while (start < bytes.length - 1 && bytes[start] === 0) start += 1;
-  return createHash("sha256").update(bytes.subarray(start)).digest("base64url");
+  return ciphertextBytesID(Buffer.from(base64, "base64"));
+}
+
+/** A request key as the replay memory claims it: the install, the key's `ciphertextID`, its text. */
+export interface KeyClaim {
+  installId: string;
+  keyID: string;
+  keyText: string;
 }
 
 /** The replay memory as requests use it; with several web processes, the primary keeps it for all. */
 export interface ReplayMemory {
   isFresh(key: RequestKey, now: number): boolean;
-  claim(
-    request: { installId: string; encryptedKey: string; keyText: string },
-    key: RequestKey,
-    now: number,
-  ): boolean | Promise<boolean>;
+  claim(request: KeyClaim, key: RequestKey, now: number): boolean | Promise<boolean>;
   /**
    * True the first time an encrypted field (a sign-in's password) is presented within the window:
    * an honest client encrypts afresh for every request, so a repeat is a captured one.
@@ -61,17 +62,10 @@ export class ReplayGuard implements ReplayMemory {
   }
 
   /** True the first time this key is presented; false for every repeat. */
-  claim(
-    request: { installId: string; encryptedKey: string; keyText: string },
-    key: RequestKey,
-    now: number,
-  ): boolean {
+  claim(request: KeyClaim, key: RequestKey, now: number): boolean {
     this.prune(now);
     // Distinct prefixes: a ciphertext digest can never equal an install's plain key.
-    const ids = [
-      `c:${ciphertextID(request.encryptedKey)}`,
-      `p:${request.installId}\n${request.keyText}`,
-    ];
+    const ids = [`c:${request.keyID}`, `p:${request.installId}\n${request.keyText}`];
     if (ids.some((id) => this.seen.has(id))) return false;
     for (const id of ids) this.seen.set(id, key.sentAt + this.windowMs);
     return true;

@@ -1,0 +1,1 @@
+export declare function ciphertextBytesID(bytes: Uint8Array): string;
