@@ -19,13 +19,24 @@ const sessionByHash = prepared((db: BackendDb, hash: string) =>
   db.selectFrom("backend_session").select(["user_id", "expires_at"]).where("token_hash", "=", hash),
 );
 
+interface CachedSession {
+  hash: string;
+  userID: string;
+  expiresAt: number;
+}
+
 /**
  * Sessions in the database, with the ones in use kept in memory so that a request costs no
- * lookup. Ending a session forgets it here at once and tells `onClosed` (the other web
- * processes, which `forget` it too).
+ * lookup (and, kept by token, no hashing). Ending a session forgets it here at once and tells
+ * `onClosed` (the other web processes, which `forget` it too).
  */
 export class SessionStore {
-  private readonly cache = new Map<string, { userID: string; expiresAt: number }>();
+  /** By token; newest last, so the first key is the one used longest ago. */
+  private readonly cache = new Map<string, CachedSession>();
+  /** The cached tokens by their hash, as other processes name a closed one. */
+  private readonly tokensByHash = new Map<string, string>();
+  /** Counts `forget`s, so a lookup under way when one happens does not keep what it read. */
+  private forgets = 0;
   onClosed: (closed: ClosedSessions) => void = () => {};
 
   constructor(
@@ -56,31 +67,48 @@ export class SessionStore {
 
   /** The signed-in user of a token; null when the token is unknown or expired. */
   async resolve(token: string): Promise<string | null> {
-    const hash = tokenHash(token);
-    let session = this.cache.get(hash);
-    if (session) {
-      // Newest last, so the first key is the one used longest ago.
-      this.cache.delete(hash);
-    } else {
-      const row = await first(sessionByHash(this.db, hash));
-      if (!row) return null;
-      session = { userID: row.user_id, expiresAt: row.expires_at };
-      if (this.cache.size >= CACHED_SESSIONS) this.cache.delete(this.cache.keys().next().value!);
+    const cached = this.cache.get(token);
+    if (cached) {
+      this.drop(token);
+      if (cached.expiresAt <= this.now()) return null;
+      this.keep(token, cached);
+      return cached.userID;
     }
-    if (session.expiresAt <= this.now()) return null;
-    this.cache.set(hash, session);
-    return session.userID;
+    const forgets = this.forgets;
+    const hash = tokenHash(token);
+    const row = await first(sessionByHash(this.db, hash));
+    if (!row || row.expires_at <= this.now()) return null;
+    // What was read may be a row whose end was announced meanwhile: answered, never kept.
+    if (forgets === this.forgets) {
+      if (this.cache.size >= CACHED_SESSIONS) this.drop(this.cache.keys().next().value!);
+      this.keep(token, { hash, userID: row.user_id, expiresAt: row.expires_at });
+    }
+    return row.user_id;
   }
 
   /** Drops sessions another process ended from what this one keeps. */
   forget(closed: ClosedSessions): void {
+    this.forgets += 1;
     if ("tokenHash" in closed) {
-      this.cache.delete(closed.tokenHash);
+      const token = this.tokensByHash.get(closed.tokenHash);
+      if (token !== undefined) this.drop(token);
       return;
     }
-    for (const [hash, session] of this.cache) {
-      if (session.userID === closed.userID) this.cache.delete(hash);
+    for (const [token, session] of this.cache) {
+      if (session.userID === closed.userID) this.drop(token);
     }
+  }
+
+  private keep(token: string, session: CachedSession): void {
+    this.cache.set(token, session);
+    this.tokensByHash.set(session.hash, token);
+  }
+
+  private drop(token: string): void {
+    const session = this.cache.get(token);
+    if (!session) return;
+    this.cache.delete(token);
+    this.tokensByHash.delete(session.hash);
   }
 
   private ended(closed: ClosedSessions): void {
