@@ -15,8 +15,23 @@ export interface NewUser {
   pwdHash: string;
 }
 
+/** What other users may see of a user. */
+const publicColumns = [
+  "user_id",
+  "name",
+  "avatar",
+  "sex",
+  "age",
+  "age_type",
+  "status",
+  "lev",
+  "credibility",
+] as const;
+
+export type PublicUserRow = Pick<UserRow, (typeof publicColumns)[number]>;
+
 /** The profile pages' `user` object. */
-export function profileRecord(user: UserRow) {
+export function profileRecord(user: PublicUserRow) {
   return {
     name: user.name,
     avatar: user.avatar,
@@ -30,15 +45,24 @@ export function profileRecord(user: UserRow) {
 }
 
 /** The public record of a user, as other users' lookups answer it. */
-export function publicRecord(user: UserRow) {
+export function publicRecord(user: PublicUserRow) {
   return { uid: user.user_id, ...profileRecord(user) };
 }
 
-/** A user by ID, on every lookup of another user: built once. */
+/** A user by ID, asked for by many endpoints: built once. */
 const userByID = prepared((db: BackendDb, userID: string) =>
   db
     .selectFrom("backend_user")
     .selectAll()
+    .where("user_id", "=", userID)
+    .where("cancelled_at", "is", null),
+);
+
+/** The public columns only, on every lookup of another user: fewer values to read and build. */
+const publicUserByID = prepared((db: BackendDb, userID: string) =>
+  db
+    .selectFrom("backend_user")
+    .select(publicColumns)
     .where("user_id", "=", userID)
     .where("cancelled_at", "is", null),
 );
@@ -60,6 +84,11 @@ export class UserStore {
   /** A user whose account is not cancelled. */
   byId(userID: string): Promise<UserRow | undefined> {
     return first(userByID(this.db, userID));
+  }
+
+  /** What others may see of a user whose account is not cancelled. */
+  publicById(userID: string): Promise<PublicUserRow | undefined> {
+    return first(publicUserByID(this.db, userID));
   }
 
   /** The new user's ID; null when the phone is already registered. */

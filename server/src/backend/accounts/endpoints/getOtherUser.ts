@@ -9,7 +9,7 @@ export const getOtherUser = signedInEndpoint(
   "lookup",
   z.object({ uid: typed }),
   async ({ uid }, { users }) => {
-    const user = await users.byId(uid);
+    const user = await users.publicById(uid);
     return user ? ok(publicRecord(user)) : fail("用户不存在");
   },
 );

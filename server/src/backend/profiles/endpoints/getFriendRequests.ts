@@ -15,7 +15,7 @@ export const getFriendRequests = signedInEndpoint(
   async (_fields, { users, im, friendRequests }, userID) => {
     const list = [];
     for (const request of await friendRequests.incoming(userID)) {
-      const user = await users.byId(request.fromId);
+      const user = await users.publicById(request.fromId);
       if (!user || (await im.friendship(userID, request.fromId)).isFriend) continue;
       list.push({ ...publicRecord(user), time: request.createdAt });
     }
