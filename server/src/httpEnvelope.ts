@@ -51,10 +51,13 @@ export function answerInEnvelope(
   options: { notFound?: boolean } = {},
 ): void {
   // Bodies nested deeper than any record are refused before a handler walks them.
-  app.addHook("preValidation", async (request, reply) => {
+  // A callback hook: an async one costs every request a promise and a turn more.
+  app.addHook("preValidation", (request, reply, done) => {
     if (isParsedJson(request.body) && !withinNesting(request.body)) {
-      return reply.code(400).send(envelope(400, statusText(400)));
+      reply.code(400).send(envelope(400, statusText(400)));
+      return;
     }
+    done();
   });
   if (options.notFound !== false) {
     app.setNotFoundHandler((_request, reply) =>

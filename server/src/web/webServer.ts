@@ -74,7 +74,10 @@ export function createWebServer(
     isProxy: (address) => trustProxy(address, 0),
   }).watch(app.server);
   // Upgrades reach the routes without a "request" event.
-  app.addHook("onRequest", async (request) => void guard.requestBegun(request.raw));
+  app.addHook("onRequest", (request, _reply, done) => {
+    guard.requestBegun(request.raw);
+    done();
+  });
 
   registerSecurityHeaders(app, settings, tls !== undefined);
   const envelope = (_status: number, msg: string) => ({ code: 0, msg, data: null });

@@ -114,6 +114,11 @@ describe("malformed requests", () => {
     const client = server.client();
     const statuses = [
       { status: 400, answer: await client.raw("/oneapi/login", "{bad") },
+      // Nested deeper than any record: refused before anything walks it.
+      {
+        status: 400,
+        answer: await client.raw("/oneapi/login", `{"a":${"[".repeat(40)}1${"]".repeat(40)}}`),
+      },
       {
         status: 413,
         answer: await client.raw("/oneapi/login", JSON.stringify({ x: "y".repeat(100_000) })),
