@@ -11,7 +11,8 @@ import {
   publicEncrypt,
   randomUUID,
 } from "node:crypto";
-import { fork } from "node:child_process";
+import { execFileSync, fork } from "node:child_process";
+import fs from "node:fs";
 import http from "node:http";
 import { keepAlivePost } from "./keepAlivePost.ts";
 import { Worker } from "node:worker_threads";
@@ -91,6 +92,23 @@ async function allCoreDecryptionsPerSecond(durationMs: number): Promise<number> 
   return rates.reduce((sum, rate) => sum + rate, 0);
 }
 
+/**
+ * CPU seconds the main thread of process `pid` has used so far; null where /proc does not tell.
+ * With one web process that thread is the limit, and its time per request a figure a loaded
+ * machine shakes less than requests per second.
+ */
+function mainThreadCpuSeconds(pid: number): number | null {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
+    // After the command's closing parenthesis: state, then utime and stime at 12 and 13.
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    const ticks = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
+    return (Number(fields[11]) + Number(fields[12])) / ticks;
+  } catch {
+    return null;
+  }
+}
+
 async function startServer(webProcesses: number, database: BenchDatabase) {
   const server = await startLocalServer({
     TARVEL_WEB_PROCESSES: String(webProcesses),
@@ -100,7 +118,12 @@ async function startServer(webProcesses: number, database: BenchDatabase) {
     phone: m[1],
     password: m[2],
   }));
-  return { url: server.url.replace("localhost", "127.0.0.1"), demo, stop: server.stop };
+  return {
+    url: server.url.replace("localhost", "127.0.0.1"),
+    demo,
+    pid: server.pid,
+    stop: server.stop,
+  };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
@@ -223,6 +246,8 @@ async function measure(webProcesses: number, database: BenchDatabase) {
       sessions.push({ phone: account.phone, token: client.token, uid: client.uid });
     }
     const perProcess = Math.ceil(clients / loadProcesses);
+    // With several, the web processes' threads are not the started process's.
+    const cpuBefore = webProcesses === 1 ? mainThreadCpuSeconds(server.pid) : null;
     const runs = await Promise.all(
       Array.from({ length: loadProcesses }, () => {
         const order: LoadOrder = {
@@ -245,9 +270,14 @@ async function measure(webProcesses: number, database: BenchDatabase) {
         });
       }),
     );
+    const cpuAfter = cpuBefore === null ? null : mainThreadCpuSeconds(server.pid);
     const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
     const perSecond = runs.reduce((sum, run) => sum + run.latencies.length / run.seconds, 0);
-    return { perSecond, latencies };
+    // The load processes' warm-up requests are in the thread's time too: a few per client.
+    const requests = latencies.length + clients;
+    const mainThreadUs =
+      cpuBefore === null || cpuAfter === null ? null : ((cpuAfter - cpuBefore) * 1e6) / requests;
+    return { perSecond, latencies, mainThreadUs };
   } finally {
     await server.stop();
   }
@@ -271,11 +301,17 @@ if (process.env.BENCH_LOAD) {
   const bound = await allCoreDecryptionsPerSecond(3000);
   const single = decryptionsPerSecond(1000);
   agent.destroy();
-  const line = (label: string, run: { perSecond: number; latencies: number[] }) =>
+  const line = (
+    label: string,
+    run: { perSecond: number; latencies: number[]; mainThreadUs: number | null },
+  ) =>
     console.log(
       `${label.padEnd(34)} ${run.perSecond.toFixed(0).padStart(6)} req/s  ` +
         `${(run.perSecond / bound).toFixed(2)}× the bound  ` +
-        `p50 ${percentile(run.latencies, 50).toFixed(2)} ms  p99 ${percentile(run.latencies, 99).toFixed(2)} ms`,
+        `p50 ${percentile(run.latencies, 50).toFixed(2)} ms  p99 ${percentile(run.latencies, 99).toFixed(2)} ms` +
+        (run.mainThreadUs === null
+          ? ""
+          : `  main thread ${run.mainThreadUs.toFixed(0)} µs CPU a request`),
     );
   console.log(`machine: ${os.availableParallelism()} cores, Node ${process.version}`);
   console.log(
@@ -288,5 +324,8 @@ if (process.env.BENCH_LOAD) {
   for (const { database, several } of runs) {
     line(`${processes} web processes, ${database.label}`, several);
   }
-  console.log(`goals: ≥ 0.3× the bound in one process, ≥ 0.5× with several`);
+  console.log(
+    `goals: ≥ 0.3× the bound in one process (its main thread at most ` +
+      `${(1e6 / (0.3 * bound)).toFixed(0)} µs a request), ≥ 0.5× with several`,
+  );
 }
