@@ -73,9 +73,9 @@ export function createWebServer(
     forwardedFor: (request) => proxiedFor(request, trustProxy),
     isProxy: (address) => trustProxy(address, 0),
   }).watch(app.server);
-  // Upgrades reach the routes without a "request" event.
+  // Upgrades reach the routes without a "request" event; plain requests have told the guard.
   app.addHook("onRequest", (request, _reply, done) => {
-    guard.requestBegun(request.raw);
+    if (request.raw.headers.upgrade !== undefined) guard.requestBegun(request.raw);
     done();
   });
 

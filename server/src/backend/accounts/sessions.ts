@@ -69,9 +69,13 @@ export class SessionStore {
   async resolve(token: string): Promise<string | null> {
     const cached = this.cache.get(token);
     if (cached) {
-      this.drop(token);
-      if (cached.expiresAt <= this.now()) return null;
-      this.keep(token, cached);
+      if (cached.expiresAt <= this.now()) {
+        this.drop(token);
+        return null;
+      }
+      // Moved to the end: the order is the order of use.
+      this.cache.delete(token);
+      this.cache.set(token, cached);
       return cached.userID;
     }
     const forgets = this.forgets;
