@@ -80,9 +80,12 @@ function decoder<S extends z.ZodType>(
   return (body: Record<string, unknown>): Decoded => {
     const parsed = fields.safeParse(body);
     if (!parsed.success) return { ok: false, field: parsed.error.issues[0]?.path.join(".") ?? "" };
+    // A method, not an arrow: the TypeScript loader names an arrow made per request at run time.
     return {
       ok: true,
-      run: (context, userID, request) => run(parsed.data, context, userID, request),
+      run(context, userID, request) {
+        return run(parsed.data, context, userID, request);
+      },
     };
   };
 }
