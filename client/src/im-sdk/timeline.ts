@@ -4,7 +4,13 @@ import type { ImOpName, ImOpRequest, ImOpResult } from "@tarvel/protocol/im/ops"
 import type { WireMessage } from "@tarvel/protocol/im/records";
 import type { AdvancedHistoryMessages, Message, ReadReceiptInfo } from "./models.ts";
 import { fromWireMessage } from "./records.ts";
-import { messageRow, type ImStore, type MessageRow, type SeqRange } from "./store/imStore.ts";
+import {
+  messageRow,
+  type ImStore,
+  type MessageRow,
+  type RangeChange,
+  type SeqRange,
+} from "./store/imStore.ts";
 
 export type Request = <Op extends ImOpName>(
   op: Op,
@@ -212,7 +218,7 @@ export class Timeline {
     missing: number,
     asked: number | null,
     sent: Promise<HistoryAnswer> | null,
-  ): Promise<OlderRows | null> {
+  ): Promise<RangeChange | null> {
     if (asked !== null) {
       const answer = await (sent ?? this.ask(conversationID, asked, missing));
       const kept = await this.lock.runExclusive(() =>
@@ -227,13 +233,13 @@ export class Timeline {
   }
 
   /** Stores an answer asked below `asked`, in one transaction, unless the range has moved since. */
-  private keepOlder(
+  private async keepOlder(
     conversationID: string,
     asked: number,
     answer: HistoryAnswer,
-  ): Promise<OlderRows | null> {
+  ): Promise<RangeChange | null> {
     const wires = answer.messages;
-    return this.store.change(
+    const { outcome, committed } = await this.store.change(
       conversationID,
       wires.map((wire) => wire.clientMsgID),
       (range, known) => {
@@ -253,6 +259,9 @@ export class Timeline {
         return { messages, range: next };
       },
     );
+    // The page shows without waiting for the commit; the next read of the store waits for it.
+    committed.catch((error) => console.warn("IM history not stored", error));
+    return outcome;
   }
 
   /** Pulls everything after the range's end; the caller holds the lock. */
@@ -292,12 +301,6 @@ export class Timeline {
 }
 
 type HistoryAnswer = ImOpResult<"getHistoryMessages">;
-
-/** What a fetch below the range stored: its rows and the range they make. */
-interface OlderRows {
-  messages: MessageRow[];
-  range: SeqRange;
-}
 
 /** The sequence a fetch below the range asks from: 0 (the newest) while none is held. */
 function askedBelow(range: SeqRange): number {

@@ -25,6 +25,12 @@ export interface MessageRow {
   message: Message;
 }
 
+/** Rows of one conversation and the range they make. */
+export interface RangeChange {
+  messages: MessageRow[];
+  range: SeqRange;
+}
+
 export interface StoreChanges {
   conversations?: ConversationRow[];
   messages?: MessageRow[];
@@ -203,47 +209,48 @@ export class ImStore {
   /**
    * Reads the conversation's range and the rows of `clientMsgIDs` (undefined where unknown), and
    * writes what `change` makes of them, in one transaction; nothing when it answers null. `change`
-   * runs inside the transaction, so it must not wait for anything.
+   * runs inside the transaction, so it must not wait for anything. Answers as soon as the writes
+   * are made, with the commit to wait for apart: a later transaction on these stores starts only
+   * after it anyway.
    */
-  async change(
+  change(
     conversationID: string,
     clientMsgIDs: string[],
-    change: (
-      range: SeqRange,
-      known: (MessageRow | undefined)[],
-    ) => { messages: MessageRow[]; range: SeqRange } | null,
-  ): Promise<{ messages: MessageRow[]; range: SeqRange } | null> {
+    change: (range: SeqRange, known: (MessageRow | undefined)[]) => RangeChange | null,
+  ): Promise<{ outcome: RangeChange | null; committed: Promise<void> }> {
     const tx = this.db.transaction(["messages", "ranges"], "readwrite");
     const messages = tx.objectStore("messages");
     const ranges = tx.objectStore("ranges");
     const committed = done(tx);
-    const known: (MessageRow | undefined)[] = new Array(clientMsgIDs.length);
-    let range: SeqRange = emptyRange(conversationID);
-    let outcome: { messages: MessageRow[]; range: SeqRange } | null = null;
-    // Counted in the callbacks rather than awaited: the writes must start inside them.
-    let waiting = clientMsgIDs.length + 1;
-    const arrived = () => {
-      waiting -= 1;
-      if (waiting > 0) return;
-      outcome = change(range, known);
-      if (!outcome) return;
-      for (const row of outcome.messages) messages.put(row);
-      ranges.put(outcome.range);
-    };
-    const rangeRead = ranges.get(conversationID);
-    rangeRead.onsuccess = () => {
-      range = (rangeRead.result as SeqRange | undefined) ?? range;
-      arrived();
-    };
-    clientMsgIDs.forEach((id, index) => {
-      const read = messages.get(id);
-      read.onsuccess = () => {
-        known[index] = read.result as MessageRow | undefined;
+    return new Promise((resolve, reject) => {
+      committed.catch(reject);
+      const known: (MessageRow | undefined)[] = new Array(clientMsgIDs.length);
+      let range: SeqRange = emptyRange(conversationID);
+      // Counted in the callbacks rather than awaited: the writes must start inside them.
+      let waiting = clientMsgIDs.length + 1;
+      const arrived = () => {
+        waiting -= 1;
+        if (waiting > 0) return;
+        const outcome = change(range, known);
+        if (outcome) {
+          for (const row of outcome.messages) messages.put(row);
+          ranges.put(outcome.range);
+        }
+        resolve({ outcome, committed });
+      };
+      const rangeRead = ranges.get(conversationID);
+      rangeRead.onsuccess = () => {
+        range = (rangeRead.result as SeqRange | undefined) ?? range;
         arrived();
       };
+      clientMsgIDs.forEach((id, index) => {
+        const read = messages.get(id);
+        read.onsuccess = () => {
+          known[index] = read.result as MessageRow | undefined;
+          arrived();
+        };
+      });
     });
-    await committed;
-    return outcome;
   }
 
   getMessage(clientMsgID: string): Promise<MessageRow | undefined> {
