@@ -6,6 +6,7 @@
 import type {
   WireBlacklistInfo,
   WireConversation,
+  WireFriendApplicationInfo,
   WireFriendInfo,
   WireGroupInfo,
   WireGroupMemberInfo,
@@ -61,17 +62,8 @@ export type RevokedInfo = WireRevokedInfo;
 export type ReadReceiptInfo = WireReadReceiptInfo;
 export type OfflinePushInfo = WireOfflinePushInfo;
 
-/** A request to befriend; the service does not push these yet. */
-export interface FriendApplicationInfo {
-  fromUserID: string;
-  fromNickname: string;
-  fromFaceURL: string;
-  toUserID: string;
-  reqMsg: string;
-  /** 0 pending, 1 accepted, -1 rejected. */
-  handleResult: number;
-  createTime: number;
-}
+/** A request to befriend the signed-in user, as the service pushes it to them. */
+export type FriendApplicationInfo = WireFriendApplicationInfo;
 
 /** A request to join a group; the service does not push these yet. */
 export interface GroupApplicationInfo {

@@ -80,6 +80,10 @@ async function applyPush(
       await keepFriend(signed, friend, name !== "friendDeleted");
       return emit(name, friend);
     }
+    case "friendApplicationAdded":
+    case "friendApplicationAccepted":
+    case "friendApplicationDeleted":
+      return emit(name, (data as ImPushData<"friendApplicationAdded">).application);
     case "blacklistAdded":
     case "blacklistDeleted":
       return emit(name, (data as ImPushData<"blacklistAdded">).blacklist);

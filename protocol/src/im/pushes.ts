@@ -2,6 +2,7 @@ import * as z from "zod/mini";
 import {
   BlacklistInfoSchema,
   ConversationSchema,
+  FriendApplicationInfoSchema,
   FriendInfoSchema,
   GroupInfoSchema,
   GroupMemberInfoSchema,
@@ -26,6 +27,13 @@ export const ImPushes = {
   friendAdded: z.object({ friend: FriendInfoSchema }),
   friendDeleted: z.object({ friend: FriendInfoSchema }),
   friendInfoChanged: z.object({ friend: FriendInfoSchema }),
+  /**
+   * To the recipient of a friend request only: one arrived, was accepted (on any device), or ended
+   * otherwise; the recipient's list of requests waiting for an answer changed.
+   */
+  friendApplicationAdded: z.object({ application: FriendApplicationInfoSchema }),
+  friendApplicationAccepted: z.object({ application: FriendApplicationInfoSchema }),
+  friendApplicationDeleted: z.object({ application: FriendApplicationInfoSchema }),
   blacklistAdded: z.object({ blacklist: BlacklistInfoSchema }),
   blacklistDeleted: z.object({ blacklist: BlacklistInfoSchema }),
   joinedGroupAdded: z.object({ group: GroupInfoSchema }),

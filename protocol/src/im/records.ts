@@ -208,6 +208,19 @@ export const BlacklistInfoSchema = z.object({
 });
 export type WireBlacklistInfo = z.infer<typeof BlacklistInfoSchema>;
 
+/** A request to befriend, as its recipient is told of it: who asked whom, and how it stands. */
+export const FriendApplicationInfoSchema = z.object({
+  fromUserID: text,
+  fromNickname: text,
+  fromFaceURL: text,
+  toUserID: text,
+  reqMsg: text,
+  /** 0 pending, 1 accepted, -1 rejected. */
+  handleResult: int,
+  createTime: int,
+});
+export type WireFriendApplicationInfo = z.infer<typeof FriendApplicationInfoSchema>;
+
 export const GroupStatus = { normal: 0, muted: 3, dismissed: 2 } as const;
 
 export const GroupInfoSchema = z.object({

@@ -13,12 +13,14 @@ import { Hub, type HubRelay } from "./hub.ts";
 import { imMigrations, type ImDatabase } from "./schema.ts";
 import { dataFolderSecret } from "./secrets.ts";
 import { seedDemo } from "./seed.ts";
-import { ImSocial } from "./social.ts";
+import { ImSocial, type FriendRequestChange } from "./social.ts";
 import { ImTokens } from "./tokens.ts";
 import { attachWebSocket, type WsLimits } from "./wsServer.ts";
 import { ConnectionGuard } from "../connectionGuard.ts";
 import { forwardedFor } from "../forwarding.ts";
 import { FIRST_REQUEST_MS, MAX_CONNECTIONS, UPGRADING_PER_ADDRESS } from "../listenerLimits.ts";
+
+export type { FriendRequestChange };
 
 /** What the rest of the backend may ask of the IM service, in process. */
 export interface ImAccounts {
@@ -30,6 +32,11 @@ export interface ImAccounts {
   revokeUserTokens(userID: string): Promise<void>;
   /** Makes two users friends both ways (no-op when they already are). */
   makeFriends(userA: string, userB: string): Promise<void>;
+  /**
+   * Tells the recipient's signed-in devices, on every instance, of a change to a friend request to
+   * them. Best effort, as every push: a failure is logged, never thrown.
+   */
+  tellFriendRequest(change: FriendRequestChange): Promise<void>;
   /** Whether two users are friends, and whether a friend request between them is pending. */
   friendship(userID: string, otherID: string): Promise<{ isFriend: boolean; isPending: boolean }>;
   /** The user IDs of the user's friends. */
@@ -164,6 +171,13 @@ export async function startImService(options: ImServiceOptions): Promise<Running
       },
       makeFriends: async (a, b) => {
         await social.addFriend(a, b);
+      },
+      tellFriendRequest: async (change) => {
+        try {
+          await social.tellFriendRequest(change);
+        } catch (error) {
+          console.error(`friend request push failed: ${String(error)}`);
+        }
       },
       // Friendships are made whole (admin API, backend); there are no pending requests.
       friendship: async (userID, otherID) => ({

@@ -15,6 +15,20 @@ import { ImError } from "./imError.ts";
 import { memberRecord } from "./records.ts";
 import type { ImDb } from "./schema.ts";
 
+/** A friend request the backend keeps, at a change its recipient is told of. */
+export interface FriendRequestChange {
+  fromUserID: string;
+  toUserID: string;
+  createTime: number;
+  state: "added" | "accepted" | "deleted";
+}
+
+const applicationPushes = {
+  added: { event: "friendApplicationAdded", handleResult: 0 },
+  accepted: { event: "friendApplicationAccepted", handleResult: 1 },
+  deleted: { event: "friendApplicationDeleted", handleResult: 0 },
+} as const;
+
 /** Friendships, blacklists and groups, with the notifications and pushes they produce. */
 export class ImSocial {
   constructor(
@@ -93,6 +107,27 @@ export class ImSocial {
       this.core.hub.push([userID], "friendAdded", { friend: asFriend(b) });
       this.core.hub.push([friendID], "friendAdded", { friend: asFriend(a) });
       return true;
+    });
+  }
+
+  /**
+   * Tells the recipient's connections (and no one else) of a change to a request to them; the
+   * asker's public profile is all it carries.
+   */
+  async tellFriendRequest(change: FriendRequestChange): Promise<void> {
+    const from = await this.core.directory.user(change.fromUserID);
+    if (!from) return;
+    const { event, handleResult } = applicationPushes[change.state];
+    this.core.hub.push([change.toUserID], event, {
+      application: {
+        fromUserID: from.userID,
+        fromNickname: from.nickname,
+        fromFaceURL: from.faceURL,
+        toUserID: change.toUserID,
+        reqMsg: "",
+        handleResult,
+        createTime: change.createTime,
+      },
     });
   }
 

@@ -43,6 +43,7 @@ export function fakeIm() {
     issueToken: async (userID) => `im-token-for-${userID}`,
     revokeUserTokens: async (userID) => void revoked.push(userID),
     makeFriends: async (a, b) => befriend(a, b),
+    tellFriendRequest: async () => {},
     friendship: async (a, b) => ({ isFriend: friends.has(`${a}|${b}`), isPending: false }),
     friendIDs: async (a) =>
       [...friends].filter((pair) => pair.startsWith(`${a}|`)).map((pair) => pair.split("|")[1]),

@@ -1,7 +1,34 @@
+import type { FriendRequestChange } from "../../im/index.ts";
 import type { BackendDb } from "../schema.ts";
 
 /** More waiting requests than anyone answers one by one. */
 const incomingLimit = 200;
+
+/** A request one user made to another. */
+export interface FriendRequest {
+  fromId: string;
+  toId: string;
+  createdAt: number;
+}
+
+const fromRow = (row: { from_id: string; to_id: string; created_at: number }): FriendRequest => ({
+  fromId: row.from_id,
+  toId: row.to_id,
+  createdAt: row.created_at,
+});
+
+/** The request as the IM service tells its recipient of it. */
+export function requestChange(
+  request: FriendRequest,
+  state: FriendRequestChange["state"],
+): FriendRequestChange {
+  return {
+    fromUserID: request.fromId,
+    toUserID: request.toId,
+    createTime: request.createdAt,
+    state,
+  };
+}
 
 export class FriendRequests {
   constructor(
@@ -9,13 +36,15 @@ export class FriendRequests {
     private readonly now: () => number,
   ) {}
 
-  /** Records a request; a repeated one keeps the first. */
-  async add(fromId: string, toId: string): Promise<void> {
-    await this.db
+  /** Records a request; a repeated one keeps the first and answers undefined. */
+  async add(fromId: string, toId: string): Promise<FriendRequest | undefined> {
+    const request = { fromId, toId, createdAt: this.now() };
+    const result = await this.db
       .insertInto("backend_friend_request")
-      .values({ from_id: fromId, to_id: toId, created_at: this.now() })
+      .values({ from_id: fromId, to_id: toId, created_at: request.createdAt })
       .onConflict((c) => c.columns(["from_id", "to_id"]).doNothing())
-      .execute();
+      .executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? request : undefined;
   }
 
   async exists(fromId: string, toId: string): Promise<boolean> {
@@ -29,16 +58,26 @@ export class FriendRequests {
   }
 
   /** Who asked `toId` and has not been answered, newest first. */
-  async incoming(toId: string): Promise<{ fromId: string; createdAt: number }[]> {
+  async incoming(toId: string): Promise<FriendRequest[]> {
     const rows = await this.db
       .selectFrom("backend_friend_request")
-      .select(["from_id", "created_at"])
+      .select(["from_id", "to_id", "created_at"])
       .where("to_id", "=", toId)
       .orderBy("created_at", "desc")
       .orderBy("from_id")
       .limit(incomingLimit)
       .execute();
-    return rows.map((row) => ({ fromId: row.from_id, createdAt: row.created_at }));
+    return rows.map(fromRow);
+  }
+
+  /** The requests the user made that wait for an answer. */
+  async outgoing(fromId: string): Promise<FriendRequest[]> {
+    const rows = await this.db
+      .selectFrom("backend_friend_request")
+      .select(["from_id", "to_id", "created_at"])
+      .where("from_id", "=", fromId)
+      .execute();
+    return rows.map(fromRow);
   }
 
   /** Whether either user asked the other. */
@@ -46,9 +85,9 @@ export class FriendRequests {
     return (await this.exists(userA, userB)) || (await this.exists(userB, userA));
   }
 
-  /** Forgets the requests of both directions (they became friends). */
-  async settle(userA: string, userB: string): Promise<void> {
-    await this.db
+  /** Forgets the requests of both directions (they became friends); answers those it forgot. */
+  async settle(userA: string, userB: string): Promise<FriendRequest[]> {
+    const rows = await this.db
       .deleteFrom("backend_friend_request")
       .where((eb) =>
         eb.or([
@@ -56,6 +95,8 @@ export class FriendRequests {
           eb.and([eb("from_id", "=", userB), eb("to_id", "=", userA)]),
         ]),
       )
+      .returning(["from_id", "to_id", "created_at"])
       .execute();
+    return rows.map(fromRow);
   }
 }

@@ -1,3 +1,5 @@
+import { merge } from "rxjs";
+import { IMController } from "../../controller/imController.ts";
 import type { Bindings } from "../../../framework/navigator.ts";
 import { registry } from "../../../framework/registry.ts";
 import { ContentViewLogic } from "../../components/contentView/contentViewLogic.ts";
@@ -20,12 +22,13 @@ export class MainBinding implements Bindings {
     registry.lazyPut(PublishLogic, () => new PublishLogic());
     registry.lazyPut(PayKeyboardLogic, () => new PayKeyboardLogic());
     registry.lazyPut(ContentViewLogic, () => new ContentViewLogic());
-    registry.lazyPut(
-      FriendRequestsLogic,
-      () =>
-        new FriendRequestsLogic({
-          mineTabShown: () => registry.find(MainLogic).tabIndex === MainTab.mine,
-        }),
-    );
+    registry.lazyPut(FriendRequestsLogic, () => {
+      const im = registry.find(IMController);
+      return new FriendRequestsLogic({
+        mineTabShown: () => registry.find(MainLogic).tabIndex === MainTab.mine,
+        // Requests to this user, and friends made some other way, which end a request too.
+        changes: merge(im.friendApplicationEvents, im.friendAddedEvents),
+      });
+    });
   }
 }

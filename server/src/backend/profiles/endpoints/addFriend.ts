@@ -2,10 +2,12 @@ import { z } from "zod";
 import { typed } from "../../accounts/endpoints/fields.ts";
 import { fail, ok } from "../../protocol/envelope.ts";
 import { signedInEndpoint } from "../../protocol/endpoint.ts";
+import { requestChange } from "../friendRequests.ts";
 
 /**
  * Asks another user to be friends. Two users become friends when both have asked; until then the
- * request is pending for both (the friend check's `isQueue`).
+ * request is pending for both (the friend check's `isQueue`). The recipient's devices are told of
+ * a new request and of one that ends by being accepted.
  */
 export const addFriend = signedInEndpoint(
   "/oneapi/addFriend",
@@ -19,10 +21,13 @@ export const addFriend = signedInEndpoint(
     }
     if (await friendRequests.exists(fid, userID)) {
       await im.makeFriends(userID, fid);
-      await friendRequests.settle(userID, fid);
+      for (const ended of await friendRequests.settle(userID, fid)) {
+        await im.tellFriendRequest(requestChange(ended, "accepted"));
+      }
       return ok({ isFriend: true }, "你们已成为好友");
     }
-    await friendRequests.add(userID, fid);
+    const added = await friendRequests.add(userID, fid);
+    if (added) await im.tellFriendRequest(requestChange(added, "added"));
     return ok({ isFriend: false }, "好友申请已发送，等待对方同意");
   },
 );

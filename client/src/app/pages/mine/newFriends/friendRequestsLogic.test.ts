@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { Subject } from "rxjs";
+import { describe, expect, it, vi } from "vitest";
 import type { ApiFields } from "../../../tools/api.ts";
 import { friendRequestsFromJson } from "./friendRequests.ts";
 import { FriendRequestsLogic } from "./friendRequestsLogic.ts";
@@ -65,5 +66,32 @@ describe("FriendRequestsLogic", () => {
     await logic.accept(logic.requests[1]);
     expect(logic.waitingCount).toBe(2);
     expect(toasts).toEqual(["好友申请已发送，等待对方同意"]);
+  });
+
+  it("reads again once after a burst of pushes; an older answer arriving late is dropped", async () => {
+    vi.useFakeTimers();
+    try {
+      const answers: ((body: object) => void)[] = [];
+      const post = (path: string) =>
+        new Promise<{ status: number; body: string }>((resolve) => {
+          expect(path).toBe("/oneapi/getFriendRequests");
+          answers.push((body) => resolve({ status: 200, body: JSON.stringify(body) }));
+        });
+      const changes = new Subject<void>();
+      const logic = new FriendRequestsLogic({ post, toast: () => {}, changes });
+      logic.onInit();
+      expect(answers).toHaveLength(1);
+      for (let i = 0; i < 3; i += 1) changes.next();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(answers).toHaveLength(2);
+
+      answers[1](two);
+      answers[0]({ code: 1, msg: "成功", list: [] });
+      await vi.advanceTimersByTimeAsync(0);
+      expect([logic.status, logic.waitingCount]).toEqual(["ready", 2]);
+      logic._close();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

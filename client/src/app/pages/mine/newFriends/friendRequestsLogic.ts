@@ -1,4 +1,5 @@
 import { action, computed, makeObservable, observable, observableRef, reaction } from "mobx";
+import { debounceTime, EMPTY, type Observable } from "rxjs";
 import { debugPrint } from "../../../../common/utils/logger.ts";
 import { Logic } from "../../../../framework/logic.ts";
 import { apiPost } from "../../../tools/api.ts";
@@ -15,7 +16,12 @@ export interface FriendRequestsDeps {
   toast: (text: string) => void;
   /** True while the Me tab shows: the badge is brought up to date then. */
   mineTabShown: () => boolean;
+  /** Fires when the requests may have changed (the service's pushes). */
+  changes: Observable<unknown>;
 }
+
+/** A burst of pushes (several requests, an accept and its new friend) costs one read. */
+const changesQuietMs = 300;
 
 export type RequestsStatus = "loading" | "ready" | "failed";
 
@@ -29,10 +35,17 @@ export class FriendRequestsLogic extends Logic {
   /** Requests accepted here; they stay listed as 已接受 until the next load. */
   readonly accepted = observable.set<string>();
   private readonly deps: FriendRequestsDeps;
+  private loads = 0;
 
   constructor(deps: Partial<FriendRequestsDeps> = {}) {
     super();
-    this.deps = { post: apiPost, toast: bottomToast, mineTabShown: () => false, ...deps };
+    this.deps = {
+      post: apiPost,
+      toast: bottomToast,
+      mineTabShown: () => false,
+      changes: EMPTY,
+      ...deps,
+    };
     makeObservable<FriendRequestsLogic, "show">(this, {
       requests: observableRef,
       status: observable,
@@ -52,17 +65,22 @@ export class FriendRequestsLogic extends Logic {
         if (shown) void this.load();
       }),
     );
+    this.disposables.add(
+      this.deps.changes.pipe(debounceTime(changesQuietMs)).subscribe(() => void this.load()),
+    );
   }
 
   async load(): Promise<void> {
+    const ticket = ++this.loads;
     try {
       const outcome = await fetchFriendRequests(this.deps.post);
-      if (this.isClosed) return;
+      // A later read started meanwhile: its answer is the newer one.
+      if (this.isClosed || ticket !== this.loads) return;
       if (outcome.kind === "ok") this.show(outcome.value, "ready");
       else this.show(this.requests, "failed");
     } catch (error) {
       debugPrint(`friend requests not loaded: ${String(error)}`);
-      if (!this.isClosed) this.show(this.requests, "failed");
+      if (!this.isClosed && ticket === this.loads) this.show(this.requests, "failed");
     }
   }
 
