@@ -10,11 +10,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { WebSocketServer } from "ws";
-import { ImTestClient, textMessage } from "../test/im/harness.ts";
+import { ImTestClient } from "../test/im/harness.ts";
 import { openDatabase } from "../src/db/database.ts";
 import { startImService } from "../src/im/index.ts";
 import { loadSettings } from "../src/settings.ts";
 import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
+import { exchange, exchangeIm, figures, type Figures } from "./imLoad.ts";
 
 const { values } = parseArgs({
   options: {
@@ -30,40 +31,9 @@ const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 150);
 // Rounds alternate between the two, so a busy machine weighs on both alike.
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
-interface Figures {
-  perSecond: number;
-  p50: number;
-  p99: number;
+interface BenchFigures extends Figures {
   /** The server process's CPU time (all its threads) per delivered message, in microseconds. */
   cpuPerMessage: number;
-}
-
-function figures(latencies: number[], elapsedMs: number): Omit<Figures, "cpuPerMessage"> {
-  const sorted = [...latencies].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { perSecond: (latencies.length / elapsedMs) * 1000, p50: at(0.5), p99: at(0.99) };
-}
-
-/** Pairs (0,1), (2,3)…: each sends MESSAGES to its partner, one at a time, stamped with the time. */
-async function run(
-  send: (from: number, stamp: string) => Promise<void>,
-  onDelivery: (handler: (to: number, stamp: string) => void) => void,
-): Promise<Omit<Figures, "cpuPerMessage">> {
-  const latencies: number[] = [];
-  let done: () => void;
-  const all = new Promise<void>((resolve) => (done = resolve));
-  onDelivery((_to, stamp) => {
-    latencies.push(performance.now() - Number(stamp.split(":")[1]));
-    if (latencies.length === CLIENTS * MESSAGES) done();
-  });
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async (_, from) => {
-      for (let i = 0; i < MESSAGES; i += 1) await send(from, `${from}-${i}:${performance.now()}`);
-    }),
-  );
-  await all;
-  return figures(latencies, performance.now() - started);
 }
 
 /** What a server process tells the clients' process once it listens. */
@@ -162,7 +132,7 @@ async function serverProcess(
   };
 }
 
-async function benchIm(database: BenchDatabase): Promise<Figures> {
+async function benchIm(database: BenchDatabase): Promise<BenchFigures> {
   const server = await serverProcess("im", await database.env());
   const clients = await Promise.all(
     ids.map(async (userID) => {
@@ -171,41 +141,17 @@ async function benchIm(database: BenchDatabase): Promise<Figures> {
       return client;
     }),
   );
-  // Signed in, each client reads its frames as the relay's clients do: one JSON parse each.
-  let next = 0;
-  const waiting = new Map<string, () => void>();
-  const figures = await run(
-    (from, stamp) =>
-      new Promise<void>((resolve) => {
-        const id = String(next++);
-        waiting.set(id, resolve);
-        const data = { message: textMessage(stamp, stamp), recvID: ids[from ^ 1] };
-        clients[from].socket.send(JSON.stringify({ type: "req", id, op: "sendMessage", data }));
-      }),
-    (handler) => {
-      clients.forEach((client, to) => {
-        client.socket.removeAllListeners("message");
-        client.socket.on("message", (data) => {
-          const frame = JSON.parse(data.toString()) as {
-            type: string;
-            id?: string;
-            event?: string;
-            data: { messages: { textElem: { content: string } }[] };
-          };
-          if (frame.type === "resp") waiting.get(frame.id ?? "")?.();
-          else if (frame.event === "newMessages") {
-            handler(to, frame.data.messages[0].textElem.content);
-          }
-        });
-      });
-    },
+  const run = await exchangeIm(
+    clients,
+    ids.map((_, i) => ids[i ^ 1]),
+    MESSAGES,
   );
   for (const client of clients) client.close();
-  return { ...figures, cpuPerMessage: (await server.stop()) / (CLIENTS * MESSAGES) };
+  return { ...figures([run]), cpuPerMessage: (await server.stop()) / (CLIENTS * MESSAGES) };
 }
 
 /** The same exchange through the bare relay. */
-async function benchEcho(): Promise<Figures> {
+async function benchEcho(): Promise<BenchFigures> {
   const relay = await serverProcess("relay");
   const clients = await Promise.all(
     Array.from({ length: CLIENTS }, (_, i) =>
@@ -214,7 +160,9 @@ async function benchEcho(): Promise<Figures> {
   );
   let next = 0;
   const waiting = new Map<string, () => void>();
-  const figures = await run(
+  const run = await exchange(
+    CLIENTS,
+    MESSAGES,
     (from, stamp) =>
       new Promise<void>((resolve) => {
         const id = String(next++);
@@ -222,30 +170,30 @@ async function benchEcho(): Promise<Figures> {
         clients[from].socket.send(JSON.stringify({ id, stamp }));
       }),
     (handler) => {
-      clients.forEach((client, to) =>
+      for (const client of clients) {
         client.socket.on("message", (data) => {
           const frame = JSON.parse(data.toString()) as {
             type: string;
             id?: string;
             stamp?: string;
           };
-          if (frame.type === "push") handler(to, frame.stamp ?? "");
+          if (frame.type === "push") handler(frame.stamp ?? "");
           else waiting.get(frame.id ?? "")?.();
-        }),
-      );
+        });
+      }
     },
   );
   for (const client of clients) client.close();
-  return { ...figures, cpuPerMessage: (await relay.stop()) / (CLIENTS * MESSAGES) };
+  return { ...figures([run]), cpuPerMessage: (await relay.stop()) / (CLIENTS * MESSAGES) };
 }
 
-const show = (name: string, f: Figures) =>
+const show = (name: string, f: BenchFigures) =>
   console.log(
     `${name.padEnd(18)} ${f.perSecond.toFixed(0).padStart(7)} msg/s   p50 ${f.p50.toFixed(2)} ms   p99 ${f.p99.toFixed(2)} ms   server CPU ${f.cpuPerMessage.toFixed(0)} µs/msg`,
   );
 
 /** The round with the median throughput. */
-function median(rounds: Figures[]): Figures {
+function median(rounds: BenchFigures[]): BenchFigures {
   return [...rounds].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rounds.length / 2)];
 }
 
@@ -254,8 +202,8 @@ if (values.serve === "relay") await serveRelay();
 
 const { databases, stop } = await benchDatabases(values.db);
 console.log(`${CLIENTS} clients × ${MESSAGES} messages on loopback, ${ROUNDS} rounds each`);
-const imRounds = new Map<BenchDatabase, Figures[]>(databases.map((d) => [d, []]));
-const echoRounds: Figures[] = [];
+const imRounds = new Map<BenchDatabase, BenchFigures[]>(databases.map((d) => [d, []]));
+const echoRounds: BenchFigures[] = [];
 for (let round = 0; round < ROUNDS; round += 1) {
   for (const database of databases) imRounds.get(database)!.push(await benchIm(database));
   echoRounds.push(await benchEcho());

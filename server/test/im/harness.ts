@@ -142,9 +142,12 @@ export class ImTestClient {
     });
   }
 
-  /** `origin`: the page's origin, which a web origin's proxy demands. */
-  static open(url: string, origin?: string): Promise<ImTestClient> {
-    const socket = new WebSocket(url, origin ? { origin } : {});
+  /**
+   * `origin`: the page's origin, which a web origin's proxy demands; `localAddress`: the
+   * machine's address the client connects from (one of 127.0.0.0/8 to be another client).
+   */
+  static open(url: string, origin?: string, localAddress?: string): Promise<ImTestClient> {
+    const socket = new WebSocket(url, { ...(origin ? { origin } : {}), localAddress });
     return new Promise((resolve, reject) => {
       socket.once("open", () => resolve(new ImTestClient(socket)));
       socket.once("error", reject);

@@ -1,0 +1,234 @@
+/**
+ * The /oneapi load of the benchmarks: signed-in clients looking users up from load processes of
+ * their own, and the bound every such request pays for (an RSA-OAEP decryption of its key).
+ */
+import {
+  constants,
+  generateKeyPairSync,
+  privateDecrypt,
+  publicEncrypt,
+  randomUUID,
+} from "node:crypto";
+import { fork } from "node:child_process";
+import http from "node:http";
+import os from "node:os";
+import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
+import { passwordDigest } from "../src/backend/seed.ts";
+import { keepAlivePost } from "./keepAlivePost.ts";
+
+const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
+
+const oaep = (key: string) => ({
+  key,
+  padding: constants.RSA_PKCS1_OAEP_PADDING,
+  oaepHash: "sha256",
+});
+
+/** Decryptions per second of one thread for `durationMs`. */
+export function decryptionsPerSecond(durationMs: number): number {
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const publicPem = publicKey.export({ type: "pkcs1", format: "pem" }).toString();
+  const parsed = { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" };
+  const ciphertext = publicEncrypt(oaep(publicPem), Buffer.from(`13800000001_1234-${Date.now()}`));
+  const end = performance.now() + durationMs;
+  let count = 0;
+  while (performance.now() < end) {
+    privateDecrypt(parsed, ciphertext);
+    count++;
+  }
+  return count / (durationMs / 1000);
+}
+
+/** `decryptionsPerSecond` as plain JavaScript: worker threads do not load TypeScript. */
+const decryptingThread = `
+  const { constants, generateKeyPairSync, privateDecrypt, publicEncrypt } = require("node:crypto");
+  const { parentPort, workerData } = require("node:worker_threads");
+  const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+  const oaep = (key) => ({ key, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" });
+  const ciphertext = publicEncrypt(oaep(publicKey), Buffer.from("13800000001_1234-" + Date.now()));
+  const end = performance.now() + workerData.decryptFor;
+  let count = 0;
+  while (performance.now() < end) { privateDecrypt(oaep(privateKey), ciphertext); count++; }
+  parentPort.postMessage(count / (workerData.decryptFor / 1000));
+`;
+
+/** The same on every core at once: what the machine can decrypt, the bound of any request rate. */
+export async function allCoreDecryptionsPerSecond(durationMs: number): Promise<number> {
+  const threads = os.availableParallelism();
+  const rates = await Promise.all(
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const worker = new Worker(decryptingThread, {
+            eval: true,
+            workerData: { decryptFor: durationMs },
+          });
+          worker.once("message", resolve);
+          worker.once("error", reject);
+        }),
+    ),
+  );
+  return rates.reduce((sum, rate) => sum + rate, 0);
+}
+
+const agent = new http.Agent({ keepAlive: true });
+
+const post = (url: string, body: string) =>
+  keepAlivePost(agent, url, body, { "content-type": "application/json; charset=UTF-8" });
+
+class BenchClient {
+  private counter = 0;
+  token = "";
+  uid = "";
+  private readonly did = randomUUID();
+
+  constructor(
+    private readonly url: string,
+    private readonly publicKeyPem: string,
+    private readonly phone: string,
+  ) {}
+
+  private encrypt(text: string): string {
+    return publicEncrypt(oaep(this.publicKeyPem), Buffer.from(text)).toString("base64");
+  }
+
+  private body(fields: Record<string, unknown>, key?: string): string {
+    this.counter++;
+    return JSON.stringify({
+      ...fields,
+      token: this.token,
+      clientV: "1.0.2",
+      platformID: "2",
+      did: this.did,
+      key: key ?? this.encrypt(`${this.phone}_${this.counter}-${Date.now()}`),
+    });
+  }
+
+  async login(password: string) {
+    const answer = await post(
+      `${this.url}/oneapi/login`,
+      this.body(
+        {
+          phone: this.encrypt(this.phone),
+          pwd: this.encrypt(passwordDigest(password, salt)),
+        },
+        this.encrypt(`${this.phone}_0-${Date.now()}`),
+      ),
+    );
+    const body = JSON.parse(answer.text) as { code: number; data: string; uid: string };
+    if (body.code !== 1) throw new Error(`sign-in failed: ${answer.text}`);
+    this.token = body.data;
+    this.uid = body.uid;
+  }
+
+  /** One authenticated lookup; its latency in milliseconds. */
+  async lookup(): Promise<number> {
+    const body = this.body({ uid: this.uid });
+    const started = performance.now();
+    const answer = await post(`${this.url}/oneapi/getOtherUser`, body);
+    const elapsed = performance.now() - started;
+    if (answer.status !== 200 || !answer.text.startsWith('{"code":1')) {
+      throw new Error(`lookup failed: ${answer.status} ${answer.text}`);
+    }
+    return elapsed;
+  }
+}
+
+export function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
+}
+
+/** A signed-in demo account: every client of a load process uses one, with an install of its own. */
+interface Session {
+  phone: string;
+  token: string;
+  uid: string;
+}
+
+interface LoadOrder {
+  url: string;
+  publicKeyPem: string;
+  sessions: Session[];
+  clients: number;
+  seconds: number;
+}
+
+/** One load process: its clients sign in, warm up, then look up users until the time is over. */
+async function generateLoad(order: LoadOrder): Promise<{ latencies: number[]; seconds: number }> {
+  const pool = Array.from({ length: order.clients }, (_, i) => {
+    const session = order.sessions[i % order.sessions.length];
+    const client = new BenchClient(order.url, order.publicKeyPem, session.phone);
+    client.token = session.token;
+    client.uid = session.uid;
+    return { client };
+  });
+  await Promise.all(pool.map(({ client }) => client.lookup()));
+  const latencies: number[] = [];
+  const started = performance.now();
+  const end = started + order.seconds * 1000;
+  await Promise.all(
+    pool.map(async ({ client }) => {
+      while (performance.now() < end) latencies.push(await client.lookup());
+    }),
+  );
+  return { latencies, seconds: (performance.now() - started) / 1000 };
+}
+
+export interface OneApiFigures {
+  perSecond: number;
+  /** Sorted, in milliseconds. */
+  latencies: number[];
+}
+
+/**
+ * Requests per second and latencies of `clients` clients for `seconds` at the server at `url`,
+ * signed in as `accounts`; the clients run in `processes` load processes of their own, so that
+ * one client process is not the limit.
+ */
+export async function measureOneApi(
+  url: string,
+  accounts: { phone: string; password: string }[],
+  load: { clients: number; seconds: number; processes: number },
+): Promise<OneApiFigures> {
+  const config = (await (await fetch(`${url}/config.json`)).json()) as { rsaPublicKey: string };
+  const sessions: Session[] = [];
+  for (const account of accounts) {
+    const client = new BenchClient(url, config.rsaPublicKey, account.phone);
+    await client.login(account.password);
+    sessions.push({ phone: account.phone, token: client.token, uid: client.uid });
+  }
+  agent.destroy();
+  const order: LoadOrder = {
+    url,
+    publicKeyPem: config.rsaPublicKey,
+    sessions,
+    clients: Math.ceil(load.clients / load.processes),
+    seconds: load.seconds,
+  };
+  const runs = await Promise.all(
+    Array.from({ length: load.processes }, () => {
+      const child = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ["--import", "tsx"],
+        env: { ...process.env, BENCH_LOAD: JSON.stringify(order) },
+      });
+      return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
+        child.once("message", (run) => resolve(run as { latencies: number[]; seconds: number }));
+        // A large answer may still be on its way when the exit is seen.
+        child.once("exit", (code) =>
+          setTimeout(() => reject(new Error(`load process exited (${code})`)), 1000),
+        );
+      });
+    }),
+  );
+  const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
+  const perSecond = runs.reduce((sum, run) => sum + run.latencies.length / run.seconds, 0);
+  return { perSecond, latencies };
+}
+
+if (process.env.BENCH_LOAD && process.send) {
+  const run = await generateLoad(JSON.parse(process.env.BENCH_LOAD) as LoadOrder);
+  agent.destroy();
+  process.send(run, () => process.disconnect());
+}
