@@ -7,6 +7,9 @@ import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
 
+/** No delivery for this long: the exchange has stalled. */
+const STALL_MS = 15_000;
+
 export interface Figures {
   perSecond: number;
   p50: number;
@@ -40,19 +43,43 @@ export async function exchange(
   onDelivery: (handler: (stamp: string) => void) => void,
 ): Promise<Exchanged> {
   const latencies: number[] = [];
+  const expected = clients * messages;
+  const seen = new Set<string>();
+  let twice = 0;
+  let lastDelivery = performance.now();
   let done: () => void;
-  const all = new Promise<void>((resolve) => (done = resolve));
-  onDelivery((stamp) => {
-    latencies.push(performance.now() - Number(stamp.split(":")[1]));
-    if (latencies.length === clients * messages) done();
+  let stalled: (error: Error) => void;
+  const all = new Promise<void>((resolve, reject) => {
+    done = resolve;
+    stalled = reject;
   });
+  onDelivery((stamp) => {
+    lastDelivery = performance.now();
+    if (seen.has(stamp)) {
+      twice += 1;
+      return;
+    }
+    seen.add(stamp);
+    latencies.push(lastDelivery - Number(stamp.split(":")[1]));
+    if (seen.size === expected) done();
+  });
+  // A delivery lost (or doubled) must show as a failure, not as a bench that never ends.
+  const watchdog = setInterval(() => {
+    if (performance.now() - lastDelivery < STALL_MS) return;
+    stalled(new Error(`${seen.size} of ${expected} messages delivered, ${twice} twice`));
+  }, 1000);
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: clients }, async (_, from) => {
-      for (let i = 0; i < messages; i += 1) await send(from, `${from}-${i}:${performance.now()}`);
-    }),
-  );
-  await all;
+  try {
+    const sent = Promise.all(
+      Array.from({ length: clients }, async (_, from) => {
+        for (let i = 0; i < messages; i += 1) await send(from, `${from}-${i}:${performance.now()}`);
+      }),
+    );
+    await Promise.race([sent.then(() => all), all]);
+  } finally {
+    clearInterval(watchdog);
+  }
+  if (twice > 0) throw new Error(`${twice} messages delivered twice`);
   return { latencies, elapsedMs: performance.now() - started };
 }
 

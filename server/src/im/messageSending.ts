@@ -40,7 +40,12 @@ interface NewSend {
  */
 type CheckedSend = NewSend | { existing: WireMessage } | { sameAs: number } | { error: unknown };
 
-/** The batch's sends to store, by conversation, each conversation's in batch order. */
+/**
+ * The batch's sends to store, by conversation, each conversation's in batch order. Conversations
+ * come in ID order: batches of several instances then take the same rows' locks in the same
+ * order and wait for each other instead of deadlocking (which PostgreSQL breaks only after its
+ * deadlock time-out, a second, failing one of them).
+ */
 function newByConversation(checked: CheckedSend[]): number[][] {
   const groups = new Map<string, number[]>();
   for (const [index, check] of checked.entries()) {
@@ -49,7 +54,7 @@ function newByConversation(checked: CheckedSend[]): number[][] {
     groups.set(check.target.conversationID, indexes);
     indexes.push(index);
   }
-  return [...groups.values()];
+  return [...groups.keys()].sort().map((conversationID) => groups.get(conversationID)!);
 }
 
 /** A send as its batch stored it; a resend answered with the first record delivers nothing. */
