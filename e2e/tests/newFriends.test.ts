@@ -72,7 +72,7 @@ test("a request accepted from 新的朋友 makes the two friends; 好友 carries
     const friendsEntry = await mineFriendsEntry(b.page);
     await askFromProfile(a.page, askedID);
 
-    // The badge follows when the Me tab is shown again.
+    // Shown again, 我 reads the list as well; the count is the same.
     await b.page.getByRole("tab", { name: "发现" }).click();
     await b.page.getByRole("tab", { name: "我" }).click();
     await expect(friendsEntry.getByLabel("1个好友申请")).toBeVisible();

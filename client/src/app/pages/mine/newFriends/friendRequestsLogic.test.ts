@@ -25,19 +25,16 @@ function backend(bodies: Record<string, (object | null)[]>) {
   return { post, calls };
 }
 
-const two = {
-  code: 1,
-  msg: "成功",
-  list: [
-    { uid: "7", name: "甲" },
-    { uid: "8", name: "乙" },
-  ],
-};
+const [jia, yi] = [
+  { uid: "7", name: "甲", time: 2 },
+  { uid: "8", name: "乙", time: 1 },
+];
+const two = { code: 1, msg: "成功", list: [jia, yi] };
 
 describe("FriendRequestsLogic", () => {
-  it("counts the waiting requests; an accepted one stops counting and reads 已接受", async () => {
+  it("counts the waiting requests; an accepted one stops counting and stays as 已接受", async () => {
     const { post, calls } = backend({
-      "/oneapi/getFriendRequests": [two],
+      "/oneapi/getFriendRequests": [two, { code: 1, msg: "成功", list: [yi] }, two],
       "/oneapi/addFriend": [{ code: 1, msg: "你们已成为好友", data: { isFriend: true } }],
     });
     const toasts: string[] = [];
@@ -49,6 +46,13 @@ describe("FriendRequestsLogic", () => {
     expect(logic.accepted.has("7")).toBe(true);
     expect(logic.waitingCount).toBe(1);
     expect(toasts).toEqual(["你们已成为好友"]);
+
+    // The service no longer lists it; it stays shown, in its place, until the same user asks again.
+    await logic.load();
+    expect(logic.requests.map((request) => request.uid)).toEqual(["7", "8"]);
+    expect([logic.accepted.has("7"), logic.waitingCount]).toEqual([true, 1]);
+    await logic.load();
+    expect([logic.accepted.has("7"), logic.waitingCount]).toEqual([false, 2]);
   });
 
   it("keeps the list shown when a reload fails, and a refused accept counts on", async () => {

@@ -32,7 +32,10 @@ export type RequestsStatus = "loading" | "ready" | "failed";
 export class FriendRequestsLogic extends Logic {
   requests: FriendRequest[] = [];
   status: RequestsStatus = "loading";
-  /** Requests accepted here; they stay listed as 已接受 until the next load. */
+  /**
+   * Requests accepted here: they leave the service's list at once (the push reads it again), but
+   * stay listed as 已接受 while the app runs, unless the same user asks again.
+   */
   readonly accepted = observable.set<string>();
   private readonly deps: FriendRequestsDeps;
   private loads = 0;
@@ -46,11 +49,12 @@ export class FriendRequestsLogic extends Logic {
       changes: EMPTY,
       ...deps,
     };
-    makeObservable<FriendRequestsLogic, "show">(this, {
+    makeObservable<FriendRequestsLogic, "show" | "fail">(this, {
       requests: observableRef,
       status: observable,
       waitingCount: computed,
       show: action,
+      fail: action,
     });
   }
 
@@ -76,11 +80,11 @@ export class FriendRequestsLogic extends Logic {
       const outcome = await fetchFriendRequests(this.deps.post);
       // A later read started meanwhile: its answer is the newer one.
       if (this.isClosed || ticket !== this.loads) return;
-      if (outcome.kind === "ok") this.show(outcome.value, "ready");
-      else this.show(this.requests, "failed");
+      if (outcome.kind === "ok") this.show(outcome.value);
+      else this.fail();
     } catch (error) {
       debugPrint(`friend requests not loaded: ${String(error)}`);
-      if (!this.isClosed && ticket === this.loads) this.show(this.requests, "failed");
+      if (!this.isClosed && ticket === this.loads) this.fail();
     }
   }
 
@@ -96,9 +100,18 @@ export class FriendRequestsLogic extends Logic {
     }
   }
 
-  private show(requests: FriendRequest[], status: RequestsStatus): void {
-    this.requests = requests;
-    this.status = status;
-    if (status === "ready") this.accepted.clear();
+  private show(requests: FriendRequest[]): void {
+    this.status = "ready";
+    const waiting = new Set(requests.map((request) => request.uid));
+    for (const uid of waiting) this.accepted.delete(uid);
+    const kept = this.requests.filter(
+      (request) => this.accepted.has(request.uid) && !waiting.has(request.uid),
+    );
+    this.requests = [...requests, ...kept].sort((a, b) => b.time - a.time);
+  }
+
+  /** The list shown stays as it was. */
+  private fail(): void {
+    this.status = "failed";
   }
 }
