@@ -216,11 +216,13 @@ export class SharedRedis {
 
   /** Closed sessions go to every instance, whose caches forget them. */
   shareClosedSessions(sessions: {
-    onClosed: (closed: ClosedSessions) => void;
+    onClosed: (closed: ClosedSessions) => void | Promise<void>;
     forget(closed: ClosedSessions): void;
   }): void {
-    sessions.onClosed = (closed) => {
-      void this.command
+    // Published before the sign-out answers, so the client's next request finds it known
+    // everywhere; with Redis away the sign-out still answers.
+    sessions.onClosed = async (closed) => {
+      await this.command
         .publish(SESSIONS_CHANNEL, JSON.stringify({ from: this.instanceID, ...closed }))
         .catch(() => {});
     };

@@ -37,7 +37,8 @@ export class SessionStore {
   private readonly tokensByHash = new Map<string, string>();
   /** Counts `forget`s, so a lookup under way when one happens does not keep what it read. */
   private forgets = 0;
-  onClosed: (closed: ClosedSessions) => void = () => {};
+  /** Its promise is waited for: a sign-out answers once the other processes have been told. */
+  onClosed: (closed: ClosedSessions) => void | Promise<void> = () => {};
 
   constructor(
     private readonly db: BackendDb,
@@ -115,21 +116,21 @@ export class SessionStore {
     this.tokensByHash.delete(session.hash);
   }
 
-  private ended(closed: ClosedSessions): void {
+  private async ended(closed: ClosedSessions): Promise<void> {
     this.forget(closed);
-    this.onClosed(closed);
+    await this.onClosed(closed);
   }
 
   /** Ends the session of one token (a sign-out on one device). */
   async close(token: string): Promise<void> {
     const hash = tokenHash(token);
     await this.db.deleteFrom("backend_session").where("token_hash", "=", hash).execute();
-    this.ended({ tokenHash: hash });
+    await this.ended({ tokenHash: hash });
   }
 
   /** Signs the user out everywhere, e.g. after a password reset. */
   async closeAll(userID: string): Promise<void> {
     await this.db.deleteFrom("backend_session").where("user_id", "=", userID).execute();
-    this.ended({ userID });
+    await this.ended({ userID });
   }
 }
