@@ -70,6 +70,31 @@ describe("sessions kept in memory", () => {
     expect(await sessions.resolve(token)).toBeNull();
   });
 
+  it("are refused within the recheck time when another process's notice never came", async () => {
+    const sessions = new SessionStore(db, () => now);
+    const token = await sessions.open(userID);
+    expect(await sessions.resolve(token)).toBe(userID);
+    await endElsewhere(token);
+    now += 29_000;
+    expect(await sessions.resolve(token)).toBe(userID);
+    now += 1_000;
+    expect(await sessions.resolve(token)).toBeNull();
+  });
+
+  it("answer a sign-out only once its notice is out", async () => {
+    const sessions = new SessionStore(db, () => now);
+    const token = await sessions.open(userID);
+    let announce = () => {};
+    sessions.onClosed = () => new Promise<void>((resolve) => (announce = resolve));
+    let answered = false;
+    const closing = sessions.close(token).then(() => (answered = true));
+    await expect.poll(() => sessions.resolve(token)).toBeNull();
+    expect(answered).toBe(false);
+    announce();
+    await closing;
+    expect(answered).toBe(true);
+  });
+
   it("expire with their rows, cached or not", async () => {
     const sessions = new SessionStore(db, () => now);
     const token = await sessions.open(userID);

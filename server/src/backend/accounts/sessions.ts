@@ -14,6 +14,11 @@ export type ClosedSessions = { tokenHash: string } | { userID: string };
 
 /** Sessions kept in memory; beyond this many the one used longest ago goes. */
 const CACHED_SESSIONS = 100_000;
+/**
+ * How long a kept session is believed before its row is read again: the bound on how long a
+ * sign-out whose notice never arrived (Redis down at that moment) can go unnoticed here.
+ */
+const RECHECK_MS = 30_000;
 
 const sessionByHash = prepared((db: BackendDb, hash: string) =>
   db.selectFrom("backend_session").select(["user_id", "expires_at"]).where("token_hash", "=", hash),
@@ -23,6 +28,8 @@ interface CachedSession {
   hash: string;
   userID: string;
   expiresAt: number;
+  /** When its row was last read. */
+  readAt: number;
 }
 
 /**
@@ -69,8 +76,11 @@ export class SessionStore {
   /** The signed-in user of a token; null when the token is unknown or expired. */
   async resolve(token: string): Promise<string | null> {
     const cached = this.cache.get(token);
-    if (cached) {
-      if (cached.expiresAt <= this.now()) {
+    const now = this.now();
+    if (cached && now - cached.readAt >= RECHECK_MS) {
+      this.drop(token);
+    } else if (cached) {
+      if (cached.expiresAt <= now) {
         this.drop(token);
         return null;
       }
@@ -82,11 +92,11 @@ export class SessionStore {
     const forgets = this.forgets;
     const hash = tokenHash(token);
     const row = await first(sessionByHash(this.db, hash));
-    if (!row || row.expires_at <= this.now()) return null;
+    if (!row || row.expires_at <= now) return null;
     // What was read may be a row whose end was announced meanwhile: answered, never kept.
     if (forgets === this.forgets) {
       if (this.cache.size >= CACHED_SESSIONS) this.drop(this.cache.keys().next().value!);
-      this.keep(token, { hash, userID: row.user_id, expiresAt: row.expires_at });
+      this.keep(token, { hash, userID: row.user_id, expiresAt: row.expires_at, readAt: now });
     }
     return row.user_id;
   }
