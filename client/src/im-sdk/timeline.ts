@@ -28,6 +28,12 @@ export class Timeline {
   private readonly lock = new Mutex();
   /** The range each conversation's last history read found or left, to guess the next request. */
   private readonly seen = new Map<string, SeqRange>();
+  /**
+   * What the last page took in by sequence from after its start in the timeline. The store reads by
+   * the timeline alone, so a read again from the same start (the chat's second read of a thin page)
+   * gets them from here.
+   */
+  private tiedIn: { conversationID: string; startID: string; messages: Message[] } | null = null;
 
   constructor(
     private readonly store: ImStore,
@@ -168,17 +174,24 @@ export class Timeline {
         : null);
     // Null: offline or refused, and the local part is all there is for now.
     const older = await fetched;
-    let page = local;
     if (older) {
       range = older.range;
       this.seen.set(conversationID, range);
-      page = newestBefore(
-        local,
-        older.messages.map((row) => row.message),
-        start?.message ?? null,
-        count,
-      );
     }
+    const carried =
+      this.tiedIn?.conversationID === conversationID && this.tiedIn.startID === startClientMsgID
+        ? this.tiedIn.messages
+        : [];
+    const taken = [...carried, ...(older?.messages.map((row) => row.message) ?? [])];
+    const page =
+      taken.length > 0 ? newestBefore(local, taken, start?.message ?? null, count) : local;
+    this.tiedIn = start
+      ? {
+          conversationID,
+          startID: startClientMsgID,
+          messages: page.filter((m) => timelineOrder(m, start.message) > 0),
+        }
+      : null;
     const seqs = page.map((m) => m.seq).filter((seq) => seq > 0);
     return {
       messageList: page,
