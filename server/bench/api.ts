@@ -4,8 +4,6 @@
  * second with every core of this machine.
  * Usage: npm run bench:api [-- --clients 64 --seconds 10 --processes 3 --db postgres]
  */
-import { execFileSync } from "node:child_process";
-import fs from "node:fs";
 import os from "node:os";
 import { parseArgs } from "node:util";
 import { startLocalServer } from "../src/dev/localServer.ts";
@@ -16,6 +14,7 @@ import {
   percentile,
 } from "./apiLoad.ts";
 import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
+import { mainThreadSeconds } from "./cpuTime.ts";
 
 const { values } = parseArgs({
   options: {
@@ -30,23 +29,6 @@ const clients = Number(values.clients);
 const seconds = Number(values.seconds);
 const processes = Number(values.processes);
 const loadProcesses = 4;
-/**
- * CPU seconds the main thread of process `pid` has used so far; null where /proc does not tell.
- * With one web process that thread is the limit, and its time per request a figure a loaded
- * machine shakes less than requests per second.
- */
-function mainThreadCpuSeconds(pid: number): number | null {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/task/${pid}/stat`, "utf8");
-    // After the command's closing parenthesis: state, then utime and stime at 12 and 13.
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    const ticks = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }));
-    return (Number(fields[11]) + Number(fields[12])) / ticks;
-  } catch {
-    return null;
-  }
-}
-
 async function startServer(webProcesses: number, database: BenchDatabase) {
   const server = await startLocalServer({
     TARVEL_WEB_PROCESSES: String(webProcesses),
@@ -69,13 +51,13 @@ async function measure(webProcesses: number, database: BenchDatabase) {
   const server = await startServer(webProcesses, database);
   try {
     // With several, the web processes' threads are not the started process's.
-    const cpuBefore = webProcesses === 1 ? mainThreadCpuSeconds(server.pid) : null;
+    const cpuBefore = webProcesses === 1 ? mainThreadSeconds(server.pid) : null;
     const run = await measureOneApi(server.url, server.demo, {
       clients,
       seconds,
       processes: loadProcesses,
     });
-    const cpuAfter = cpuBefore === null ? null : mainThreadCpuSeconds(server.pid);
+    const cpuAfter = cpuBefore === null ? null : mainThreadSeconds(server.pid);
     // The sign-ins and the load processes' warm-up requests are in the thread's time too.
     const requests = run.latencies.length + clients + server.demo.length;
     const mainThreadUs =

@@ -9,13 +9,13 @@ import {
   publicEncrypt,
   randomUUID,
 } from "node:crypto";
-import { fork } from "node:child_process";
 import http from "node:http";
 import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { passwordDigest } from "../src/backend/seed.ts";
 import { keepAlivePost } from "./keepAlivePost.ts";
+import { inLoadProcess, serveLoadOrder } from "./loadProcess.ts";
 
 const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
 
@@ -156,7 +156,7 @@ interface LoadOrder {
 }
 
 /** One load process: its clients sign in, warm up, then look up users until the time is over. */
-async function generateLoad(order: LoadOrder): Promise<{ latencies: number[]; seconds: number }> {
+async function generateLoad(order: LoadOrder): Promise<LoadRun> {
   const pool = Array.from({ length: order.clients }, (_, i) => {
     const session = order.sessions[i % order.sessions.length];
     const client = new BenchClient(order.url, order.publicKeyPem, session.phone);
@@ -167,19 +167,34 @@ async function generateLoad(order: LoadOrder): Promise<{ latencies: number[]; se
   await Promise.all(pool.map(({ client }) => client.lookup()));
   const latencies: number[] = [];
   const started = performance.now();
+  const cpu = process.cpuUsage();
   const end = started + order.seconds * 1000;
   await Promise.all(
     pool.map(async ({ client }) => {
       while (performance.now() < end) latencies.push(await client.lookup());
     }),
   );
-  return { latencies, seconds: (performance.now() - started) / 1000 };
+  const { user, system } = process.cpuUsage(cpu);
+  return {
+    latencies,
+    seconds: (performance.now() - started) / 1000,
+    cpuSeconds: (user + system) / 1e6,
+  };
+}
+
+/** What one load process measured, and its own CPU time meanwhile. */
+interface LoadRun {
+  latencies: number[];
+  seconds: number;
+  cpuSeconds: number;
 }
 
 export interface OneApiFigures {
   perSecond: number;
   /** Sorted, in milliseconds. */
   latencies: number[];
+  /** Cores the load processes kept busy themselves. */
+  loadCores: number;
 }
 
 /**
@@ -207,28 +222,18 @@ export async function measureOneApi(
     clients: Math.ceil(load.clients / load.processes),
     seconds: load.seconds,
   };
+  const script = fileURLToPath(import.meta.url);
   const runs = await Promise.all(
-    Array.from({ length: load.processes }, () => {
-      const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ["--import", "tsx"],
-        env: { ...process.env, BENCH_LOAD: JSON.stringify(order) },
-      });
-      return new Promise<{ latencies: number[]; seconds: number }>((resolve, reject) => {
-        child.once("message", (run) => resolve(run as { latencies: number[]; seconds: number }));
-        // A large answer may still be on its way when the exit is seen.
-        child.once("exit", (code) =>
-          setTimeout(() => reject(new Error(`load process exited (${code})`)), 1000),
-        );
-      });
-    }),
+    Array.from({ length: load.processes }, () => inLoadProcess<LoadRun>(script, order)),
   );
   const latencies = runs.flatMap((run) => run.latencies).sort((a, b) => a - b);
   const perSecond = runs.reduce((sum, run) => sum + run.latencies.length / run.seconds, 0);
-  return { perSecond, latencies };
+  const loadCores = runs.reduce((sum, run) => sum + run.cpuSeconds / run.seconds, 0);
+  return { perSecond, latencies, loadCores };
 }
 
-if (process.env.BENCH_LOAD && process.send) {
-  const run = await generateLoad(JSON.parse(process.env.BENCH_LOAD) as LoadOrder);
+await serveLoadOrder(async (order: LoadOrder) => {
+  const run = await generateLoad(order);
   agent.destroy();
-  process.send(run, () => process.disconnect());
-}
+  return run;
+});

@@ -6,12 +6,18 @@
  * Usage: npm run bench:cluster [-- --sizes 1,2,4 --rounds 3 --im-clients 600 --messages 20
  *   --api-clients 128 --seconds 5 --load-processes 6]
  */
-import { randomUUID } from "node:crypto";
 import os from "node:os";
 import { parseArgs } from "node:util";
 import pg from "pg";
 import { startLocalCluster, type LocalCluster } from "../src/dev/localCluster.ts";
 import { allCoreDecryptionsPerSecond, measureOneApi, percentile } from "./apiLoad.ts";
+import {
+  childrenOf,
+  cpuWindow,
+  mainThreadSeconds,
+  processSeconds,
+  type CpuPart,
+} from "./cpuTime.ts";
 import { measureIm, type Figures } from "./imLoad.ts";
 
 const { values } = parseArgs({
@@ -32,22 +38,6 @@ const messages = Number(values.messages);
 const apiClients = Number(values["api-clients"]);
 const seconds = Number(values.seconds);
 const loadProcesses = Number(values["load-processes"]);
-const ADMIN_SECRET = randomUUID();
-
-/** A call of the IM admin API of the first instance. */
-async function admin(cluster: LocalCluster, route: string, body: object): Promise<unknown> {
-  const config = (await (await fetch(`${cluster.instances[0].url}/config.json`)).json()) as {
-    imApiPort: number;
-  };
-  const response = await fetch(`http://127.0.0.1:${config.imApiPort}${route}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${ADMIN_SECRET}` },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { errCode: number; data: unknown };
-  if (answer.errCode !== 0) throw new Error(`${route}: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
 
 /** `count` users, friends in pairs (0,1), (2,3)…, each with a token of the web platform. */
 async function imUsers(cluster: LocalCluster, count: number) {
@@ -56,16 +46,16 @@ async function imUsers(cluster: LocalCluster, count: number) {
     for (let i = 0; i < items.length; i += 20) await Promise.all(items.slice(i, i + 20).map(work));
   };
   await inBatches(ids, (userID) =>
-    admin(cluster, "/admin/user/register", { userID, nickname: userID }),
+    cluster.imAdmin("/admin/user/register", { userID, nickname: userID }),
   );
   await inBatches(
     ids.filter((_, i) => i % 2 === 0),
     (userID) =>
-      admin(cluster, "/admin/friend/add", { userID, friendUserID: ids[ids.indexOf(userID) + 1] }),
+      cluster.imAdmin("/admin/friend/add", { userID, friendUserID: ids[ids.indexOf(userID) + 1] }),
   );
   const users: { userID: string; token: string }[] = [];
   await inBatches(ids, async (userID) => {
-    const { token } = (await admin(cluster, "/admin/user/token", { userID, platformID: 5 })) as {
+    const { token } = (await cluster.imAdmin("/admin/user/token", { userID, platformID: 5 })) as {
       token: string;
     };
     users.push({ userID, token });
@@ -79,8 +69,8 @@ const median = <T>(runs: T[], by: (run: T) => number): T =>
 
 interface Row {
   instances: number;
-  im: Figures;
-  api: { perSecond: number; p50: number; p99: number };
+  im: Figures & { cpu: string };
+  api: { perSecond: number; p50: number; p99: number; cpu: string };
 }
 
 /**
@@ -116,13 +106,41 @@ function sampleWaits(database: pg.Client) {
   };
 }
 
+/** What each part of `cluster` keeps busy, counted from now until `stop`. */
+function clusterCpu(cluster: LocalCluster) {
+  const processes = (pids: () => number[]): CpuPart => ({ pids, seconds: processSeconds });
+  const withChildren = (pid: number) => [pid, ...childrenOf(pid)];
+  const parts: Record<string, CpuPart> = {
+    instances: processes(() => cluster.instances.map((instance) => instance.pid)),
+    nginx: processes(() => withChildren(cluster.nginx.pid)),
+    redis: processes(() => [cluster.redis.pid()]),
+    postgres: processes(() => withChildren(cluster.postgres.pid())),
+  };
+  for (const [i, instance] of cluster.instances.entries()) {
+    parts[`loop${i}`] = { pids: () => [instance.pid], seconds: mainThreadSeconds };
+  }
+  const window = cpuWindow(parts);
+  return {
+    /** The cores each part used, the load processes' given; and how busy the machine was. */
+    stop(loadCores: number): string {
+      const { cores, machineBusy } = window.stop();
+      const loops = cluster.instances.map((_, i) => cores[`loop${i}`]);
+      return (
+        `instances ${cores.instances.toFixed(1)} (busiest event loop ${Math.max(...loops).toFixed(2)}), ` +
+        `nginx ${cores.nginx.toFixed(1)}, redis ${cores.redis.toFixed(2)}, ` +
+        `postgres ${cores.postgres.toFixed(1)}, load ${loadCores.toFixed(1)}; ` +
+        `machine ${(machineBusy * 100).toFixed(0)}% busy`
+      );
+    },
+  };
+}
+
 const rows: Row[] = [];
 const imWaits = new Map<number, string>();
 const databaseStats = new Map<number, { deadlocks: string; xact_commit: string }>();
 for (const instances of sizes) {
   const cluster = await startLocalCluster({
     instances,
-    env: { TARVEL_IM_ADMIN_SECRET: ADMIN_SECRET },
   });
   try {
     const users = await imUsers(cluster, imClients);
@@ -130,14 +148,20 @@ for (const instances of sizes) {
       (m) => ({ phone: m[1], password: m[2] }),
     );
     const wsUrl = `${cluster.url.replace("http", "ws")}/oneim/ws?v=1`;
-    const im: Figures[] = [];
+    const im: (Figures & { cpu: string })[] = [];
     const api: Row["api"][] = [];
     const database = new pg.Client({ connectionString: `${cluster.postgres.baseUrl}tarvel` });
     await database.connect();
     for (let round = 0; round < rounds; round += 1) {
       const waits = sampleWaits(database);
-      im.push(await measureIm(wsUrl, cluster.url, users, { processes: loadProcesses, messages }));
+      const imCpu = clusterCpu(cluster);
+      const exchanged = await measureIm(wsUrl, cluster.url, users, {
+        processes: loadProcesses,
+        messages,
+      });
+      im.push({ ...exchanged, cpu: imCpu.stop(exchanged.loadCores) });
       imWaits.set(instances, await waits.stop());
+      const apiCpu = clusterCpu(cluster);
       const run = await measureOneApi(cluster.url, demo, {
         clients: apiClients,
         seconds,
@@ -147,6 +171,7 @@ for (const instances of sizes) {
         perSecond: run.perSecond,
         p50: percentile(run.latencies, 50),
         p99: percentile(run.latencies, 99),
+        cpu: apiCpu.stop(run.loadCores),
       });
     }
     const { rows: stats } = await database.query(
@@ -195,6 +220,8 @@ for (const row of rows) {
     `${row.instances} instance(s): PostgreSQL ${stats.xact_commit} commits, ${stats.deadlocks} deadlocks; ` +
       `its busy connections during the IM load: ${imWaits.get(row.instances)}`,
   );
+  console.log(`  cores during the IM load: ${row.im.cpu}`);
+  console.log(`  cores during the /oneapi load: ${row.api.cpu}`);
 }
 const four = rows.find((row) => row.instances === 4);
 if (one && four) {

@@ -3,9 +3,9 @@
  * one at a time, stamped with the time they were sent; and the same from load processes of their
  * own through one address (a load balancer's).
  */
-import { fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { ImTestClient, textMessage } from "../test/im/harness.ts";
+import { inLoadProcess, serveLoadOrder } from "./loadProcess.ts";
 
 /** No delivery for this long: the exchange has stalled. */
 const STALL_MS = 15_000;
@@ -140,7 +140,12 @@ interface ImLoadOrder {
 /** Connections opened at once: fewer than a listener lets one forwarder have upgrading. */
 const OPENING_AT_ONCE = 16;
 
-async function generateImLoad(order: ImLoadOrder): Promise<Exchanged> {
+/** One load process's exchange, and its own CPU time meanwhile. */
+interface ImLoadRun extends Exchanged {
+  cpuSeconds: number;
+}
+
+async function generateImLoad(order: ImLoadOrder): Promise<ImLoadRun> {
   const clients: ImTestClient[] = [];
   for (let i = 0; i < order.users.length; i += OPENING_AT_ONCE) {
     const batch = order.users.slice(i, i + OPENING_AT_ONCE);
@@ -155,9 +160,11 @@ async function generateImLoad(order: ImLoadOrder): Promise<Exchanged> {
     );
   }
   const recvIDs = order.users.map((_, i) => order.users[i ^ 1].userID);
+  const cpu = process.cpuUsage();
   const run = await exchangeIm(clients, recvIDs, order.messages);
+  const { user, system } = process.cpuUsage(cpu);
   for (const client of clients) client.close();
-  return run;
+  return { ...run, cpuSeconds: (user + system) / 1e6 };
 }
 
 /**
@@ -169,7 +176,7 @@ export async function measureIm(
   origin: string,
   users: { userID: string; token: string }[],
   load: { processes: number; messages: number },
-): Promise<Figures> {
+): Promise<Figures & { loadCores: number }> {
   const perProcess = Math.ceil(users.length / load.processes / 2) * 2;
   const runs = await Promise.all(
     Array.from({ length: load.processes }, (_, p) => {
@@ -180,22 +187,11 @@ export async function measureIm(
         users: users.slice(p * perProcess, (p + 1) * perProcess),
         messages: load.messages,
       };
-      const child = fork(fileURLToPath(import.meta.url), [], {
-        execArgv: ["--import", "tsx"],
-        env: { ...process.env, BENCH_IM_LOAD: JSON.stringify(order) },
-      });
-      return new Promise<Exchanged>((resolve, reject) => {
-        child.once("message", (run) => resolve(run as Exchanged));
-        child.once("exit", (code) =>
-          setTimeout(() => reject(new Error(`IM load process exited (${code})`)), 1000),
-        );
-      });
+      return inLoadProcess<ImLoadRun>(fileURLToPath(import.meta.url), order);
     }),
   );
-  return figures(runs);
+  const loadCores = runs.reduce((sum, run) => sum + run.cpuSeconds / (run.elapsedMs / 1000), 0);
+  return { ...figures(runs), loadCores };
 }
 
-if (process.env.BENCH_IM_LOAD && process.send) {
-  const run = await generateImLoad(JSON.parse(process.env.BENCH_IM_LOAD) as ImLoadOrder);
-  process.send(run, () => process.disconnect());
-}
+await serveLoadOrder(generateImLoad);

@@ -14,6 +14,8 @@ export interface LocalCluster {
   postgres: LocalPostgres;
   redis: LocalRedis;
   nginx: LocalNginx;
+  /** A call of the IM admin API (of the first instance); fails unless it succeeded. */
+  imAdmin(route: string, body: object): Promise<unknown>;
   /** Starts instance `index` again (after a kill) on its port. */
   restart(index: number): Promise<void>;
   stop(): Promise<void>;
@@ -68,6 +70,23 @@ export async function startLocalCluster(options: {
     postgres,
     redis,
     nginx,
+    imAdmin: async (route, body) => {
+      const config = (await (await fetch(`${instances[0].url}/config.json`)).json()) as {
+        imApiPort: number;
+      };
+      // The first instance made it unless it was given.
+      const secret =
+        env.TARVEL_IM_ADMIN_SECRET ||
+        fs.readFileSync(path.join(dataDir, "im-admin-secret"), "utf8").trim();
+      const response = await fetch(`http://127.0.0.1:${config.imApiPort}${route}`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${secret}` },
+        body: JSON.stringify(body),
+      });
+      const answer = (await response.json()) as { errCode: number; data: unknown };
+      if (answer.errCode !== 0) throw new Error(`${route}: ${JSON.stringify(answer)}`);
+      return answer.data;
+    },
     restart: async (index) => {
       await instances[index].kill();
       instances[index] = await startInstance(index, false);

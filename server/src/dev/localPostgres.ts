@@ -27,6 +27,8 @@ export interface LocalPostgres {
   baseUrl: string;
   /** Creates the database unless it exists (`createDatabase`); answers its URL. */
   database(name: string): Promise<string>;
+  /** The server's main process (every connection's is its child). */
+  pid(): number;
   /** Stops the server at once, as a crash would, and starts it again `ms` later. */
   stopFor(ms: number): Promise<void>;
   stop(): Promise<void>;
@@ -111,6 +113,7 @@ export async function startLocalPostgres(
       }
       return url;
     },
+    pid: () => Number(fs.readFileSync(path.join(dataDir, "postmaster.pid"), "utf8").split("\n")[0]),
     stopFor: async (ms) => {
       await stopNow();
       await new Promise((resolve) => setTimeout(resolve, ms));

@@ -12,6 +12,8 @@ export function redisServerPath(): string | undefined {
 
 export interface LocalRedis {
   url: string;
+  /** The server's process now (a restart makes another). */
+  pid(): number;
   /** Stops the server (everything it held is gone) and starts it again on the same port. */
   restart(): Promise<void>;
   stop(): Promise<void>;
@@ -59,6 +61,7 @@ export async function startLocalRedis(folder?: string): Promise<LocalRedis> {
   await start();
   return {
     url: `redis://127.0.0.1:${port}`,
+    pid: () => child.pid ?? 0,
     restart: async () => {
       await stopServer();
       await start();

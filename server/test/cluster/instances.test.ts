@@ -5,15 +5,11 @@ import { bandedPng } from "../../src/im/png.ts";
 import { ApiClient, postFresh } from "../backend/harness.ts";
 import { ImTestClient, textMessage } from "../im/harness.ts";
 
-const ADMIN_SECRET = "cluster-admin-secret";
 let cluster: LocalCluster;
 let publicKeyPem: string;
 
 beforeAll(async () => {
-  cluster = await startLocalCluster({
-    instances: 3,
-    env: { TARVEL_IM_ADMIN_SECRET: ADMIN_SECRET },
-  });
+  cluster = await startLocalCluster({ instances: 3 });
   const config = (await (await fetch(`${cluster.url}/config.json`)).json()) as {
     rsaPublicKey: string;
   };
@@ -37,17 +33,7 @@ async function imPorts(index: number): Promise<{ ws: number; api: number }> {
   return { ws: config.imWsPort, api: config.imApiPort };
 }
 
-async function admin(route: string, body: object): Promise<unknown> {
-  const { api } = await imPorts(0);
-  const response = await fetch(`http://127.0.0.1:${api}${route}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json", Authorization: `Bearer ${ADMIN_SECRET}` },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { errCode: number; data: unknown };
-  if (answer.errCode !== 0) throw new Error(`${route}: ${JSON.stringify(answer)}`);
-  return answer.data;
-}
+const admin = (route: string, body: object) => cluster.imAdmin(route, body);
 
 async function imToken(userID: string): Promise<string> {
   const { token } = (await admin("/admin/user/token", { userID, platformID: 5 })) as {
