@@ -233,8 +233,12 @@ describe("short-lived state across instances", () => {
     expect((await postTo(2, "/oneapi/logout", JSON.stringify(client.commonFields()))).status).toBe(
       200,
     );
-    for (const index of [0, 1, 2]) {
-      expect((await postTo(index, "/oneapi/getOtherUser", lookup())).body.code).toBe(-4);
+    const refusedOn = async (index: number) =>
+      (await postTo(index, "/oneapi/getOtherUser", lookup())).body.code;
+    expect(await refusedOn(2)).toBe(-4);
+    // The others hear of it through Redis, which may take a moment after the sign-out answered.
+    for (const index of [0, 1]) {
+      await expect.poll(() => refusedOn(index), { timeout: 2_000, interval: 20 }).toBe(-4);
     }
   });
 
