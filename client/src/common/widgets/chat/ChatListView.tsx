@@ -91,6 +91,15 @@ export function ChatListView({
     void loadOlder().then(() => scrollController.jumpToNewest());
   }, [loadOlder, scrollController]);
 
+  // A list built empty starts at the newest end once its first rows are drawn, however they came:
+  // rows put in front of an empty list are older ones to the list, which stays at their top.
+  const startedAtNewest = useRef(count > 0);
+  useEffect(() => {
+    if (startedAtNewest.current || count === 0) return;
+    startedAtNewest.current = true;
+    if (!userScrolled.current) list.current?.scrollToIndex({ index: "LAST", align: "end" });
+  }, [count]);
+
   const firstItemIndex = firstIndexBase - prepended;
   return (
     <div
