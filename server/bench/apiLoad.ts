@@ -2,22 +2,14 @@
  * The /oneapi load of the benchmarks: signed-in clients looking users up from load processes of
  * their own, and the bound every such request pays for (an RSA-OAEP decryption of its key).
  */
-import {
-  constants,
-  generateKeyPairSync,
-  privateDecrypt,
-  publicEncrypt,
-  randomUUID,
-} from "node:crypto";
+import { constants, generateKeyPairSync, privateDecrypt, publicEncrypt } from "node:crypto";
 import http from "node:http";
 import os from "node:os";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
-import { passwordDigest } from "../src/backend/seed.ts";
 import { keepAlivePost } from "./keepAlivePost.ts";
+import { OneApiCaller, type Transport } from "./oneApiCaller.ts";
 import { inLoadProcess, serveLoadOrder } from "./loadProcess.ts";
-
-const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
 
 const oaep = (key: string) => ({
   key,
@@ -75,65 +67,14 @@ export async function allCoreDecryptionsPerSecond(durationMs: number): Promise<n
 
 const agent = new http.Agent({ keepAlive: true });
 
-const post = (url: string, body: string) =>
-  keepAlivePost(agent, url, body, { "content-type": "application/json; charset=UTF-8" });
+const post: Transport = (url, body, headers) => keepAlivePost(agent, url, body, headers);
 
-class BenchClient {
-  private counter = 0;
-  token = "";
-  uid = "";
-  private readonly did = randomUUID();
-
-  constructor(
-    private readonly url: string,
-    private readonly publicKeyPem: string,
-    private readonly phone: string,
-  ) {}
-
-  private encrypt(text: string): string {
-    return publicEncrypt(oaep(this.publicKeyPem), Buffer.from(text)).toString("base64");
-  }
-
-  private body(fields: Record<string, unknown>, key?: string): string {
-    this.counter++;
-    return JSON.stringify({
-      ...fields,
-      token: this.token,
-      clientV: "1.0.2",
-      platformID: "2",
-      did: this.did,
-      key: key ?? this.encrypt(`${this.phone}_${this.counter}-${Date.now()}`),
-    });
-  }
-
-  async login(password: string) {
-    const answer = await post(
-      `${this.url}/oneapi/login`,
-      this.body(
-        {
-          phone: this.encrypt(this.phone),
-          pwd: this.encrypt(passwordDigest(password, salt)),
-        },
-        this.encrypt(`${this.phone}_0-${Date.now()}`),
-      ),
-    );
-    const body = JSON.parse(answer.text) as { code: number; data: string; uid: string };
-    if (body.code !== 1) throw new Error(`sign-in failed: ${answer.text}`);
-    this.token = body.data;
-    this.uid = body.uid;
-  }
-
-  /** One authenticated lookup; its latency in milliseconds. */
-  async lookup(): Promise<number> {
-    const body = this.body({ uid: this.uid });
-    const started = performance.now();
-    const answer = await post(`${this.url}/oneapi/getOtherUser`, body);
-    const elapsed = performance.now() - started;
-    if (answer.status !== 200 || !answer.text.startsWith('{"code":1')) {
-      throw new Error(`lookup failed: ${answer.status} ${answer.text}`);
-    }
-    return elapsed;
-  }
+/** One authenticated lookup; its latency in milliseconds (the body is made before the clock). */
+async function lookup(client: OneApiCaller): Promise<number> {
+  const body = client.body({ uid: client.uid });
+  const started = performance.now();
+  await client.send("/oneapi/getOtherUser", body);
+  return performance.now() - started;
 }
 
 export function percentile(sorted: number[], p: number): number {
@@ -159,19 +100,19 @@ interface LoadOrder {
 async function generateLoad(order: LoadOrder): Promise<LoadRun> {
   const pool = Array.from({ length: order.clients }, (_, i) => {
     const session = order.sessions[i % order.sessions.length];
-    const client = new BenchClient(order.url, order.publicKeyPem, session.phone);
+    const client = new OneApiCaller(order.url, order.publicKeyPem, post);
     client.token = session.token;
     client.uid = session.uid;
     return { client };
   });
-  await Promise.all(pool.map(({ client }) => client.lookup()));
+  await Promise.all(pool.map(({ client }) => lookup(client)));
   const latencies: number[] = [];
   const started = performance.now();
   const cpu = process.cpuUsage();
   const end = started + order.seconds * 1000;
   await Promise.all(
     pool.map(async ({ client }) => {
-      while (performance.now() < end) latencies.push(await client.lookup());
+      while (performance.now() < end) latencies.push(await lookup(client));
     }),
   );
   const { user, system } = process.cpuUsage(cpu);
@@ -210,8 +151,8 @@ export async function measureOneApi(
   const config = (await (await fetch(`${url}/config.json`)).json()) as { rsaPublicKey: string };
   const sessions: Session[] = [];
   for (const account of accounts) {
-    const client = new BenchClient(url, config.rsaPublicKey, account.phone);
-    await client.login(account.password);
+    const client = new OneApiCaller(url, config.rsaPublicKey, post);
+    await client.signIn(account.phone, account.password);
     sessions.push({ phone: account.phone, token: client.token, uid: client.uid });
   }
   agent.destroy();

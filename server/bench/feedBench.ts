@@ -14,7 +14,7 @@
  * PostgreSQL, their columns side by side.
  * Usage: npm run bench:feed [-- --sizes 1000,100000,1000000 --runs 20 --clients 16 --seconds 6 --db postgres]
  */
-import { constants, publicEncrypt, randomUUID } from "node:crypto";
+import { randomUUID } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
@@ -25,11 +25,11 @@ import type { Kysely } from "kysely";
 import { v7 as timeOrderedId } from "uuid";
 import { Permission, PostKind, type ContentTables } from "../src/backend/content/schema.ts";
 import type { BackendTables } from "../src/backend/schema.ts";
-import { passwordDigest } from "../src/backend/seed.ts";
 import { openDatabase } from "../src/db/database.ts";
 import { scene } from "../src/dev/raster/art.ts";
 import { startLocalServer, type LocalServer } from "../src/dev/localServer.ts";
 import { keepAlivePost } from "./keepAlivePost.ts";
+import { OneApiCaller } from "./oneApiCaller.ts";
 import { loadSettings } from "../src/settings.ts";
 import { benchDatabases, dbOption, type BenchDatabase } from "./benchDatabases.ts";
 
@@ -46,7 +46,6 @@ const sizes = values.sizes.split(",").map(Number);
 const runs = Number(values.runs);
 const clients = Number(values.clients);
 const seconds = Number(values.seconds);
-const salt = "5e0a7d21c9b34f68a1e27c03d94b8f6e";
 const PAGE_SIZE = 20;
 const BENCH_AUTHORS = 1000;
 const DEMO_POSTS = 1200;
@@ -57,56 +56,6 @@ const send = (url: string, body: Buffer | string, headers: Record<string, string
 
 /** The deepest page every size has for both readers. */
 const deepPage = (posts: number) => Math.min(2500, Math.floor((posts * 0.6) / PAGE_SIZE));
-
-/** Requests carrying the common fields and a fresh request key each. */
-class Caller {
-  private counter = 0;
-  token = "";
-  userId = "";
-  private readonly did = randomUUID();
-
-  constructor(
-    readonly url: string,
-    private readonly publicKeyPem: string,
-  ) {}
-
-  encrypt(text: string): string {
-    return publicEncrypt(
-      { key: this.publicKeyPem, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: "sha256" },
-      Buffer.from(text),
-    ).toString("base64");
-  }
-
-  async post(apiPath: string, fields: Record<string, unknown>, key?: string): Promise<string> {
-    this.counter += 1;
-    const body = JSON.stringify({
-      ...fields,
-      token: this.token,
-      clientV: "1.0.2",
-      platformID: "2",
-      did: this.did,
-      key: key ?? this.encrypt(`_${this.counter}-${Date.now()}`),
-    });
-    const answer = await send(this.url + apiPath, body, {
-      "content-type": "application/json; charset=UTF-8",
-    });
-    if (answer.status !== 200 || !answer.text.startsWith('{"code":1')) {
-      throw new Error(`${apiPath} failed: ${answer.status} ${answer.text.slice(0, 200)}`);
-    }
-    return answer.text;
-  }
-
-  async signIn(phone: string): Promise<void> {
-    const login = await this.post(
-      "/oneapi/login",
-      { phone: this.encrypt(phone), pwd: this.encrypt(passwordDigest("tarvel123", salt)) },
-      this.encrypt(`${phone}_0-${Date.now()}`),
-    );
-    const answer = JSON.parse(login) as { data: string; uid: string };
-    this.token = answer.data;
-    this.userId = answer.uid;
-  }
-}
 
 const READER = "13800000001";
 const FRIEND = "13800000002";
@@ -263,8 +212,8 @@ interface World {
   posts: number;
   database: BenchDatabase["label"];
   server: LocalServer;
-  reader: Caller;
-  anonymous: Caller;
+  reader: OneApiCaller;
+  anonymous: OneApiCaller;
   friendId: string;
   smallCircle: string;
 }
@@ -279,30 +228,30 @@ async function world(posts: number, database: BenchDatabase): Promise<World> {
     `stored ${posts} posts on ${database.label} in ${((performance.now() - started) / 1000).toFixed(1)} s`,
   );
   const config = (await (await fetch(`${url}/config.json`)).json()) as { rsaPublicKey: string };
-  const reader = new Caller(url, config.rsaPublicKey);
-  await reader.signIn(READER);
+  const reader = new OneApiCaller(url, config.rsaPublicKey, send);
+  await reader.signIn(READER, "tarvel123");
   const circles = JSON.parse(await reader.post("/oneapi/joinedGroup", {})) as {
     data: { gid: string; name: string }[];
   };
   const small = circles.data.find((c) => c.name === "小圈子");
-  const friend = new Caller(url, config.rsaPublicKey);
-  await friend.signIn(FRIEND);
+  const friend = new OneApiCaller(url, config.rsaPublicKey, send);
+  await friend.signIn(FRIEND, "tarvel123");
   return {
     posts,
     database: database.label,
     server,
     reader,
-    anonymous: new Caller(url, config.rsaPublicKey),
-    friendId: friend.userId,
+    anonymous: new OneApiCaller(url, config.rsaPublicKey, send),
+    friendId: friend.uid,
     smallCircle: small?.gid ?? "",
   };
 }
 
-const feedPage = (caller: Caller, page: number) =>
+const feedPage = (caller: OneApiCaller, page: number) =>
   caller.post("/oneapi/getPostsList", { page: String(page), pageSize: String(PAGE_SIZE) });
 
 /** Reads the feed from page 1 to just before the deep page, as a scrolling reader would. */
-async function scrollTo(caller: Caller, page: number): Promise<void> {
+async function scrollTo(caller: OneApiCaller, page: number): Promise<void> {
   for (let p = 1; p < page; p += 1) await feedPage(caller, p);
 }
 
